@@ -1,0 +1,47 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAppDelegate, withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
+
+import { readSettings } from './src/config/settings';
+import appRecord from './src/app/app.json';
+
+// Stop the build at once on a bad setting, naming the variable.
+readSettings(process.env);
+
+/**
+ * Expo's native shells look the root component up as "main"; ours is registered
+ * under the app record's name, so tell both native projects that name.
+ */
+const withRegistrationName: ConfigPlugin<string> = (config, name) => {
+  config = withMainActivity(config, (mod) => {
+    mod.modResults.contents = mod.modResults.contents.replace(
+      /getMainComponentName\(\): String = "[^"]*"/,
+      `getMainComponentName(): String = "${name}"`,
+    );
+    return mod;
+  });
+  config = withAppDelegate(config, (mod) => {
+    mod.modResults.contents = mod.modResults.contents.replace(
+      /withModuleName: "[^"]*"/,
+      `withModuleName: "${name}"`,
+    );
+    return mod;
+  });
+  return config;
+};
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withRegistrationName(
+    {
+      ...config,
+  name: 'Velmora Recensement',
+  slug: 'velmorra-mobile',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: { package: 'org.velmora.census' },
+  ios: { bundleIdentifier: 'org.velmora.census', supportsTablet: false },
+  web: { bundler: 'metro', output: 'single' },
+      plugins: ['expo-secure-store', '@react-native-community/datetimepicker'],
+    },
+    appRecord.name,
+  );

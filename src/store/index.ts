@@ -1,0 +1,8 @@
+export * from './actionTypes';
+export * from './actions';
+export { authReducer, censusUserReducer, credentialsReducer, langueReducer } from './reducers';
+export { initialAuth, initialCensusUser, initialCredentials, initialLangue } from './initialState';
+export { createAppStore } from './createAppStore';
+export type { AppStore } from './createAppStore';
+export { useAppDispatch, useAppSelector } from './hooks';
+export type * from './types';

@@ -1,0 +1,81 @@
+import * as T from './actionTypes';
+import { initialAuth, initialCensusUser, initialCredentials, initialLangue } from './initialState';
+import type { Action, AuthState, CensusRecord, CredentialsState } from './types';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Maps each type of a slice to the field it sets; any other type keeps the slice as it is. */
+function fieldReducer<S extends object>(
+  initial: S,
+  fields: Record<string, keyof S>,
+  special: Record<string, (state: S, value: unknown) => S> = {},
+) {
+  return (state: S = initial, action: Action): S => {
+    const own = special[action.type];
+    if (own) return own(state, action.value);
+    const field = fields[action.type];
+    if (field === undefined) return state;
+    return { ...state, [field]: action.value };
+  };
+}
+
+/** Conditional replacement: a record becomes the slice; false or nothing keeps it. */
+const replaceAuthIfRecord = (state: AuthState, value: unknown): AuthState =>
+  isRecord(value) ? (value as unknown as AuthState) : state;
+
+export const authReducer = fieldReducer<AuthState>(
+  initialAuth,
+  {
+    [T.AUTH_SET_AUTHENTICATED_RDX]: 'app_authenticated',
+    [T.AUTH_SET_LOADING_RDX]: 'app_loading',
+    [T.AUTH_CENSUS_USER_RDX]: 'census_user',
+  },
+  {
+    [T.AUTH_INIT_RDX]: replaceAuthIfRecord,
+    [T.AUTH_DISCONNECT_USER_RDX]: replaceAuthIfRecord,
+  },
+);
+
+export const credentialsReducer = fieldReducer<CredentialsState>(
+  initialCredentials,
+  {
+    [T.CREDENTIALS_SET_TOKEN_RDX]: 'token',
+    [T.CREDENTIALS_SET_UID_RDX]: 'uid',
+    [T.CREDENTIALS_SET_TOKEN_EXPIRE_RDX]: 'expires_on',
+    [T.CREDENTIALS_SET_PASSWORD_RDX]: 'password',
+    [T.CREDENTIALS_SET_LOGIN_RDX]: 'login',
+    [T.LINDOR_SET_PARTNER_ID_RDX]: 'partner_id',
+  },
+  {
+    [T.CREDENTIALS_INIT_RDX]: (_state, value) => value as CredentialsState,
+    [T.CREDENTIALS_SET_ADDRESSE_RDX]: (state, value) => {
+      const address = isRecord(value) ? value : {};
+      return { ...state, street: address.street, city: address.city, country: address.country };
+    },
+  },
+);
+
+export const censusUserReducer = fieldReducer<CensusRecord>(
+  initialCensusUser,
+  {
+    [T.CENSUS_SET_ID_RDX]: 'census_id',
+    [T.CENSUS_SET_NAME_RDX]: 'name',
+    [T.CENSUS_SET_PARTNER_ID_RDX]: 'partner_id',
+    [T.CENSUS_SET_EMAIL_RDX]: 'email',
+    [T.CENSUS_SET_PHONE_RDX]: 'phone_number',
+    [T.CENSUS_SET_BIRTH_DATE_RDX]: 'birth_date',
+    [T.CENSUS_SET_BIRTH_AT_RDX]: 'birth_At',
+    [T.CENSUS_SET_NATIONALITY_RDX]: 'nationality',
+    [T.CENSUS_SET_PROFESSION_RDX]: 'profession',
+    [T.CENSUS_SET_HOME_ADDRESS_RDX]: 'home_address',
+    [T.CENSUS_SET_CITY_RDX]: 'city',
+    [T.CENSUS_SET_NOTE_RDX]: 'note',
+    [T.CENSUS_SET_IMAGE_RDX]: 'image',
+  },
+  { [T.CENSUS_INIT_RDX]: (_state, value) => value as CensusRecord },
+);
+
+export function langueReducer(state: string = initialLangue, action: Action): string {
+  return action.type === T.LANGUAGE_SWITCH_ACTION ? (action.value as string) : state;
+}
