@@ -1,10 +1,16 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withAppDelegate, withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
 
-import { readSettings } from './src/config/settings';
+import { require as requireTs } from 'tsx/cjs/api';
+
 import appRecord from './src/app/app.json';
 
-// Stop the build at once on a bad setting, naming the variable.
+// The app's own settings check, so that a bad setting stops the build at once, naming
+// the variable (the config loader cannot load a TypeScript module by itself).
+const { readSettings } = requireTs(
+  './src/config/settings.ts',
+  __filename,
+) as typeof import('./src/config/settings');
 readSettings(process.env);
 
 /**

@@ -13,3 +13,7 @@ const settings = readSettings({
 export const API_URL = settings.apiUrl;
 export const SITE_URL = settings.siteUrl;
 export const API_DB_NAME_SETTING = settings.apiDbName;
+
+export const URL_BLOG = `${SITE_URL}/fr/blog`;
+
+export { logger } from './logger';

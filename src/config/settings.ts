@@ -61,11 +61,7 @@ export interface Settings {
   apiDbName: string;
 }
 
-export function readSettings(env: {
-  EXPO_PUBLIC_API_URL?: string;
-  EXPO_PUBLIC_SITE_URL?: string;
-  EXPO_PUBLIC_API_DB_NAME?: string;
-}): Settings {
+export function readSettings(env: Record<string, string | undefined>): Settings {
   return {
     apiUrl: checkAddress('EXPO_PUBLIC_API_URL', env.EXPO_PUBLIC_API_URL, DEFAULT_API_URL),
     siteUrl: checkAddress('EXPO_PUBLIC_SITE_URL', env.EXPO_PUBLIC_SITE_URL, DEFAULT_SITE_URL),

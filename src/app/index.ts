@@ -1,0 +1,3 @@
+export { SessionGate, isTokenHeld } from './SessionGate';
+export { AuthNavigator } from './AuthNavigator';
+export { MainArea } from './MainArea';

@@ -1,0 +1,85 @@
+import {
+  API_CENSUS_CHECK_USER,
+  API_CENSUS_USER,
+  API_DB_NAME,
+  API_GET_CONNECT,
+  API_SIGN_UP_CONNECT,
+} from './endpoints';
+
+type FieldValue = string | number | null | undefined;
+
+/** One POST with a multipart body of text parts, in the given order; the answer is handed back unread. */
+function post(url: string, fields: [string, FieldValue][], token?: unknown): Promise<Response> {
+  const body = new FormData();
+  for (const [name, value] of fields) body.append(name, value == null ? '' : String(value));
+  const headers: Record<string, string> = {};
+  if (token !== undefined) headers.Authorization = `Bearer ${String(token)}`;
+  return fetch(url, { method: 'POST', headers, body, redirect: 'follow' });
+}
+
+export interface LogUserRequest {
+  login: string;
+  password: string;
+}
+
+export const logUser = ({ login, password }: LogUserRequest) =>
+  post(API_GET_CONNECT, [
+    ['login', login],
+    ['password', password],
+    ['db', API_DB_NAME],
+  ]);
+
+export interface SignUpUserRequest {
+  name: string;
+  login: string;
+  phone: string;
+  password: string;
+}
+
+export const signUpUser = ({ name, login, phone, password }: SignUpUserRequest) =>
+  post(API_SIGN_UP_CONNECT, [
+    ['name', name],
+    ['email', login],
+    ['phone', phone],
+    ['password', password],
+  ]);
+
+export interface CensusCheckRequest {
+  token: unknown;
+  partner_id: FieldValue;
+}
+
+export const censusCheckUser = ({ token, partner_id }: CensusCheckRequest) =>
+  post(API_CENSUS_CHECK_USER, [['partner_id', partner_id]], token);
+
+export interface CensusUserRequest {
+  token: unknown;
+  partner_id: FieldValue;
+  email: FieldValue;
+  phone: string;
+  birthDate: string;
+  birthDateAt: string;
+  nationality: string;
+  profession: string;
+  address: string;
+  cityOfResidence: string;
+  note: string;
+}
+
+export const censusUser = (r: CensusUserRequest) =>
+  post(
+    API_CENSUS_USER,
+    [
+      ['partner_id', r.partner_id],
+      ['email', r.email],
+      ['phone', r.phone],
+      ['birth_date', r.birthDate],
+      ['birth_at', r.birthDateAt],
+      ['nationality', r.nationality],
+      ['profession', r.profession],
+      ['address', r.address],
+      ['city', r.cityOfResidence],
+      ['note', r.note],
+    ],
+    r.token,
+  );

@@ -1,0 +1,6 @@
+/** An asynchronous key-value store of texts, encrypted at rest. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  /** Replaces what the key held; on failure the key keeps its earlier value. */
+  setItem(key: string, value: string): Promise<void>;
+}

@@ -1,0 +1,17 @@
+import type { Animated, StyleProp, ViewStyle } from 'react-native';
+
+/** A Lottie animation as loaded from its JSON file. */
+export type LottieSource = object;
+
+export type AnimatedProgress = Animated.Value | Animated.AnimatedInterpolation<number>;
+
+export interface LottiePlayerProps {
+  source: LottieSource;
+  /** Plays by itself in a loop when no progress is given. */
+  autoPlay?: boolean;
+  loop?: boolean;
+  /** 0 shows the first frame, 1 the last; the player follows it as it moves. */
+  progress?: AnimatedProgress;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}

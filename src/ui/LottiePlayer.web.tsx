@@ -1,0 +1,53 @@
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import type { LottiePlayerProps } from './LottiePlayer.types';
+
+type LottieModule = typeof import('lottie-web/build/player/lottie_light');
+type AnimationItem = ReturnType<LottieModule['default']['loadAnimation']>;
+
+// The pure-JS SVG player: no WASM, nothing fetched at run time. Loaded on first use
+// so that pages without an animation do not pay for it.
+let playerModule: Promise<LottieModule> | null = null;
+const loadPlayer = () => (playerModule ??= import('lottie-web/build/player/lottie_light'));
+
+export function LottiePlayer({ source, autoPlay, loop, progress, style, testID }: LottiePlayerProps) {
+  const host = useRef<View>(null);
+
+  useEffect(() => {
+    let item: AnimationItem | null = null;
+    let listener: string | null = null;
+    let cancelled = false;
+
+    loadPlayer()
+      .then(({ default: lottie }) => {
+        const container = host.current as unknown as HTMLElement | null;
+        if (cancelled || !container) return;
+        item = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop: progress ? false : (loop ?? false),
+          autoplay: progress ? false : (autoPlay ?? false),
+          animationData: JSON.parse(JSON.stringify(source)),
+          rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+        });
+        if (progress) {
+          const last = Math.max(0, item.totalFrames - 1);
+          const seek = (value: number) =>
+            item?.goToAndStop(Math.min(1, Math.max(0, value)) * last, true);
+          listener = progress.addListener(({ value }) => seek(value));
+          seek((progress as unknown as { __getValue(): number }).__getValue());
+        }
+      })
+      // An animation that cannot be shown must never break the page around it.
+      .catch(() => undefined);
+
+    return () => {
+      cancelled = true;
+      if (listener !== null && progress) progress.removeListener(listener);
+      item?.destroy();
+    };
+  }, [source, autoPlay, loop, progress]);
+
+  return <View ref={host} testID={testID} style={style} aria-hidden />;
+}

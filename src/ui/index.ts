@@ -1,0 +1,3 @@
+export { showAlert } from './alert';
+export { LottiePlayer } from './LottiePlayer';
+export type { AnimatedProgress, LottiePlayerProps, LottieSource } from './LottiePlayer.types';
