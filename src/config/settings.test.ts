@@ -1,0 +1,40 @@
+import { readSettings, SettingError } from './settings';
+
+describe('build settings', () => {
+  it('falls back to the defaults', () => {
+    expect(readSettings({})).toEqual({
+      apiUrl: 'http://localhost:8080',
+      siteUrl: 'http://localhost:8080',
+      apiDbName: 'kjuxxvi_sw_66',
+    });
+  });
+
+  it.each([
+    'https://census.example.org',
+    'https://census.example.org:8443/',
+    'http://127.0.0.1:9999',
+    'http://localhost',
+    'http://[::1]:8080',
+    'http://10.0.2.2:8080',
+  ])('accepts %s', (value) => {
+    expect(readSettings({ EXPO_PUBLIC_API_URL: value }).apiUrl).toBe(value.replace(/\/$/, ''));
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_API_URL', 'http://census.example.org'],
+    ['EXPO_PUBLIC_API_URL', 'http://192.168.1.10:8080'],
+    ['EXPO_PUBLIC_SITE_URL', 'ftp://localhost'],
+    ['EXPO_PUBLIC_SITE_URL', 'not an address'],
+    ['EXPO_PUBLIC_API_URL', 'https://user:pw@census.example.org'],
+    ['EXPO_PUBLIC_API_DB_NAME', 'db name; drop'],
+  ])('refuses %s=%s with an error naming the variable', (variable, value) => {
+    let error: unknown;
+    try {
+      readSettings({ [variable]: value });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SettingError);
+    expect((error as Error).message).toContain(variable);
+  });
+});
