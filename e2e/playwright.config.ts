@@ -1,0 +1,56 @@
+import { defineConfig, devices } from '@playwright/test';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ARTIFACTS, BASE_URL, PORT, WEB_ROOT, findChromium } from './env.mjs';
+
+const chromium = findChromium();
+if (!chromium) throw new Error('Chromium not found on the PATH (apt-get install -y chromium)');
+
+const database = path.join(os.tmpdir(), `velmora-e2e-${process.pid}.db`);
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '*.spec.ts',
+  outputDir: path.join(ARTIFACTS, 'results'),
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
+  reporter: [['list']],
+  use: {
+    baseURL: BASE_URL,
+    ...devices['Pixel 5'],
+    viewport: { width: 360, height: 740 },
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+    trace: 'off',
+  },
+  webServer: {
+    command: 'npx tsx server/src/main.ts',
+    cwd: path.resolve(__dirname, '..'),
+    url: `${BASE_URL}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      CENSUS_DB: database,
+      CENSUS_SCRYPT_N: '1024',
+      CENSUS_WEB_ROOT: WEB_ROOT,
+    },
+  },
+});
