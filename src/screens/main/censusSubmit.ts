@@ -1,0 +1,94 @@
+import type { CensusUserRequest } from '../../services';
+import {
+  setBirthAtCensusAction,
+  setBirthDateCensusAction,
+  setCensusID,
+  setCensusUserAction,
+  setCityCensusAction,
+  setEmailCensusAction,
+  setHomeAddressCensusAction,
+  setNationalityCensusAction,
+  setNoteCensusAction,
+  setPhoneCensusAction,
+  setProfessionCensusAction,
+  type Action,
+} from '../../store';
+
+/** Shown for an answer that is neither an acceptance nor a refusal, in either language. */
+export const CONNECTION_ALERT = 'Veuillez vérifier votre connexion';
+
+/** The id of the stored census in an accepted answer's `data`; null when it brings none. */
+function censusIdOf(data: unknown): unknown {
+  if (data !== null && typeof data === 'object' && 'id' in data) return data.id;
+  return null;
+}
+
+/**
+ * The store writes of an accepted submission, in order: the new census id, the nine
+ * values as they were sent, and last the census-done flag, which swaps the form for
+ * the success panel once every value is in place.
+ */
+export function censusCommitActions(request: CensusUserRequest, data: unknown): Action[] {
+  return [
+    setCensusID(censusIdOf(data)),
+    setEmailCensusAction(request.email),
+    setPhoneCensusAction(request.phone),
+    setBirthDateCensusAction(request.birthDate),
+    setBirthAtCensusAction(request.birthDateAt),
+    setNationalityCensusAction(request.nationality),
+    setProfessionCensusAction(request.profession),
+    setHomeAddressCensusAction(request.address),
+    setCityCensusAction(request.cityOfResidence),
+    setNoteCensusAction(request.note),
+    setCensusUserAction(true),
+  ];
+}
+
+export function commitCensus(
+  dispatch: (action: Action) => unknown,
+  request: CensusUserRequest,
+  data: unknown,
+): void {
+  for (const action of censusCommitActions(request, data)) dispatch(action);
+}
+
+export interface SendCensusDeps {
+  send: (request: CensusUserRequest) => Promise<Response>;
+  setLoading: (value: boolean) => void;
+  dispatch: (action: Action) => unknown;
+  alert: (text: string) => void;
+  log: (message: string, detail?: unknown) => void;
+  /**
+   * False once the page is gone (the person signed out from another tab meanwhile):
+   * a late acceptance must not mark the census done for whoever signs in next.
+   */
+  isActive: () => boolean;
+}
+
+/** Sends the census and handles every kind of answer; it never throws. */
+export async function sendCensus(request: CensusUserRequest, deps: SendCensusDeps): Promise<void> {
+  deps.setLoading(true);
+  let body: unknown;
+  try {
+    const response = await deps.send(request);
+    body = await response.json();
+  } catch (error) {
+    deps.setLoading(false);
+    deps.log('census submission failed', error);
+    return;
+  }
+  deps.setLoading(false);
+  if (body === null || body === undefined) {
+    deps.log('census submission answered with an empty body');
+    return;
+  }
+  const { success, data, message } = body as { success?: unknown; data?: unknown; message?: unknown };
+  if (success === 1) {
+    if (deps.isActive()) commitCensus(deps.dispatch, request, data);
+    else deps.log('census accepted after the page was closed; not recorded in this session');
+  } else if (success === 0) {
+    deps.alert(message == null ? '' : String(message));
+  } else {
+    deps.alert(CONNECTION_ALERT);
+  }
+}
