@@ -43,7 +43,6 @@ export default ({ config }: ConfigContext): ExpoConfig =>
   slug: 'velmorra-mobile',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   android: { package: 'org.velmora.census' },
   ios: { bundleIdentifier: 'org.velmora.census', supportsTablet: false },
   web: { bundler: 'metro', output: 'single' },
