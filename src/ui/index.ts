@@ -1,3 +1,31 @@
 export { showAlert } from './alert';
 export { LottiePlayer } from './LottiePlayer';
 export type { AnimatedProgress, LottiePlayerProps, LottieSource } from './LottiePlayer.types';
+
+export {
+  catalogueHalf,
+  codeOfDisplayValue,
+  LANGUAGE_ITEMS,
+  lookupText,
+  sectionTexts,
+  TextCatalogue,
+} from './catalogue';
+export type { CatalogueHalf, CatalogueKey, CatalogueSection, LanguageItem } from './catalogue';
+export { useAppTexts, useLocalLanguage, useSectionTexts } from './hooks';
+export { selectLanguage } from './language';
+export type { SelectLanguageArgs } from './language';
+export { LanguageList } from './LanguageList';
+export type { LanguageListProps } from './LanguageList';
+
+export { buttonStyles, fontStyle, theme } from './theme';
+export { AppStatusBar } from './AppStatusBar';
+export { Indicator } from './Indicator';
+export type { IndicatorProps } from './Indicator';
+export { Loading } from './Loading';
+export type { LoadingProps } from './Loading';
+export { Footer } from './Footer';
+export type { FooterProps } from './Footer';
+export { requestRouteIfKnown } from './routes';
+export type { RouteRequester } from './routes';
+
+export { BusyAnimation, Images, SuccessAnimation } from './assets';

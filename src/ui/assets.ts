@@ -1,0 +1,20 @@
+import type { ImageSourcePropType } from 'react-native';
+
+import type { LottieSource } from './LottiePlayer.types';
+
+/** The app's images, at the paths the pages expect. */
+export const Images = {
+  /** The app's logo, drawn 300 by 200. */
+  logo: require('../assets/img/img-4.jpeg') as ImageSourcePropType,
+  /** The second logo of the census page, drawn 300 by 150. */
+  logoCensus: require('../assets/img/img-5.jpeg') as ImageSourcePropType,
+  /** The person's picture, drawn 100 by 100 as a circle. */
+  avatar: require('../Images/user-2.png') as ImageSourcePropType,
+  /** The maker's logo of the footer, drawn 30 by 30. */
+  makerLogo: require('../Images/jpeg.png') as ImageSourcePropType,
+} as const;
+
+/** Three dots swelling in turn: the busy overlay. */
+export const BusyAnimation: LottieSource = require('../assets/animations/busy.json');
+/** A check mark that draws itself in a ring, looping. */
+export const SuccessAnimation: LottieSource = require('../assets/animations/success.json');

@@ -1,0 +1,176 @@
+import type { LanguageCode } from '../store';
+
+// The French half defines the shape; the English half must match it key for key.
+const Fr_fr = {
+  AuthSignInScreen: {
+    label: 'SE CONNECTER',
+    passwordlField: 'Entrez votre mot de passe',
+    langChoice: 'Choisissez une langue',
+    buttonFiedl: 'Se connecter',
+    labelNew: 'Vous êtes nouveau ?',
+    labelRegister: "S'enregistrer",
+    errorLogin: 'Le login doit contenier au moins 4 caracteres',
+    errorSign: 'Veuillez vérifier votre connexion ou réessayer plus tard',
+    errorInternal: 'Veuillez réessayer plus tard, problème interne',
+  },
+  AuthSignUpScreen: {
+    label: "S'INSCRIRE",
+    labelName: 'Nom',
+    labelPassword: 'Mot de passe',
+    labelConfirmPassword: 'Confirmez votre mot de passe',
+    labelLang: 'Choisissez une langue',
+    labelButton: 'Se connecter',
+    errName: 'Le nom doit contenir au moins 4 caracteres',
+    errMail: "L'email doit contenir auy moins 4 caracteres",
+    errPhone: 'Le numero de telephone doit contenir au moins 9 caracteres',
+    errPassword: 'Le mot de passe doit conenir au moins 4 caracteres',
+    errConfirm: 'Les mots de passes ne correspondent pas.',
+  },
+  AuthSignUpCheckScreen: {
+    label: 'INSCRIPTION RÉUSSIE !!',
+    labelButton: 'Se connecter maintenant',
+  },
+  Home2: {
+    labelSuccess: 'Recensement réussi',
+    makeCensus: 'Faire un recensement',
+    filedSection: 'Section remplie',
+    completeSection: 'Section à compléter',
+    emailField: 'Email',
+    phoneField: 'Télephone',
+    birthDate: 'Date de naissane',
+    validPhone: 'Le numéro de télephone est vide',
+    lieuNaiss: 'Né(e) à',
+    validLieu: 'Le lieu de naissance est vide',
+    nationality: 'Nationnalité',
+    validNationnality: 'La nationnalité est vide',
+    occupation: 'Profession',
+    validOccupation: 'Lq profession est non remplie',
+    address: 'Adress',
+    validAdress: "L'adress est non remplie",
+    residence: 'Lieu de residence',
+    validResidence: 'Le lieu de residence est non rempli',
+    note: 'Note',
+    validNote: 'La note est vide',
+    confirm: 'Confirmation',
+  },
+  Profile: {
+    labelName: 'Nom',
+    labelEmail: 'Email',
+    labelPhone: 'Télephone',
+    labelBirth: 'Date de naissance',
+    labelLocation: 'Né(e) à',
+    labelNationality: 'Nationnalité',
+    labelProfession: 'Profession',
+    labelAddress: 'Addresse',
+    labelResidence: 'Rédidence',
+    labelNote: 'Note',
+    label: 'Recensement réussi',
+    labelOut: 'se deconnecter',
+    labelNo: 'Recensement non effectué',
+  },
+};
+
+/** One language's half of the catalogue: five sections of texts. */
+export type CatalogueHalf = { readonly [S in keyof typeof Fr_fr]: Readonly<(typeof Fr_fr)[S]> };
+export type CatalogueSection = keyof CatalogueHalf;
+export type CatalogueKey<S extends CatalogueSection> = keyof CatalogueHalf[S];
+
+const En_en: CatalogueHalf = {
+  AuthSignInScreen: {
+    label: 'SIGN IN',
+    passwordlField: 'Enter your password',
+    langChoice: 'Choose a language',
+    buttonFiedl: 'Login',
+    labelNew: 'Are you new?',
+    labelRegister: 'Register',
+    errorLogin: 'Login must contain at least 4 characters',
+    errorSign: 'Please check your connection or try again later',
+    errorInternal: 'Please try again later, internal problem',
+  },
+  AuthSignUpScreen: {
+    label: 'SIGN UP',
+    labelName: 'Name',
+    labelPassword: 'Password',
+    labelConfirmPassword: 'Confirm your password',
+    labelLang: 'Choose a language',
+    labelButton: 'SIGN UP',
+    errName: 'Name must contain at least 4 characters',
+    errMail: 'The email must contain at least 4 characters',
+    errPhone: 'The phone number must contain at least 9 characters',
+    errPassword: 'Password must contain at least 4 characters',
+    errConfirm: 'Passwords do not match.',
+  },
+  AuthSignUpCheckScreen: {
+    label: 'SIGN UP SUCCESS !!',
+    labelButton: 'Sign in now',
+  },
+  Home2: {
+    labelSuccess: 'Census successful',
+    makeCensus: 'Make a census',
+    filedSection: 'Filled Section',
+    completeSection: 'Complete Section',
+    emailField: 'Email',
+    phoneField: 'Phone',
+    birthDate: 'Birth date',
+    validPhone: 'The phone number is empty',
+    lieuNaiss: 'Born at',
+    validLieu: 'Birthplace is empty',
+    nationality: 'Nationality',
+    validNationnality: 'The nationality is empty',
+    occupation: 'Occupation',
+    validOccupation: 'Unfulfilled occupation',
+    address: 'Address',
+    validAdress: 'Address not filled',
+    residence: 'Residence',
+    validResidence: 'Residence not filled',
+    note: 'Note',
+    validNote: 'Note not filled',
+    confirm: 'Confirmation',
+  },
+  Profile: {
+    labelName: 'Name',
+    labelEmail: 'Email',
+    labelPhone: 'Phone',
+    labelBirth: 'Date of birth',
+    labelLocation: 'Born in',
+    labelNationality: 'Nationality',
+    labelProfession: 'Occupation',
+    labelAddress: 'Address',
+    labelResidence: 'Residence',
+    labelNote: 'Note',
+    label: 'Census successful',
+    labelOut: 'disconnect',
+    labelNo: 'Census not done',
+  },
+};
+
+export const TextCatalogue: { readonly [C in LanguageCode]: CatalogueHalf } = Object.freeze({
+  Fr_fr,
+  En_en,
+});
+
+/** The display values of the language list, in their order; the same in both languages. */
+export const LANGUAGE_ITEMS = ['Francais', 'Anglais'] as const;
+export type LanguageItem = (typeof LANGUAGE_ITEMS)[number];
+
+/** "Francais" gives French; any other display value gives English. */
+export const codeOfDisplayValue = (value: string): LanguageCode =>
+  value === 'Francais' ? 'Fr_fr' : 'En_en';
+
+/**
+ * The half for a code. Only the two codes ever reach the store; anything else reads the
+ * start language rather than failing a page's draw.
+ */
+export const catalogueHalf = (code: string): CatalogueHalf =>
+  code === 'En_en' ? TextCatalogue.En_en : TextCatalogue.Fr_fr;
+
+export const sectionTexts = <S extends CatalogueSection>(code: string, section: S): CatalogueHalf[S] =>
+  catalogueHalf(code)[section];
+
+export function lookupText<S extends CatalogueSection>(
+  code: string,
+  section: S,
+  key: CatalogueKey<S>,
+): string {
+  return sectionTexts(code, section)[key] as string;
+}

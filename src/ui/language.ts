@@ -1,0 +1,34 @@
+import { logger } from '../config';
+import { LANGUAGE_SWITCH_ACTION, type Action } from '../store';
+import { setLangueAsync } from '../storage';
+import { codeOfDisplayValue } from './catalogue';
+
+export interface SelectLanguageArgs {
+  value: string;
+  setLocalChoice: (value: string) => void;
+  dispatch: (action: Action<string>) => unknown;
+  writeLangue?: (code: string) => Promise<unknown>;
+  log?: (message: string, detail?: unknown) => void;
+}
+
+/**
+ * A pick in a language list: the page switches at once, the device copy is started
+ * and not waited for, then the app-wide language follows.
+ */
+export function selectLanguage({
+  value,
+  setLocalChoice,
+  dispatch,
+  writeLangue = setLangueAsync,
+  log = logger.debug,
+}: SelectLanguageArgs): void {
+  setLocalChoice(value);
+  const code = codeOfDisplayValue(value);
+  const failed = (error: unknown) => log('language: device write failed', error);
+  try {
+    Promise.resolve(writeLangue(code)).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+  dispatch({ type: LANGUAGE_SWITCH_ACTION, value: code });
+}
