@@ -1,0 +1,154 @@
+import { BottomTabBarHeightCallbackContext } from '@react-navigation/bottom-tabs';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Dimensions, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import { mergeSettings } from '../settings';
+import type { BarInputs, TabRecord } from '../types';
+import { motionDuration, useReduceMotion } from '../useReduceMotion';
+import { CurvedTab } from './CurvedTab';
+import { BottomBarDefaultConfigurationObject } from './defaults';
+import { buildCurvePath, curveOffsetRange } from './geometry';
+
+// The screen's width is taken once, when the first bar is made: a later change of the
+// screen's size would move the notch away from the tabs the band was drawn for.
+let screenWidth: number | undefined;
+const getScreenWidth = () => (screenWidth ??= Dimensions.get('window').width);
+
+// Space is the other key that activates a tab; the browser's press handling only knows
+// it for buttons.
+const webSpacePress = (press: () => void) =>
+  Platform.OS === 'web'
+    ? {
+        onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+          if (event.key !== ' ' && event.key !== 'Spacebar') return;
+          event.preventDefault?.();
+          press();
+        },
+      }
+    : null;
+
+/**
+ * A band with a notch under the selected tab. The band is drawn once on a surface twice
+ * the screen's width; a change of tab only slides that surface, on the native driver.
+ */
+export function CurvedTabBar({ state, navigation, routeData, bottomBarConfig }: BarInputs) {
+  const [settings] = useState(() =>
+    mergeSettings(BottomBarDefaultConfigurationObject, bottomBarConfig),
+  );
+  const [width] = useState(getScreenWidth);
+  const index = state.index;
+  const tabCount = routeData.length;
+  const [curveAnimated] = useState(() => new Animated.Value(index + 1));
+  const reduceMotion = useReduceMotion();
+  const running = useRef<Animated.CompositeAnimation | null>(null);
+  const previousIndex = useRef(index);
+  const insets = useSafeAreaInsets();
+  const reportHeight = useContext(BottomTabBarHeightCallbackContext);
+
+  const { height, bottom, curveDepth, curveWidth, backgroundColor } = settings;
+  const path = useMemo(
+    () =>
+      tabCount > 0 ? buildCurvePath({ width, tabCount, height, curveDepth, curveWidth }) : '',
+    [width, tabCount, height, curveDepth, curveWidth],
+  );
+  const offset = useMemo(
+    () => curveAnimated.interpolate(curveOffsetRange(width, tabCount)),
+    [curveAnimated, width, tabCount],
+  );
+
+  useEffect(() => {
+    if (previousIndex.current === index) return;
+    previousIndex.current = index;
+    running.current?.stop();
+    running.current = Animated.timing(curveAnimated, {
+      toValue: index + 1,
+      duration: motionDuration(settings.animationDuration, reduceMotion),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    running.current.start();
+    const tab = routeData[index];
+    if (tab) settings.onTabBarChange?.(tab);
+  }, [index, curveAnimated, routeData, settings, reduceMotion]);
+
+  useEffect(() => () => running.current?.stop(), []);
+
+  // The bar takes no room in the layout; pages that must keep content clear of it can
+  // read how much of the screen it covers with useBottomTabBarHeight().
+  const covered = Math.max(height, bottom + height) + insets.bottom;
+  useEffect(() => {
+    reportHeight?.(covered);
+  }, [reportHeight, covered]);
+
+  if (tabCount === 0) return null;
+
+  const press = (tab: TabRecord) => () => navigation.navigate(tab.routeName);
+
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.area, { height: Math.max(height + 10, bottom + height) + insets.bottom }]}
+    >
+      <View pointerEvents="none" style={[styles.curveBox, { bottom: insets.bottom }]}>
+        <Animated.View
+          testID="curved-tab-bar-surface"
+          style={[
+            styles.surface,
+            { width: 2 * width, height: height + 10, transform: [{ translateX: offset }] },
+          ]}
+        >
+          <Svg width={2 * width} height={height + 10}>
+            <Path testID="curved-tab-bar-path" d={path} fill={backgroundColor} />
+          </Svg>
+        </Animated.View>
+      </View>
+      {insets.bottom > 0 ? (
+        <View
+          pointerEvents="none"
+          style={[styles.inset, { height: insets.bottom, backgroundColor }]}
+        />
+      ) : null}
+      <View
+        accessibilityRole="tablist"
+        pointerEvents="box-none"
+        style={[styles.row, { height, bottom: bottom + insets.bottom }]}
+      >
+        {routeData.map((tab, position) => {
+          const isSelected = position === index;
+          const onPress = press(tab);
+          return (
+            <Pressable
+              key={tab.label}
+              accessibilityRole="tab"
+              accessibilityLabel={`${tab.label}, tab, ${position + 1} of ${tabCount}`}
+              accessibilityState={{ selected: isSelected }}
+              onPress={onPress}
+              style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
+              {...webSpacePress(onPress)}
+            >
+              <CurvedTab
+                {...tab}
+                tabCircleDiameter={settings.tabCircleDiameter}
+                backgroundColor={backgroundColor}
+                extraMarginBetweenTabIconAndLabel={settings.extraMarginBetweenTabIconAndLabel}
+                animationDuration={settings.animationDuration}
+                isSelected={isSelected}
+              />
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  curveBox: { position: 'absolute', left: 0, right: 0, top: 0, overflow: 'hidden' },
+  surface: { position: 'absolute', left: 0, bottom: 0 },
+  inset: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  row: { position: 'absolute', left: 0, right: 0, flexDirection: 'row' },
+  cell: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,4 @@
+export { CurvedTabBar } from './CurvedTabBar';
+export { CurvedTab } from './CurvedTab';
+export { BottomBarDefaultConfigurationObject, TabConfigurationObject } from './defaults';
+export { buildCurvePath, curveOffsetRange } from './geometry';
