@@ -1,0 +1,40 @@
+import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { BirthDateRow } from './BirthDateRow';
+import type { BirthDateFieldProps } from './BirthDateField.types';
+
+/**
+ * The birth-date row with the platform's date dialog. The dialog closes by itself on
+ * every answer, so its one change event is both the close and, when confirmed, the pick.
+ */
+export function BirthDateField({ onDateChange, testID }: BirthDateFieldProps) {
+  const [shownDate, setShownDate] = useState(() => new Date());
+  // Each opening starts at this moment, which is also the latest day allowed.
+  const [openedAt, setOpenedAt] = useState<Date | null>(null);
+
+  const onChange = (event: DateTimePickerEvent, date?: Date) => {
+    setOpenedAt(null);
+    if (event.type !== 'set' || !date) return;
+    setShownDate(date);
+    onDateChange(date);
+  };
+
+  return (
+    <View style={{ flex: 1 }}>
+      <BirthDateRow shownDate={shownDate} onPress={() => setOpenedAt(new Date())} testID={testID} />
+      {openedAt && (
+        <DateTimePicker
+          testID={testID ? `${testID}-picker` : undefined}
+          value={openedAt}
+          maximumDate={openedAt}
+          mode="date"
+          display="spinner"
+          timeZoneOffsetInMinutes={0}
+          onChange={onChange}
+        />
+      )}
+    </View>
+  );
+}

@@ -1,0 +1,26 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { URL_BLOG } from '../../config';
+import { Indicator, theme } from '../../ui';
+import { BlogWebView } from './BlogWebView';
+
+/** The organisation's blog; the busy layer covers it only until its first load ends. */
+export function Blog() {
+  const [loading, setLoading] = useState(true);
+  // Later pages opened inside the view load without the layer: it never comes back.
+  const onLoadEnd = useCallback(() => setLoading(false), []);
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.page}>
+        <BlogWebView uri={URL_BLOG} onLoadEnd={onLoadEnd} testID="blog-view" />
+        {loading && <Indicator />}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colorWhite },
+});

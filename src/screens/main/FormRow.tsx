@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+
+import { rowStyles } from './layout';
+
+interface Props {
+  icon: ReactNode;
+  children: ReactNode;
+  /** Shown under the row when given. */
+  message?: string | null;
+  testID?: string;
+}
+
+/** One row of the census form: icon, field, and its message while the field is not valid. */
+export function FormRow({ icon, children, message, testID }: Props) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <View style={rowStyles.line}>
+        {icon}
+        {children}
+      </View>
+      {message ? (
+        <Animatable.Text animation="fadeInLeft" duration={500} style={rowStyles.message} accessibilityLiveRegion="polite">
+          {message}
+        </Animatable.Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { marginTop: 12 },
+});

@@ -1,0 +1,225 @@
+import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { logger } from '../../config';
+import { censusUser } from '../../services';
+import { useAppDispatch, useAppSelector } from '../../store';
+import {
+  buttonStyles,
+  fontStyle,
+  Images,
+  Indicator,
+  LottiePlayer,
+  showAlert,
+  SuccessAnimation,
+  theme,
+  useAppTexts,
+} from '../../ui';
+import { AvatarHeader } from './AvatarHeader';
+import { BirthDateField } from './BirthDateField';
+import { formatFormDate } from './censusDates';
+import {
+  buildCensusRequest,
+  firstFailingCheck,
+  initialCensusForm,
+  isFilled,
+  VALIDITY_FLAG,
+  type CensusFormState,
+  type CensusTextField,
+} from './censusForm';
+import { sendCensus } from './censusSubmit';
+import { FormRow } from './FormRow';
+import { rowStyles, TAB_BAR_CLEARANCE } from './layout';
+
+const ICON = { size: 25, color: theme.colorIcon } as const;
+const material = (name: keyof typeof MaterialIcons.glyphMap) => <MaterialIcons name={name} {...ICON} />;
+
+type Texts = ReturnType<typeof useAppTexts<'Home2'>>;
+
+interface TextRow {
+  field: CensusTextField;
+  icon: ReactNode;
+  placeholder: (t: Texts) => string;
+  message: (t: Texts) => string;
+  multiline?: boolean;
+}
+
+const TEXT_ROWS_AFTER_DATE: TextRow[] = [
+  { field: 'birthDateAt', icon: material('place'), placeholder: (t) => t.lieuNaiss, message: (t) => t.validLieu },
+  {
+    field: 'nationality',
+    icon: material('countertops'),
+    placeholder: (t) => t.nationality,
+    message: (t) => t.validNationnality,
+  },
+  { field: 'profession', icon: material('work'), placeholder: (t) => t.occupation, message: (t) => t.validOccupation },
+  {
+    field: 'address',
+    icon: <FontAwesome5 name="address-card" {...ICON} />,
+    placeholder: (t) => t.address,
+    message: (t) => `${t.validAdress}.`,
+  },
+  {
+    field: 'cityOfResidence',
+    icon: material('location-city'),
+    placeholder: (t) => t.residence,
+    message: (t) => t.validResidence,
+  },
+  { field: 'note', icon: material('note-add'), placeholder: (t) => t.note, message: (t) => t.validNote, multiline: true },
+];
+
+const PHONE_ROW: TextRow = {
+  field: 'phone',
+  icon: material('phone'),
+  placeholder: (t) => t.phoneField,
+  message: (t) => t.validPhone,
+};
+
+/** The census page: the form until the census is on record, then the success panel. */
+export function Home() {
+  const t = useAppTexts('Home2');
+  const langue = useAppSelector((state) => state.langue);
+  const dispatch = useAppDispatch();
+  const censusDone = useAppSelector((state) => state.auth.census_user);
+  const credentials = useAppSelector((state) => state.credentials);
+  const censusRecord = useAppSelector((state) => state.census_user);
+  const insets = useSafeAreaInsets();
+
+  const [form, setForm] = useState<CensusFormState>(() => initialCensusForm(formatFormDate(new Date())));
+  // One field at a time, from the latest state, so setters called together all stick.
+  const setField = useCallback(<K extends keyof CensusFormState>(name: K, value: CensusFormState[K]) => {
+    setForm((current) => ({ ...current, [name]: value }));
+  }, []);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onText = (field: CensusTextField) => (text: string) => {
+    setField(field, text);
+    setField(VALIDITY_FLAG[field], isFilled(text));
+  };
+
+  const onSubmit = () => {
+    const failing = firstFailingCheck(form);
+    if (failing) {
+      setField(failing, false);
+      return;
+    }
+    void sendCensus(buildCensusRequest(form, { credentials, census_user: censusRecord }), {
+      send: censusUser,
+      setLoading: (value) => setField('isLoading', value),
+      dispatch,
+      alert: showAlert,
+      log: logger.debug,
+      isActive: () => mounted.current,
+    });
+  };
+
+  const textRow = (row: TextRow) => (
+    <FormRow
+      key={row.field}
+      icon={row.icon}
+      message={form[VALIDITY_FLAG[row.field]] ? null : row.message(t)}
+      testID={`census-row-${row.field}`}
+    >
+      <TextInput
+        style={[rowStyles.input, row.multiline && rowStyles.multiline]}
+        placeholder={row.placeholder(t)}
+        placeholderTextColor={theme.colorTextPlaceHolder}
+        accessibilityLabel={row.placeholder(t)}
+        autoCapitalize="none"
+        keyboardType="default"
+        multiline={row.multiline}
+        onChangeText={onText(row.field)}
+      />
+    </FormRow>
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: TAB_BAR_CLEARANCE + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <AvatarHeader login={censusRecord.login} />
+        <Animatable.Image
+          animation="bounceIn"
+          duration={3500}
+          source={Images.logoCensus}
+          resizeMode="stretch"
+          style={styles.logo}
+          accessibilityIgnoresInvertColors
+        />
+        {censusDone ? (
+          <Animatable.View animation="fadeInLeft" duration={1500} style={styles.success} testID="census-success">
+            <LottiePlayer source={SuccessAnimation} autoPlay loop style={styles.successAnimation} />
+            <Text style={styles.successText} accessibilityRole="header">
+              {t.labelSuccess}
+            </Text>
+          </Animatable.View>
+        ) : (
+          <View style={styles.form}>
+            <Text style={styles.title} accessibilityRole="header">
+              {` ${t.makeCensus}`}
+            </Text>
+            <Text style={styles.heading}>{t.filedSection}</Text>
+            <FormRow icon={material('email')}>
+              <TextInput
+                style={[rowStyles.input, styles.readOnly]}
+                value={censusRecord.login == null ? '' : String(censusRecord.login)}
+                placeholder={t.emailField}
+                placeholderTextColor={theme.colorTextPlaceHolder}
+                accessibilityLabel={t.emailField}
+                editable={false}
+                autoCapitalize="none"
+              />
+            </FormRow>
+            <Text style={styles.heading}>{t.completeSection}</Text>
+            {textRow(PHONE_ROW)}
+            <FormRow icon={material('date-range')}>
+              <BirthDateField
+                testID="census-birth-date"
+                onDateChange={(date) => setField('birthDate', formatFormDate(date))}
+              />
+            </FormRow>
+            {TEXT_ROWS_AFTER_DATE.map(textRow)}
+            <View style={styles.buttonRow}>
+              <TouchableOpacity
+                activeOpacity={0.7}
+                onPress={onSubmit}
+                style={buttonStyles.mainButton}
+                accessibilityRole="button"
+                accessibilityLabel={t.confirm}
+              >
+                <Text style={buttonStyles.mainButtonText}>{t.confirm}</Text>
+              </TouchableOpacity>
+            </View>
+          </View>
+        )}
+      </ScrollView>
+      {form.isLoading && <Indicator code={langue} />}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colorWhite },
+  content: { alignItems: 'center', paddingHorizontal: 20 },
+  logo: { width: 300, height: 150, marginTop: 12 },
+  success: { alignItems: 'center', marginTop: 24 },
+  successAnimation: { width: 200, height: 200 },
+  successText: { fontSize: 20, fontWeight: 'bold', color: theme.colorPrimary, marginTop: 8, ...fontStyle },
+  form: { alignSelf: 'stretch', marginTop: 16 },
+  title: { fontSize: 22, fontWeight: 'bold', color: theme.colorPrimary, ...fontStyle },
+  heading: { fontSize: 16, fontWeight: '600', color: theme.colorGray, marginTop: 20, ...fontStyle },
+  readOnly: { color: theme.colorPrimaryClear },
+  buttonRow: { flexDirection: 'row', marginTop: 24 },
+});

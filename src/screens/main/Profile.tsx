@@ -1,0 +1,188 @@
+import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppDispatch, useAppSelector, type CensusRecord } from '../../store';
+import { buttonStyles, fontStyle, Images, theme, useAppTexts } from '../../ui';
+import { AvatarHeader } from './AvatarHeader';
+import { serviceDateToProfileDate } from './censusDates';
+import { rowStyles, TAB_BAR_CLEARANCE } from './layout';
+import { signOut } from './profileActions';
+
+type Texts = ReturnType<typeof useAppTexts<'Profile'>>;
+
+const ICON = { size: 25, color: theme.colorIcon } as const;
+const material = (name: keyof typeof MaterialIcons.glyphMap) => <MaterialIcons name={name} {...ICON} />;
+
+const text = (value: unknown) => (value == null ? '' : String(value));
+
+interface DetailRow {
+  key: string;
+  label: (t: Texts) => string;
+  icon: ReactNode;
+  placeholder: string;
+  value: (record: CensusRecord) => string;
+  multiline?: boolean;
+}
+
+const DETAIL_ROWS: DetailRow[] = [
+  { key: 'name', label: (t) => t.labelName, icon: material('person'), placeholder: 'Name', value: (r) => text(r.name) },
+  // The login is the address the person signs in with, whatever the record's own e-mail holds.
+  { key: 'email', label: (t) => t.labelEmail, icon: material('email'), placeholder: 'Email', value: (r) => text(r.login) },
+  {
+    key: 'phone',
+    label: (t) => t.labelPhone,
+    icon: material('phone'),
+    placeholder: 'phone',
+    value: (r) => text(r.phone_number),
+  },
+  {
+    key: 'birth',
+    label: (t) => t.labelBirth,
+    icon: material('date-range'),
+    placeholder: 'BirthDate',
+    value: (r) => serviceDateToProfileDate(r.birth_date) ?? '',
+  },
+  {
+    key: 'birthAt',
+    label: (t) => t.labelLocation,
+    icon: material('place'),
+    placeholder: 'place',
+    value: (r) => text(r.birth_At),
+  },
+  {
+    key: 'nationality',
+    label: (t) => t.labelNationality,
+    icon: material('countertops'),
+    placeholder: 'Norvandaise',
+    value: (r) => text(r.nationality),
+  },
+  {
+    key: 'profession',
+    label: (t) => t.labelProfession,
+    icon: material('work'),
+    placeholder: 'work',
+    value: (r) => text(r.profession),
+  },
+  {
+    key: 'address',
+    label: (t) => t.labelAddress,
+    icon: <FontAwesome5 name="address-card" {...ICON} />,
+    placeholder: 'Address',
+    value: (r) => text(r.home_address),
+  },
+  {
+    key: 'city',
+    label: (t) => t.labelResidence,
+    icon: material('location-city'),
+    placeholder: 'City',
+    value: (r) => text(r.city),
+  },
+  {
+    key: 'note',
+    label: (t) => t.labelNote,
+    icon: material('note'),
+    placeholder: '...',
+    value: (r) => text(r.note),
+    multiline: true,
+  },
+];
+
+/** Who is signed in, whether the census is on record, its details when it is, and the sign-out. */
+export function Profile() {
+  const t = useAppTexts('Profile');
+  const dispatch = useAppDispatch();
+  const censusDone = useAppSelector((state) => state.auth.census_user);
+  const record = useAppSelector((state) => state.census_user);
+  const insets = useSafeAreaInsets();
+
+  const top = (
+    <>
+      <AvatarHeader login={record.login} />
+      {censusDone ? (
+        <Text style={styles.done} testID="profile-status">{` ${t.label} `}</Text>
+      ) : (
+        <Text style={styles.notDone} testID="profile-status">{` ${t.labelNo}`}</Text>
+      )}
+      <View style={styles.buttonRow}>
+        <TouchableOpacity
+          activeOpacity={0.7}
+          onPress={() => signOut(dispatch)}
+          style={buttonStyles.mainButton}
+          accessibilityRole="button"
+          accessibilityLabel={t.labelOut}
+        >
+          <Text style={[buttonStyles.mainButtonText, styles.signOut]}>{t.labelOut}</Text>
+        </TouchableOpacity>
+      </View>
+    </>
+  );
+
+  if (!censusDone) {
+    return (
+      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="profile-page">
+        <View style={styles.content}>
+          {top}
+          <Animatable.Image
+            animation="bounceIn"
+            duration={3500}
+            source={Images.logo}
+            resizeMode="stretch"
+            style={styles.logo}
+            accessibilityIgnoresInvertColors
+          />
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="profile-page">
+      <ScrollView
+        testID="profile-scroll"
+        contentContainerStyle={[styles.content, { paddingBottom: TAB_BAR_CLEARANCE + insets.bottom }]}
+      >
+        {top}
+        <Animatable.View animation="fadeInLeft" duration={1500} style={styles.details}>
+          {DETAIL_ROWS.map((row) => {
+            const label = row.label(t);
+            return (
+              <View key={row.key} style={styles.detail} testID={`profile-row-${row.key}`}>
+                <Text style={styles.label}>{label}</Text>
+                <View style={rowStyles.line}>
+                  {row.icon}
+                  <TextInput
+                    style={[rowStyles.input, styles.value, row.multiline && rowStyles.multiline]}
+                    value={row.value(record)}
+                    placeholder={row.placeholder}
+                    placeholderTextColor={theme.colorTextPlaceHolder}
+                    accessibilityLabel={label}
+                    editable={false}
+                    multiline={row.multiline}
+                  />
+                </View>
+              </View>
+            );
+          })}
+        </Animatable.View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colorWhite },
+  content: { alignItems: 'center', paddingHorizontal: 20 },
+  done: { marginTop: 12, fontSize: 18, fontWeight: 'bold', color: theme.colorPrimary, ...fontStyle },
+  notDone: { marginTop: 12, fontSize: 18, color: 'red', ...fontStyle },
+  buttonRow: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 4 },
+  signOut: { color: theme.colorRed },
+  // The picture is a 3x original; drawn at its point size so it fits a phone's width.
+  logo: { marginTop: 24, width: 300, height: 200 },
+  details: { alignSelf: 'stretch', marginTop: 16 },
+  detail: { marginTop: 12 },
+  label: { fontSize: 14, color: theme.colorGray, ...fontStyle },
+  value: { color: theme.colorPrimaryClear },
+});

@@ -1,0 +1,3 @@
+export { Blog } from './Blog';
+export { Home } from './Home';
+export { Profile } from './Profile';
