@@ -1,10 +1,61 @@
-import { Text, View } from 'react-native';
+import {
+  NavigationContainer,
+  type NavigationState,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
+import { useCallback, useContext, useRef, useState } from 'react';
+import {
+  initialWindowMetrics,
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
-// Placeholder until the tab navigator lands.
+import { AnimationType, getAnimatingBottomBar } from '../tabbar';
+import { getActiveRouteName } from './getActiveRouteName';
+import { type MainAreaState, RouteContext } from './RouteContext';
+import { bottomBarConfig, NavigationParameter, NavigationScreens } from './tabSet';
+
+// Made once per run; each MainArea gets a new container, hence a fresh navigation state.
+const MainTabNavigator = getAnimatingBottomBar({
+  type: AnimationType.SvgBottomBar,
+  navigationScreens: NavigationScreens,
+  navigationParameter: NavigationParameter,
+  configData: { bottomBarConfig },
+});
+
+/** The signed-in area: the tabs, and the innermost focused route shared below it. */
 export function MainArea() {
-  return (
-    <View>
-      <Text>MainArea</Text>
-    </View>
+  const [area, setArea] = useState<MainAreaState>({ routeName: 'Home' });
+  // The container reports only the new state; the previous one is kept here.
+  const previous = useRef<NavigationState | undefined>(undefined);
+  const navigationRef = useNavigationContainerRef();
+
+  const track = useCallback((state: NavigationState | undefined) => {
+    const before = getActiveRouteName(previous.current);
+    const now = getActiveRouteName(state);
+    previous.current = state;
+    if (now === undefined || now === before) return;
+    // The same record when nothing changed, so readers of the context are not redrawn.
+    setArea((current) => (current.routeName === now ? current : { routeName: now }));
+  }, []);
+
+  const content = (
+    <RouteContext.Provider value={area}>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={() => {
+          // The state the area opened on, so the first change is compared with it.
+          previous.current ??= navigationRef.getRootState();
+        }}
+        onStateChange={track}
+      >
+        <MainTabNavigator />
+      </NavigationContainer>
+    </RouteContext.Provider>
   );
+
+  // The bar keeps clear of the system's bottom inset, which it reads from a provider.
+  const insetsAbove = useContext(SafeAreaInsetsContext);
+  if (insetsAbove) return content;
+  return <SafeAreaProvider initialMetrics={initialWindowMetrics}>{content}</SafeAreaProvider>;
 }

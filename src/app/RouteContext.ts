@@ -1,0 +1,11 @@
+import { createContext } from 'react';
+
+/** What the main area shares with everything below it: the innermost focused route. */
+export interface MainAreaState {
+  routeName: string;
+}
+
+/** Below a MainArea the value is its state; elsewhere readers get the default record. */
+export type RouteContextValue = Partial<MainAreaState> & { currentRoute?: string };
+
+export const RouteContext = createContext<RouteContextValue>({ currentRoute: '' });
