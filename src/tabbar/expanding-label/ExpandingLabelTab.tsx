@@ -1,0 +1,144 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Image, StyleSheet, type LayoutChangeEvent } from 'react-native';
+
+import { LottiePlayer } from '../../ui';
+import { mergeSettings } from '../settings';
+import { motionDuration, useReduceMotion } from '../useReduceMotion';
+import { TabConfigurationObject, type ExpandingLabelTabInputs } from './defaults';
+import {
+  labelOffsetRange,
+  labelOpacityRange,
+  pillHeight,
+  pillRadius,
+  pillWidthRange,
+  type PillMetrics,
+} from './geometry';
+
+interface Measure {
+  hasTextWidth: boolean;
+  textWidth: number;
+}
+
+/**
+ * One pill: the icon and, once the tab is selected, its label beside it. The label is
+ * measured once, while the pill is still transparent, so that the pill can widen to
+ * exactly the label's width.
+ */
+export function ExpandingLabelTab(props: ExpandingLabelTabInputs) {
+  const { label, icons, isSelected } = props;
+  const [settings] = useState(() => mergeSettings(TabConfigurationObject, props));
+  const [{ hasTextWidth, textWidth }, setMeasure] = useState<Measure>({
+    hasTextWidth: false,
+    textWidth: 0,
+  });
+  const [animated] = useState(() => new Animated.Value(isSelected ? 1 : 0));
+  const reduceMotion = useReduceMotion();
+
+  const wasSelected = useRef(isSelected);
+  useEffect(() => {
+    if (wasSelected.current === isSelected) return;
+    wasSelected.current = isSelected;
+    // Width and colour cannot run on the native driver.
+    Animated.timing(animated, {
+      toValue: isSelected ? 1 : 0,
+      duration: motionDuration(settings.animationDuration, reduceMotion),
+      useNativeDriver: false,
+    }).start();
+  }, [isSelected, animated, settings.animationDuration, reduceMotion]);
+
+  const onLabelLayout = (event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    // Later reports (a new label, a new font) keep the first width.
+    setMeasure((current) =>
+      current.hasTextWidth ? current : { hasTextWidth: true, textWidth: width },
+    );
+  };
+
+  const metrics: PillMetrics = {
+    horizontalPadding: settings.containerHorizontalPadding,
+    verticalPadding: settings.containerVerticalPadding,
+    iconSize: settings.iconSize,
+    labelMarginLeft: settings.labelMarginLeft,
+    textWidth,
+  };
+  const size = settings.iconSize;
+
+  const pillLook = hasTextWidth
+    ? {
+        width: animated.interpolate(pillWidthRange(metrics)),
+        backgroundColor: animated.interpolate({
+          inputRange: [0, 1],
+          outputRange: [String(settings.inactiveBGColor), String(settings.activeBGColor)],
+        }),
+      }
+    : styles.unmeasured;
+
+  const labelPlace = hasTextWidth
+    ? [
+        styles.labelBox,
+        {
+          width: textWidth,
+          opacity: animated.interpolate(labelOpacityRange()),
+          transform: [{ translateX: animated.interpolate(labelOffsetRange(metrics)) }],
+        },
+      ]
+    : null;
+
+  return (
+    <Animated.View
+      testID={`expanding-pill-${label}`}
+      style={[
+        styles.pill,
+        {
+          height: pillHeight(metrics),
+          borderRadius: pillRadius(metrics),
+          paddingHorizontal: metrics.horizontalPadding,
+          paddingVertical: metrics.verticalPadding,
+        },
+        pillLook,
+      ]}
+    >
+      {/* First in the tree so that the icon is drawn over it. */}
+      <Animated.View testID={`expanding-label-${label}`} style={labelPlace}>
+        <Animated.Text
+          numberOfLines={1}
+          onLayout={onLabelLayout}
+          style={[styles.label, isSelected ? settings.activeTextStyle : settings.inactiveTextStyle]}
+        >
+          {label}
+        </Animated.Text>
+      </Animated.View>
+      {settings.isLottieTab && settings.lottieSource ? (
+        <LottiePlayer
+          source={settings.lottieSource}
+          progress={animated}
+          style={{ width: size, height: size }}
+        />
+      ) : (
+        <Image
+          source={isSelected ? icons.selected : icons.unselected}
+          resizeMode="contain"
+          style={{
+            width: size,
+            height: size,
+            tintColor: isSelected ? settings.activeTintColor : settings.inactiveTintColor,
+          }}
+        />
+      )}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
+  unmeasured: { opacity: 0, backgroundColor: 'transparent' },
+  labelBox: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  label: { flexShrink: 0 },
+});

@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { mergeSettings } from '../settings';
+import type { BarInputs } from '../types';
+import { BottomBarDefaultConfigurationObject } from './defaults';
+import { ExpandingLabelTab } from './ExpandingLabelTab';
+
+/** A plain band across which the pills are spread; the selected pill shows its label. */
+export function ExpandingLabelTabBar({ state, navigation, routeData, bottomBarConfig }: BarInputs) {
+  const [settings] = useState(() =>
+    mergeSettings(BottomBarDefaultConfigurationObject, bottomBarConfig),
+  );
+  const count = routeData.length;
+
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.band, { height: settings.height, backgroundColor: settings.backgroundColor }]}
+    >
+      {routeData.map((tab, position) => {
+        const isSelected = state.index === position;
+        return (
+          <Pressable
+            key={tab.label}
+            accessibilityRole="tab"
+            accessibilityLabel={`${tab.label}, tab, ${position + 1} of ${count}`}
+            accessibilityState={{ selected: isSelected }}
+            onPress={() => navigation.navigate(tab.routeName)}
+            style={({ pressed }) => (pressed ? styles.pressed : null)}
+          >
+            <ExpandingLabelTab
+              {...tab}
+              labelMarginLeft={settings.labelMarginLeft}
+              containerHorizontalPadding={settings.containerHorizontalPadding}
+              containerVerticalPadding={settings.containerVerticalPadding}
+              animationDuration={settings.animationDuration}
+              isSelected={isSelected}
+            />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    // Equal gaps between the pills, which are shared out again as a pill widens.
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+  },
+  pressed: { opacity: 0.6 },
+});

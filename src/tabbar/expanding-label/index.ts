@@ -1,0 +1,2 @@
+export { ExpandingLabelTabBar } from './ExpandingLabelTabBar';
+export { ExpandingLabelTab } from './ExpandingLabelTab';
