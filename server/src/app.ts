@@ -1,0 +1,117 @@
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { type Config, isLoopbackOrigin } from './config';
+import type { Context } from './context';
+import { createStore, openDb } from './db';
+import { refusalOf, send } from './envelope';
+import { FORM_LIMITS, FormError, tooLarge } from './form';
+import { HELMET_OPTIONS } from './headers';
+import { censusRoutes } from './routes/census';
+import { registerRoutes } from './routes/register';
+import { signInRoutes } from './routes/signin';
+import { webRoutes } from './routes/web';
+import { FailureCounter, createPasswordHasher } from './security';
+
+export interface AppOptions {
+  config: Config;
+  /** Where the JSON log lines go; standard output when absent. */
+  logStream?: { write(line: string): void };
+  /** The clock, in milliseconds since the epoch. */
+  now?: () => number;
+}
+
+// Secrets can reach a log line through headers (requests, or the multipart
+// parser's trace of its options) or through an object that holds a form.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers.cookie',
+  'busboyOptions.headers.authorization',
+  'busboyOptions.headers.cookie',
+  'password',
+  'token',
+  '*.password',
+  '*.token',
+];
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: 'La requête est mal formée.',
+  404: 'Adresse inconnue.',
+  413: 'La requête est trop volumineuse.',
+  415: 'Le formulaire doit être envoyé en multipart/form-data.',
+};
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const now = options.now ?? Date.now;
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACT, censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    bodyLimit: FORM_LIMITS.bodyBytes,
+    // Slow senders must not hold connections open for ever.
+    requestTimeout: 30_000,
+    connectionTimeout: 60_000,
+    trustProxy: false,
+  });
+
+  const db = openDb(config.dbPath);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const ctx: Context = {
+    config,
+    store: createStore(db),
+    hasher: createPasswordHasher(config.scryptN),
+    now,
+    loginFailures: new FailureCounter(config.loginMaxFailures, config.loginWindowSeconds * 1000),
+    addressFailures: new FailureCounter(config.addressMaxFailures, config.loginWindowSeconds * 1000),
+  };
+
+  app.setErrorHandler((err: FastifyErrorLike, request, reply) => {
+    const refusal = refusalOf(request.routeOptions.config);
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err }, 'request failed');
+      return send(reply, 500, refusal, null, 'Une erreur interne est survenue. Veuillez réessayer.');
+    }
+    if (status === 413) reply.header('connection', 'close');
+    const message = err instanceof FormError ? err.message : (STATUS_MESSAGES[status] ?? 'La requête a été refusée.');
+    return send(reply, status, refusal, null, message);
+  });
+
+  // The app sends multipart forms and nothing else; no other body is parsed.
+  app.removeAllContentTypeParsers();
+  await app.register(fastifyMultipart);
+
+  app.addHook('onRequest', async (request) => {
+    const length = Number(request.headers['content-length'] ?? 0);
+    if (length > FORM_LIMITS.bodyBytes) throw tooLarge();
+  });
+
+  await app.register(fastifyHelmet, HELMET_OPTIONS);
+  await app.register(fastifyCors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && (isLoopbackOrigin(origin) || config.corsOrigins.includes(origin))),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  registerRoutes(app, ctx);
+  signInRoutes(app, ctx);
+  censusRoutes(app, ctx);
+  await webRoutes(app, ctx);
+
+  return app;
+}
+
+interface FastifyErrorLike extends Error {
+  statusCode?: number;
+}

@@ -1,0 +1,92 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import type { CensusInput, SessionOwner } from '../db';
+import { ACCEPTED, CHECK_REFUSED, REFUSED, refusalOf, send } from '../envelope';
+import { type Form, field, readForm } from '../form';
+import { bearerToken, tokenDigest } from '../security';
+import { CENSUS_FIELDS, checkCensus } from '../validate';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    owner: SessionOwner | null;
+  }
+}
+
+function ownPartner(form: Form, owner: SessionOwner): boolean {
+  const text = field(form, 'partner_id').trim();
+  return /^\d{1,15}$/.test(text) && Number(text) === owner.partner_id;
+}
+
+export function censusRoutes(app: FastifyInstance, ctx: Context) {
+  app.decorateRequest('owner', null);
+
+  // Runs before the body is read, so a request without a live session costs
+  // no parsing at all.
+  async function requireSession(request: FastifyRequest, reply: FastifyReply) {
+    const token = bearerToken(request.headers.authorization);
+    const owner = token ? ctx.store.sessionOwner(tokenDigest(token), ctx.now()) : undefined;
+    if (!owner) {
+      reply.header('www-authenticate', 'Bearer');
+      return send(
+        reply,
+        401,
+        refusalOf(request.routeOptions.config),
+        null,
+        'Votre session a expiré ou n’est pas valide. Veuillez vous reconnecter.',
+      );
+    }
+    request.owner = owner;
+  }
+
+  const forbidden = (reply: FastifyReply, refusal: number) =>
+    send(reply, 403, refusal, null, 'Ce recensement ne correspond pas à votre compte.');
+
+  app.post(
+    '/velmora_app/census_check',
+    { preHandler: requireSession, config: { refusal: CHECK_REFUSED } },
+    async (request, reply) => {
+      const owner = request.owner!;
+      const form = await readForm(request);
+      if (!ownPartner(form, owner)) return forbidden(reply, CHECK_REFUSED);
+
+      const census = ctx.store.census(owner.partner_id);
+      if (!census) return send(reply, 200, REFUSED, null, 'Aucun recensement pour le moment.');
+      return send(
+        reply,
+        200,
+        ACCEPTED,
+        {
+          name: census.name,
+          census_id: census.id,
+          partner_id: census.partner_id,
+          email: census.email,
+          phone_number: census.phone,
+          birth_date: census.birth_date,
+          birth_At: census.birth_at,
+          nationality: census.nationality,
+          profession: census.profession,
+          home_address: census.address,
+          city: census.city,
+          note: census.note,
+        },
+        'Recensement trouvé.',
+      );
+    },
+  );
+
+  app.post('/velmora_app/census_user', { preHandler: requireSession }, async (request, reply) => {
+    const owner = request.owner!;
+    const form = await readForm(request);
+    if (!ownPartner(form, owner)) return forbidden(reply, REFUSED);
+
+    const input = Object.fromEntries(CENSUS_FIELDS.map((name) => [name, field(form, name)])) as unknown as CensusInput;
+    const now = ctx.now();
+    const problem = checkCensus(input, now);
+    if (problem) return send(reply, 200, REFUSED, null, problem);
+
+    // better-sqlite3 commits synchronously with synchronous=FULL, so the
+    // record is on disk before the answer below is written.
+    const id = ctx.store.saveCensus(owner.partner_id, input, now);
+    return send(reply, 200, ACCEPTED, { id }, 'Votre recensement a été enregistré.');
+  });
+}

@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { BLOG_HTML, BLOG_STYLE_SOURCE } from '../blog';
+import type { Context } from '../context';
+import { REFUSED, send } from '../envelope';
+import { LOOPBACK_SOURCES } from '../headers';
+
+const API_PREFIXES = ['/auth/', '/velmora_app/'];
+// Build output with hashed names: a miss there is a real 404, not a page of the app.
+const ASSET_PREFIXES = ['/_expo/', '/assets/'];
+
+export async function webRoutes(app: FastifyInstance, ctx: Context) {
+  app.get(
+    '/fr/blog',
+    {
+      helmet: {
+        // The app shows this page in a frame, from its own origin or from a
+        // development server on a loopback port.
+        frameguard: false,
+        contentSecurityPolicy: {
+          useDefaults: false,
+          directives: {
+            defaultSrc: ["'none'"],
+            styleSrc: [BLOG_STYLE_SOURCE],
+            imgSrc: ["'self'", 'data:'],
+            baseUri: ["'none'"],
+            formAction: ["'none'"],
+            frameAncestors: ["'self'", ...LOOPBACK_SOURCES, ...ctx.config.corsOrigins],
+          },
+        },
+      },
+    },
+    async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(BLOG_HTML),
+  );
+
+  const webRoot = ctx.config.webRoot;
+  const hasBuild = fs.existsSync(path.join(webRoot, 'index.html'));
+
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        if (filePath.endsWith('.html')) {
+          res.header('cache-control', 'no-cache');
+        } else if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
+          res.header('cache-control', 'public, max-age=31536000, immutable');
+        }
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send("L'application web n'est pas encore construite : lancez « npm run build:web », puis relancez le service.\n"),
+    );
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url.split('?')[0];
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      ![...API_PREFIXES, ...ASSET_PREFIXES].some((prefix) => url.startsWith(prefix));
+    if (hasBuild && isPage) {
+      // Client-side routes of the single-page app all load the same shell.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return send(reply, 404, REFUSED, null, 'Adresse inconnue.');
+  });
+}

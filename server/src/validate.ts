@@ -1,0 +1,105 @@
+import type { CensusInput } from './db';
+
+/** Longest accepted text, in characters, for each field of the two forms. */
+export const MAX_LENGTH = {
+  name: 100,
+  email: 254,
+  phone: 32,
+  password: 1024,
+  birth_date: 10,
+  birth_at: 200,
+  nationality: 100,
+  profession: 200,
+  address: 500,
+  city: 200,
+  note: 2000,
+} as const;
+
+const LABEL: Record<keyof typeof MAX_LENGTH, string> = {
+  name: 'nom',
+  email: 'adresse e-mail',
+  phone: 'téléphone',
+  password: 'mot de passe',
+  birth_date: 'date de naissance',
+  birth_at: 'lieu de naissance',
+  nationality: 'nationalité',
+  profession: 'profession',
+  address: 'adresse',
+  city: 'ville de résidence',
+  note: 'note',
+};
+
+// One "@", no blanks, and a dot inside the domain: strict enough to catch
+// typing slips without refusing real addresses.
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export function isEmail(text: string): boolean {
+  return text.length <= MAX_LENGTH.email && EMAIL.test(text);
+}
+
+function tooLong(name: keyof typeof MAX_LENGTH, value: string): string | null {
+  return value.length > MAX_LENGTH[name]
+    ? `Le champ « ${LABEL[name]} » (${name}) dépasse ${MAX_LENGTH[name]} caractères.`
+    : null;
+}
+
+export interface Registration {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+}
+
+/** Returns the first problem found, or null when the registration can go ahead. */
+export function checkRegistration(r: Registration): string | null {
+  for (const key of ['name', 'email', 'phone', 'password'] as const) {
+    const problem = tooLong(key, r[key]);
+    if (problem) return problem;
+  }
+  if (r.name.trim().length < 4) return 'Le nom doit contenir au moins 4 caractères.';
+  if (!isEmail(r.email.trim())) return "L'adresse e-mail n'est pas valide.";
+  if ((r.phone.match(/\d/g) ?? []).length < 9) {
+    return 'Le numéro de téléphone doit contenir au moins 9 chiffres.';
+  }
+  if (r.password.length < 8) return 'Le mot de passe doit contenir au moins 8 caractères.';
+  return null;
+}
+
+export const CENSUS_FIELDS = [
+  'email',
+  'phone',
+  'birth_date',
+  'birth_at',
+  'nationality',
+  'profession',
+  'address',
+  'city',
+  'note',
+] as const;
+
+/** A real calendar day written "YYYY-MM-DD" that is not after today. */
+export function isBirthDate(text: string, now: number): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+    return false;
+  }
+  // The person picks the date in their own time zone; the earliest zone is
+  // 14 hours ahead of UTC, so "today" there is the latest day to accept.
+  const latest = new Date(now + 14 * 3600 * 1000).toISOString().slice(0, 10);
+  return text <= latest;
+}
+
+export function checkCensus(input: CensusInput, now: number): string | null {
+  for (const key of CENSUS_FIELDS) {
+    if (input[key].trim() === '') return `Le champ « ${LABEL[key]} » (${key}) est obligatoire.`;
+    const problem = tooLong(key, input[key]);
+    if (problem) return problem;
+  }
+  if (!isBirthDate(input.birth_date, now)) {
+    return 'Le champ « date de naissance » (birth_date) doit être une date réelle au format AAAA-MM-JJ, au plus tard aujourd’hui.';
+  }
+  return null;
+}
