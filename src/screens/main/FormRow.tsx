@@ -21,7 +21,12 @@ export function FormRow({ icon, children, message, testID }: Props) {
         {children}
       </View>
       {message ? (
-        <Animatable.Text animation="fadeInLeft" duration={500} style={rowStyles.message} accessibilityLiveRegion="polite">
+        <Animatable.Text
+          animation="fadeInLeft"
+          duration={500}
+          style={rowStyles.message}
+          accessibilityLiveRegion="polite"
+        >
           {message}
         </Animatable.Text>
       ) : null}

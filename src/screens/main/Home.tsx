@@ -35,7 +35,9 @@ import { FormRow } from './FormRow';
 import { rowStyles, TAB_BAR_CLEARANCE } from './layout';
 
 const ICON = { size: 25, color: theme.colorIcon } as const;
-const material = (name: keyof typeof MaterialIcons.glyphMap) => <MaterialIcons name={name} {...ICON} />;
+const material = (name: keyof typeof MaterialIcons.glyphMap) => (
+  <MaterialIcons name={name} {...ICON} />
+);
 
 type Texts = ReturnType<typeof useAppTexts<'Home2'>>;
 
@@ -48,14 +50,24 @@ interface TextRow {
 }
 
 const TEXT_ROWS_AFTER_DATE: TextRow[] = [
-  { field: 'birthDateAt', icon: material('place'), placeholder: (t) => t.lieuNaiss, message: (t) => t.validLieu },
+  {
+    field: 'birthDateAt',
+    icon: material('place'),
+    placeholder: (t) => t.lieuNaiss,
+    message: (t) => t.validLieu,
+  },
   {
     field: 'nationality',
     icon: material('countertops'),
     placeholder: (t) => t.nationality,
     message: (t) => t.validNationnality,
   },
-  { field: 'profession', icon: material('work'), placeholder: (t) => t.occupation, message: (t) => t.validOccupation },
+  {
+    field: 'profession',
+    icon: material('work'),
+    placeholder: (t) => t.occupation,
+    message: (t) => t.validOccupation,
+  },
   {
     field: 'address',
     icon: <FontAwesome5 name="address-card" {...ICON} />,
@@ -68,7 +80,13 @@ const TEXT_ROWS_AFTER_DATE: TextRow[] = [
     placeholder: (t) => t.residence,
     message: (t) => t.validResidence,
   },
-  { field: 'note', icon: material('note-add'), placeholder: (t) => t.note, message: (t) => t.validNote, multiline: true },
+  {
+    field: 'note',
+    icon: material('note-add'),
+    placeholder: (t) => t.note,
+    message: (t) => t.validNote,
+    multiline: true,
+  },
 ];
 
 const PHONE_ROW: TextRow = {
@@ -88,11 +106,16 @@ export function Home() {
   const censusRecord = useAppSelector((state) => state.census_user);
   const insets = useSafeAreaInsets();
 
-  const [form, setForm] = useState<CensusFormState>(() => initialCensusForm(formatFormDate(new Date())));
+  const [form, setForm] = useState<CensusFormState>(() =>
+    initialCensusForm(formatFormDate(new Date())),
+  );
   // One field at a time, from the latest state, so setters called together all stick.
-  const setField = useCallback(<K extends keyof CensusFormState>(name: K, value: CensusFormState[K]) => {
-    setForm((current) => ({ ...current, [name]: value }));
-  }, []);
+  const setField = useCallback(
+    <K extends keyof CensusFormState>(name: K, value: CensusFormState[K]) => {
+      setForm((current) => ({ ...current, [name]: value }));
+    },
+    [],
+  );
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -146,7 +169,10 @@ export function Home() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: TAB_BAR_CLEARANCE + insets.bottom }]}
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: TAB_BAR_CLEARANCE + insets.bottom },
+        ]}
         keyboardShouldPersistTaps="handled"
       >
         <AvatarHeader login={censusRecord.login} />
@@ -159,7 +185,12 @@ export function Home() {
           accessibilityIgnoresInvertColors
         />
         {censusDone ? (
-          <Animatable.View animation="fadeInLeft" duration={1500} style={styles.success} testID="census-success">
+          <Animatable.View
+            animation="fadeInLeft"
+            duration={1500}
+            style={styles.success}
+            testID="census-success"
+          >
             <LottiePlayer source={SuccessAnimation} autoPlay loop style={styles.successAnimation} />
             <Text style={styles.successText} accessibilityRole="header">
               {t.labelSuccess}
@@ -216,7 +247,13 @@ const styles = StyleSheet.create({
   logo: { width: 300, height: 150, marginTop: 12 },
   success: { alignItems: 'center', marginTop: 24 },
   successAnimation: { width: 200, height: 200 },
-  successText: { fontSize: 20, fontWeight: 'bold', color: theme.colorPrimary, marginTop: 8, ...fontStyle },
+  successText: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: theme.colorPrimary,
+    marginTop: 8,
+    ...fontStyle,
+  },
   form: { alignSelf: 'stretch', marginTop: 16 },
   title: { fontSize: 22, fontWeight: 'bold', color: theme.colorPrimary, ...fontStyle },
   heading: { fontSize: 16, fontWeight: '600', color: theme.colorGray, marginTop: 20, ...fontStyle },

@@ -14,7 +14,9 @@ import { signOut } from './profileActions';
 type Texts = ReturnType<typeof useAppTexts<'Profile'>>;
 
 const ICON = { size: 25, color: theme.colorIcon } as const;
-const material = (name: keyof typeof MaterialIcons.glyphMap) => <MaterialIcons name={name} {...ICON} />;
+const material = (name: keyof typeof MaterialIcons.glyphMap) => (
+  <MaterialIcons name={name} {...ICON} />
+);
 
 const text = (value: unknown) => (value == null ? '' : String(value));
 
@@ -28,9 +30,21 @@ interface DetailRow {
 }
 
 const DETAIL_ROWS: DetailRow[] = [
-  { key: 'name', label: (t) => t.labelName, icon: material('person'), placeholder: 'Name', value: (r) => text(r.name) },
+  {
+    key: 'name',
+    label: (t) => t.labelName,
+    icon: material('person'),
+    placeholder: 'Name',
+    value: (r) => text(r.name),
+  },
   // The login is the address the person signs in with, whatever the record's own e-mail holds.
-  { key: 'email', label: (t) => t.labelEmail, icon: material('email'), placeholder: 'Email', value: (r) => text(r.login) },
+  {
+    key: 'email',
+    label: (t) => t.labelEmail,
+    icon: material('email'),
+    placeholder: 'Email',
+    value: (r) => text(r.login),
+  },
   {
     key: 'phone',
     label: (t) => t.labelPhone,
@@ -142,7 +156,10 @@ export function Profile() {
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="profile-page">
       <ScrollView
         testID="profile-scroll"
-        contentContainerStyle={[styles.content, { paddingBottom: TAB_BAR_CLEARANCE + insets.bottom }]}
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: TAB_BAR_CLEARANCE + insets.bottom },
+        ]}
       >
         {top}
         <Animatable.View animation="fadeInLeft" duration={1500} style={styles.details}>
@@ -175,7 +192,13 @@ export function Profile() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colorWhite },
   content: { alignItems: 'center', paddingHorizontal: 20 },
-  done: { marginTop: 12, fontSize: 18, fontWeight: 'bold', color: theme.colorPrimary, ...fontStyle },
+  done: {
+    marginTop: 12,
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: theme.colorPrimary,
+    ...fontStyle,
+  },
   notDone: { marginTop: 12, fontSize: 18, color: 'red', ...fontStyle },
   buttonRow: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 4 },
   signOut: { color: theme.colorRed },

@@ -45,7 +45,11 @@ describe('submission checks', () => {
     ['address of spaces', { address: ' ' }, 'isValidAddress'],
     ['city empty', { cityOfResidence: '' }, 'isValidCityOfResidence'],
     ['note of a line break', { note: '\n' }, 'isValidNote'],
-    ['the first failure in order wins', { note: '', nationality: '', birthDateAt: '' }, 'isValidBirthDateAt'],
+    [
+      'the first failure in order wins',
+      { note: '', nationality: '', birthDateAt: '' },
+      'isValidBirthDateAt',
+    ],
     ['phone before everything', { phone: '', cityOfResidence: '' }, 'isValidPhone'],
   ])('%s', (_label, change, flag) => {
     expect(firstFailingCheck({ ...filled, ...change })).toBe(flag);
@@ -59,11 +63,21 @@ describe('submission checks', () => {
 describe('census request', () => {
   const state = {
     credentials: { ...initialCredentials, token: 'tok-1', login: 'not-this@x.org' },
-    census_user: { ...initialCensusUser, login: 'ana@example.org', email: 'old@example.org', partner_id: 42 },
+    census_user: {
+      ...initialCensusUser,
+      login: 'ana@example.org',
+      email: 'old@example.org',
+      partner_id: 42,
+    },
   };
 
   it('takes the token, partner id and login from the store and the values as typed', () => {
-    const form = { ...filled, phone: ' 06 12 ', address: '  3 rue des Lilas ', note: 'line 1\nline 2 ' };
+    const form = {
+      ...filled,
+      phone: ' 06 12 ',
+      address: '  3 rue des Lilas ',
+      note: 'line 1\nline 2 ',
+    };
     expect(buildCensusRequest(form, state)).toEqual({
       token: 'tok-1',
       partner_id: 42,

@@ -23,13 +23,7 @@ export interface CensusFormState {
 }
 
 export type CensusTextField =
-  | 'phone'
-  | 'birthDateAt'
-  | 'nationality'
-  | 'profession'
-  | 'address'
-  | 'cityOfResidence'
-  | 'note';
+  'phone' | 'birthDateAt' | 'nationality' | 'profession' | 'address' | 'cityOfResidence' | 'note';
 
 export type CensusValidityFlag =
   | 'isValidPhone'

@@ -1,6 +1,12 @@
 import type { CensusUserRequest } from '../../services';
 import * as T from '../../store';
-import { CONNECTION_ALERT, censusCommitActions, commitCensus, sendCensus, type SendCensusDeps } from './censusSubmit';
+import {
+  CONNECTION_ALERT,
+  censusCommitActions,
+  commitCensus,
+  sendCensus,
+  type SendCensusDeps,
+} from './censusSubmit';
 
 const request: CensusUserRequest = {
   token: 'tok',
@@ -36,12 +42,17 @@ describe('census commit', () => {
   });
 
   it.each([null, undefined, 'x', {}])('stores no id when the answer data is %p', (data) => {
-    expect(censusCommitActions(request, data)[0]).toEqual({ type: T.CENSUS_SET_ID_RDX, value: null });
+    expect(censusCommitActions(request, data)[0]).toEqual({
+      type: T.CENSUS_SET_ID_RDX,
+      value: null,
+    });
   });
 
   it('writes the values into a real store and marks the census done last', () => {
     const store = T.createAppStore();
-    store.dispatch(T.initCensuUserAction({ ...T.initialCensusUser, name: 'Ana', login: 'ana@example.org' }));
+    store.dispatch(
+      T.initCensuUserAction({ ...T.initialCensusUser, name: 'Ana', login: 'ana@example.org' }),
+    );
     const seen: boolean[] = [];
     store.subscribe(() => seen.push(store.getState().auth.census_user));
     commitCensus(store.dispatch, request, { id: 77 });
@@ -61,9 +72,12 @@ describe('census commit', () => {
 });
 
 describe('sendCensus', () => {
-  const json = (body: unknown) => Promise.resolve({ json: () => Promise.resolve(body) } as Response);
+  const json = (body: unknown) =>
+    Promise.resolve({ json: () => Promise.resolve(body) } as Response);
   const badJson = () =>
-    Promise.resolve({ json: () => Promise.reject(new SyntaxError('Unexpected token <')) } as unknown as Response);
+    Promise.resolve({
+      json: () => Promise.reject(new SyntaxError('Unexpected token <')),
+    } as unknown as Response);
 
   function deps(send: SendCensusDeps['send'], active = true) {
     const calls: string[] = [];
@@ -88,13 +102,25 @@ describe('sendCensus', () => {
   });
 
   it.each<[string, () => Promise<Response>, string[]]>([
-    ['a refusal shows its message', () => json({ success: 0, message: 'Déjà recensé' }), ['alert:Déjà recensé']],
-    ['success true is no acceptance', () => json({ success: true, data: { id: 1 } }), [`alert:${CONNECTION_ALERT}`]],
+    [
+      'a refusal shows its message',
+      () => json({ success: 0, message: 'Déjà recensé' }),
+      ['alert:Déjà recensé'],
+    ],
+    [
+      'success true is no acceptance',
+      () => json({ success: true, data: { id: 1 } }),
+      [`alert:${CONNECTION_ALERT}`],
+    ],
     ['success "1" is no acceptance', () => json({ success: '1' }), [`alert:${CONNECTION_ALERT}`]],
     ['an envelope without success', () => json({ message: 'x' }), [`alert:${CONNECTION_ALERT}`]],
     ['JSON null is only logged', () => json(null), ['log']],
     ['a body that is not JSON is only logged', badJson, ['log']],
-    ['a failed request is only logged', () => Promise.reject(new TypeError('Network request failed')), ['log']],
+    [
+      'a failed request is only logged',
+      () => Promise.reject(new TypeError('Network request failed')),
+      ['log'],
+    ],
   ])('%s', async (_label, send, after) => {
     const { d, calls } = deps(send);
     await expect(sendCensus(request, d)).resolves.toBeUndefined();

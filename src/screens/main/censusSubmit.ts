@@ -82,7 +82,11 @@ export async function sendCensus(request: CensusUserRequest, deps: SendCensusDep
     deps.log('census submission answered with an empty body');
     return;
   }
-  const { success, data, message } = body as { success?: unknown; data?: unknown; message?: unknown };
+  const { success, data, message } = body as {
+    success?: unknown;
+    data?: unknown;
+    message?: unknown;
+  };
   if (success === 1) {
     if (deps.isActive()) commitCensus(deps.dispatch, request, data);
     else deps.log('census accepted after the page was closed; not recorded in this session');

@@ -1,0 +1,152 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import {
+  AUTH_CENSUS_USER_RDX,
+  AUTH_SET_AUTHENTICATED_RDX,
+  LANGUAGE_SWITCH_ACTION,
+  setAuthenticatedAction,
+  setCensusUserAction,
+  type Action,
+} from '../../store';
+import { renderPage, signedInStore } from './__tests__/renderPage';
+import { Profile } from './Profile';
+
+const ROWS = [
+  'name',
+  'email',
+  'phone',
+  'birth',
+  'birthAt',
+  'nationality',
+  'profession',
+  'address',
+  'city',
+  'note',
+];
+const rowField = (key: string) =>
+  within(screen.getByTestId(`profile-row-${key}`)).getByDisplayValue(/.*/);
+const rowInput = (key: string) => {
+  const row = screen.getByTestId(`profile-row-${key}`);
+  return row.findAll(
+    (node) => node.props.placeholder !== undefined && typeof node.type === 'string',
+  )[0];
+};
+
+const record = {
+  name: 'Ana Berg',
+  login: 'ana@example.org',
+  email: 'other@example.org',
+  phone_number: '0612345678',
+  birth_date: '1987-07-14',
+  birth_At: 'Lyon',
+  nationality: 'Norvandaise',
+  profession: 'Enseignante',
+  home_address: '3 rue des Lilas',
+  city: 'Oslo',
+  note: 'ligne 1\nligne 2',
+};
+
+function doneStore(values: object = record) {
+  const store = signedInStore(values);
+  store.dispatch(setCensusUserAction(true));
+  return store;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('profile page', () => {
+  it('without a census: login, the status in red, sign-out and the logo, and no scrolling', () => {
+    renderPage(<Profile />);
+    expect(screen.getByText('ana@example.org')).toBeTruthy();
+    const status = screen.getByTestId('profile-status');
+    expect(status.props.children).toBe(' Recensement non effectué');
+    expect(StyleSheet.flatten(status.props.style).color).toBe('red');
+    expect(screen.getByRole('button', { name: 'se deconnecter' })).toBeTruthy();
+    expect(screen.queryByTestId('profile-scroll')).toBeNull();
+    expect(screen.queryByTestId('profile-row-name')).toBeNull();
+  });
+
+  it('with a census: the status and the ten rows in a scrolling page, the login as e-mail', () => {
+    renderPage(<Profile />, doneStore());
+    expect(screen.getByTestId('profile-status').props.children).toBe(' Recensement réussi ');
+    expect(screen.getByTestId('profile-scroll')).toBeTruthy();
+    expect(ROWS.map((key) => rowInput(key).props.value)).toEqual([
+      'Ana Berg',
+      'ana@example.org',
+      '0612345678',
+      '14 July 1987',
+      'Lyon',
+      'Norvandaise',
+      'Enseignante',
+      '3 rue des Lilas',
+      'Oslo',
+      'ligne 1\nligne 2',
+    ]);
+    expect(rowInput('note').props.multiline).toBe(true);
+    expect(ROWS.every((key) => rowInput(key).props.editable === false)).toBe(true);
+  });
+
+  it('shows English labels and still English month names', () => {
+    const store = doneStore();
+    store.dispatch({ type: LANGUAGE_SWITCH_ACTION, value: 'En_en' });
+    renderPage(<Profile />, store);
+    expect(screen.getByText('Date of birth')).toBeTruthy();
+    expect(rowField('birth').props.value).toBe('14 July 1987');
+    expect(screen.getByRole('button', { name: 'disconnect' })).toBeTruthy();
+  });
+
+  it.each([
+    ['missing', null],
+    ['in the form order', '14-07-1987'],
+    ['not a day', '1987-02-30'],
+  ])('an empty record shows every placeholder, a birth date %s included', (_label, birth_date) => {
+    const empty = Object.fromEntries(Object.keys(record).map((key) => [key, null]));
+    renderPage(<Profile />, doneStore({ ...empty, birth_date }));
+    expect(ROWS.map((key) => [rowInput(key).props.value, rowInput(key).props.placeholder])).toEqual(
+      [
+        ['', 'Name'],
+        ['', 'Email'],
+        ['', 'phone'],
+        ['', 'BirthDate'],
+        ['', 'place'],
+        ['', 'Norvandaise'],
+        ['', 'work'],
+        ['', 'Address'],
+        ['', 'City'],
+        ['', '...'],
+      ],
+    );
+  });
+
+  it('switches to the details as soon as the census is marked done', () => {
+    const { store } = renderPage(<Profile />);
+    expect(screen.queryByTestId('profile-scroll')).toBeNull();
+    act(() => {
+      store.dispatch(setCensusUserAction(true));
+    });
+    expect(screen.getByTestId('profile-scroll')).toBeTruthy();
+  });
+
+  it('signs out with two dispatches and leaves the token and the record', () => {
+    const store = doneStore();
+    store.dispatch(setAuthenticatedAction(true));
+    const seen: Action[] = [];
+    const dispatch = store.dispatch;
+    store.dispatch = ((action: Action) => {
+      seen.push(action);
+      return dispatch(action);
+    }) as typeof store.dispatch;
+    renderPage(<Profile />, store);
+    fireEvent.press(screen.getByRole('button', { name: 'se deconnecter' }));
+    expect(seen).toEqual([
+      { type: AUTH_SET_AUTHENTICATED_RDX, value: false },
+      { type: AUTH_CENSUS_USER_RDX, value: false },
+    ]);
+    expect(store.getState().credentials.token).toBe('tok-1');
+    expect(store.getState().census_user.phone_number).toBe('0612345678');
+  });
+});
