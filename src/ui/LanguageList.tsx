@@ -36,5 +36,14 @@ export function LanguageList({ label, value, onPick, testID = 'language-list' }:
 const styles = StyleSheet.create({
   wrap: { alignItems: 'flex-end' },
   label: { color: theme.colorPrimary, fontSize: 13, marginBottom: 4, ...fontStyle },
-  picker: { width: 100 },
+  picker: {
+    width: 100,
+    minHeight: 34,
+    color: theme.colorPrimary,
+    borderColor: theme.colorPrimary,
+    borderWidth: 1,
+    borderRadius: 6,
+    backgroundColor: theme.colorWhite,
+    paddingHorizontal: 4,
+  },
 });

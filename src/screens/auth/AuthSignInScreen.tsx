@@ -1,0 +1,180 @@
+import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { logger } from '../../config';
+import { censusCheckUser, logUser } from '../../services';
+import { setCensusUserAsync, setCredentilasAsync } from '../../storage';
+import { useAppDispatch } from '../../store';
+import {
+  AppStatusBar,
+  buttonStyles,
+  Footer,
+  fontStyle,
+  Images,
+  Indicator,
+  LanguageList,
+  sectionTexts,
+  showAlert,
+  theme,
+  useLocalLanguage,
+  type RouteRequester,
+} from '../../ui';
+import { FieldMessage, PasswordField, TextField } from './fields';
+import { keyboardBehavior, pageStyles } from './layout';
+import { signInSequence, type SignInDeps } from './signIn';
+import { usePageState } from './usePageState';
+import { signInPressFailure, signInTyping } from './validation';
+
+/** The login placeholder's example address; the same in both languages. */
+export const LOGIN_PLACEHOLDER = 'Ex: jean.dupont@example.com';
+/** The password message; the same in both languages. */
+export const PASSWORD_EMPTY = 'Passoword empty.';
+
+const initialState = () => ({
+  login: '',
+  pwd: '',
+  secureTextEntry: true,
+  isLoading: false,
+  isValidLogin: true,
+  isValidPassword: true,
+});
+
+export interface AuthScreenProps {
+  navigation: RouteRequester;
+}
+
+export function AuthSignInScreen({ navigation }: AuthScreenProps) {
+  const [state, updateData, update] = usePageState(initialState);
+  const { choice, code, pick } = useLocalLanguage();
+  const dispatch = useAppDispatch();
+  const texts = sectionTexts(code, 'AuthSignInScreen');
+
+  const onSignIn = () => {
+    const failure = signInPressFailure(state);
+    if (failure) {
+      updateData(failure, false);
+      return;
+    }
+    updateData('isLoading', true);
+    const deps: SignInDeps = {
+      logUser,
+      censusCheckUser,
+      saveCredentials: setCredentilasAsync,
+      saveCensus: setCensusUserAsync,
+      dispatch,
+      alert: showAlert,
+      dismissKeyboard: Keyboard.dismiss,
+      setLoading: (value) => updateData('isLoading', value),
+      log: logger.debug,
+    };
+    void signInSequence({ login: state.login, pwd: state.pwd, lang: code, deps });
+  };
+
+  return (
+    <SafeAreaView style={pageStyles.root} edges={['bottom', 'left', 'right']}>
+      <AppStatusBar />
+      <KeyboardAvoidingView style={pageStyles.flex} behavior={keyboardBehavior}>
+        <ScrollView
+          contentContainerStyle={pageStyles.scroll}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Animatable.Image
+            animation="bounceIn"
+            duration={3500}
+            source={Images.logo}
+            resizeMode="stretch"
+            style={pageStyles.logo}
+            accessibilityRole="image"
+            accessibilityLabel="Velmora Recensement"
+          />
+          <Animatable.View animation="fadeInLeft" duration={1500} style={pageStyles.content}>
+            <Text style={pageStyles.title} accessibilityRole="header">
+              {texts.label}
+            </Text>
+
+            <TextField
+              icon="person"
+              tick={state.isValidLogin}
+              value={state.login}
+              onChangeText={(text) =>
+                update({ login: text, isValidLogin: signInTyping.login(text) })
+              }
+              placeholder={LOGIN_PLACEHOLDER}
+              keyboardType="email-address"
+              autoComplete="username"
+              textContentType="username"
+              textColor={theme.colorPrimary}
+              testID="signin-login"
+            />
+            {state.isValidLogin ? null : <FieldMessage text={texts.errorLogin} />}
+
+            <PasswordField
+              value={state.pwd}
+              onChangeText={(text) => updateData('pwd', text)}
+              placeholder={texts.passwordlField}
+              masked={state.secureTextEntry}
+              onToggleMask={() => update((s) => ({ secureTextEntry: !s.secureTextEntry }))}
+              lang={code}
+              autoComplete="current-password"
+              textColor={theme.colorPrimary}
+              onSubmitEditing={onSignIn}
+              testID="signin-password"
+              eyeTestID="signin-password-eye"
+            />
+            {state.isValidPassword ? null : <FieldMessage text={PASSWORD_EMPTY} />}
+
+            <View style={pageStyles.langRow}>
+              <LanguageList label={texts.langChoice} value={choice} onPick={pick} />
+            </View>
+
+            <View style={pageStyles.buttonRow}>
+              <TouchableOpacity
+                activeOpacity={0.7}
+                style={buttonStyles.mainButton}
+                onPress={onSignIn}
+                accessibilityRole="button"
+                accessibilityLabel={texts.label}
+                testID="signin-button"
+              >
+                <Text style={buttonStyles.mainButtonText}>{texts.label}</Text>
+              </TouchableOpacity>
+            </View>
+
+            <View style={styles.newRow}>
+              <Text style={styles.newText}>{texts.labelNew}</Text>
+              <TouchableOpacity
+                activeOpacity={0.7}
+                onPress={() => navigation.navigate('AuthSignUpScreen')}
+                accessibilityRole="link"
+              >
+                <Text style={styles.register}>{texts.labelRegister}</Text>
+              </TouchableOpacity>
+            </View>
+          </Animatable.View>
+        </ScrollView>
+        <Footer navigation={navigation} />
+      </KeyboardAvoidingView>
+      {state.isLoading ? <Indicator code={code} /> : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  newRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginTop: 22,
+  },
+  newText: { color: theme.colorBlack, fontSize: 14, ...fontStyle },
+  register: {
+    color: theme.colorPrimary,
+    fontSize: 14,
+    fontWeight: '700',
+    marginLeft: 6,
+    paddingVertical: 6,
+    ...fontStyle,
+  },
+});

@@ -1,0 +1,74 @@
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import {
+  AppStatusBar,
+  buttonStyles,
+  Footer,
+  fontStyle,
+  Images,
+  LottiePlayer,
+  SuccessAnimation,
+  theme,
+  useAppTexts,
+} from '../../ui';
+import type { AuthScreenProps } from './AuthSignInScreen';
+import { pageStyles } from './layout';
+
+/** The registration success page; its texts follow the app-wide language. */
+export function AuthSignUpCheckScreen({ navigation }: AuthScreenProps) {
+  const texts = useAppTexts('AuthSignUpCheckScreen');
+  return (
+    <SafeAreaView style={pageStyles.root} edges={['bottom', 'left', 'right']}>
+      <AppStatusBar />
+      <ScrollView contentContainerStyle={pageStyles.scroll}>
+        <Animatable.Image
+          animation="bounceIn"
+          duration={3500}
+          source={Images.logo}
+          resizeMode="stretch"
+          style={pageStyles.logo}
+          accessibilityRole="image"
+          accessibilityLabel="Velmora Recensement"
+        />
+        <Animatable.View animation="fadeInLeft" duration={1500} style={pageStyles.content}>
+          <LottiePlayer
+            source={SuccessAnimation}
+            autoPlay
+            loop
+            style={styles.animation}
+            testID="signup-success-animation"
+          />
+          <Text style={styles.label} accessibilityRole="header">
+            {texts.label}
+          </Text>
+          <View style={pageStyles.buttonRow}>
+            <TouchableOpacity
+              activeOpacity={0.7}
+              style={buttonStyles.mainButton}
+              onPress={() => navigation.navigate('AuthSignInScreen')}
+              accessibilityRole="button"
+              accessibilityLabel={texts.labelButton}
+            >
+              <Text style={buttonStyles.mainButtonText}>{texts.labelButton}</Text>
+            </TouchableOpacity>
+          </View>
+        </Animatable.View>
+      </ScrollView>
+      <Footer navigation={navigation} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  animation: { width: 140, height: 140, alignSelf: 'center' },
+  label: {
+    color: theme.colorPrimary,
+    fontSize: 20,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginTop: 8,
+    ...fontStyle,
+  },
+});

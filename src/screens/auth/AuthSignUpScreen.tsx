@@ -1,0 +1,203 @@
+import { useState } from 'react';
+import { Keyboard, KeyboardAvoidingView, ScrollView, Text, TouchableOpacity, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { logger } from '../../config';
+import { signUpUser } from '../../services';
+import { useAppDispatch } from '../../store';
+import {
+  AppStatusBar,
+  buttonStyles,
+  Footer,
+  Images,
+  Indicator,
+  LanguageList,
+  sectionTexts,
+  showAlert,
+  useLocalLanguage,
+} from '../../ui';
+import type { AuthScreenProps } from './AuthSignInScreen';
+import { AuthSignUpCheckScreen } from './AuthSignUpCheckScreen';
+import { FieldMessage, PasswordField, TextField } from './fields';
+import { keyboardBehavior, pageStyles } from './layout';
+import { signUpSubmission } from './signUp';
+import { usePageState } from './usePageState';
+import { signUpPressFailure, signUpTyping } from './validation';
+
+/** Example placeholders; the same in both languages. */
+export const EMAIL_PLACEHOLDER = 'Ex: jean.dupont@example.com';
+export const PHONE_PLACEHOLDER = 'Ex: 330612345678';
+
+const initialState = () => ({
+  name: '',
+  login: '',
+  phone: '',
+  pwd: '',
+  pwdConf: '',
+  secureTextPassword: true,
+  secureTextCofirmPassword: true,
+  isLoading: false,
+  isValidName: true,
+  isValidLogin: true,
+  isValidPhone: true,
+  isValidPassword: true,
+  isValidCofirmPassword: true,
+});
+
+export function AuthSignUpScreen({ navigation }: AuthScreenProps) {
+  const [state, updateData, update] = usePageState(initialState);
+  const [succeeded, setSucceeded] = useState(false);
+  const { choice, code, pick } = useLocalLanguage();
+  const dispatch = useAppDispatch();
+  const texts = sectionTexts(code, 'AuthSignUpScreen');
+
+  if (succeeded) return <AuthSignUpCheckScreen navigation={navigation} />;
+
+  const onSignUp = () => {
+    const failure = signUpPressFailure(state);
+    if (failure) {
+      updateData(failure, false);
+      return;
+    }
+    void signUpSubmission({
+      name: state.name,
+      login: state.login,
+      phone: state.phone,
+      pwd: state.pwd,
+      deps: {
+        signUpUser,
+        dispatch,
+        alert: showAlert,
+        dismissKeyboard: Keyboard.dismiss,
+        setLoading: (value) => updateData('isLoading', value),
+        showSuccess: () => setSucceeded(true),
+        log: logger.debug,
+      },
+    });
+  };
+
+  return (
+    <SafeAreaView style={pageStyles.root} edges={['bottom', 'left', 'right']}>
+      <AppStatusBar />
+      <KeyboardAvoidingView style={pageStyles.flex} behavior={keyboardBehavior}>
+        {/* The overlay covers the form only; the footer below stays uncovered. */}
+        <View style={pageStyles.flex}>
+          <ScrollView
+            contentContainerStyle={pageStyles.scroll}
+            keyboardShouldPersistTaps="handled"
+          >
+            <Animatable.Image
+              animation="bounceIn"
+              duration={3500}
+              source={Images.logo}
+              resizeMode="stretch"
+              style={pageStyles.logo}
+              accessibilityRole="image"
+              accessibilityLabel="Velmora Recensement"
+            />
+            <Animatable.View animation="fadeInLeft" duration={1500} style={pageStyles.content}>
+              <Text style={pageStyles.title} accessibilityRole="header">
+                {texts.label}
+              </Text>
+
+              <TextField
+                icon="person"
+                tick={state.isValidName}
+                value={state.name}
+                onChangeText={(text) => update({ name: text, isValidName: signUpTyping.name(text) })}
+                placeholder={texts.labelName}
+                autoComplete="name"
+                textContentType="name"
+                testID="signup-name"
+              />
+              {state.isValidName ? null : <FieldMessage text={texts.errName} />}
+
+              <TextField
+                icon="email"
+                tick={state.isValidLogin}
+                value={state.login}
+                onChangeText={(text) =>
+                  update({ login: text, isValidLogin: signUpTyping.login(text) })
+                }
+                placeholder={EMAIL_PLACEHOLDER}
+                keyboardType="email-address"
+                autoComplete="email"
+                textContentType="username"
+                testID="signup-email"
+              />
+              {state.isValidLogin ? null : <FieldMessage text={texts.errMail} />}
+
+              <TextField
+                icon="phone"
+                tick={state.isValidPhone}
+                value={state.phone}
+                onChangeText={(text) =>
+                  update({ phone: text, isValidPhone: signUpTyping.phone(text) })
+                }
+                placeholder={PHONE_PLACEHOLDER}
+                keyboardType="numeric"
+                autoComplete="tel"
+                textContentType="telephoneNumber"
+                testID="signup-phone"
+              />
+              {state.isValidPhone ? null : <FieldMessage text={texts.errPhone} />}
+
+              <PasswordField
+                value={state.pwd}
+                onChangeText={(text) => update({ pwd: text, isValidPassword: signUpTyping.pwd(text) })}
+                placeholder={texts.labelPassword}
+                masked={state.secureTextPassword}
+                onToggleMask={() => update((s) => ({ secureTextPassword: !s.secureTextPassword }))}
+                lang={code}
+                autoComplete="new-password"
+                testID="signup-password"
+                eyeTestID="signup-password-eye"
+              />
+              {state.isValidPassword ? null : <FieldMessage text={texts.errPassword} />}
+
+              <PasswordField
+                value={state.pwdConf}
+                onChangeText={(text) =>
+                  update((s) => ({
+                    pwdConf: text,
+                    isValidCofirmPassword: signUpTyping.pwdConf(text, s.pwd),
+                  }))
+                }
+                placeholder={texts.labelConfirmPassword}
+                masked={state.secureTextCofirmPassword}
+                onToggleMask={() =>
+                  update((s) => ({ secureTextCofirmPassword: !s.secureTextCofirmPassword }))
+                }
+                lang={code}
+                autoComplete="new-password"
+                testID="signup-confirm"
+                eyeTestID="signup-confirm-eye"
+              />
+              {state.isValidCofirmPassword ? null : <FieldMessage text={texts.errConfirm} />}
+
+              <View style={pageStyles.langRow}>
+                <LanguageList label={texts.labelLang} value={choice} onPick={pick} />
+              </View>
+
+              <View style={pageStyles.buttonRow}>
+                <TouchableOpacity
+                  activeOpacity={0.7}
+                  style={buttonStyles.mainButton}
+                  onPress={onSignUp}
+                  accessibilityRole="button"
+                  accessibilityLabel={texts.labelButton}
+                  testID="signup-button"
+                >
+                  <Text style={buttonStyles.mainButtonText}>{texts.labelButton}</Text>
+                </TouchableOpacity>
+              </View>
+            </Animatable.View>
+          </ScrollView>
+          {state.isLoading ? <Indicator code={code} /> : null}
+        </View>
+        <Footer navigation={navigation} />
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
