@@ -1,14 +1,14 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
+import { CentreMenuTabBar } from './centre-menu';
 import { CurvedTabBar } from './curved';
+import { ExpandingLabelTabBar } from './expanding-label';
 import { type AnimatingBottomBarArgument, AnimationType, type BarComponent } from './types';
 
 const BAR_VARIANTS: Record<AnimationType, BarComponent> = {
   [AnimationType.SvgBottomBar]: CurvedTabBar,
-  // replaced when the variant lands
-  [AnimationType.ExpandingLabel]: CurvedTabBar,
-  // replaced when the variant lands
-  [AnimationType.ContextMenu]: CurvedTabBar,
+  [AnimationType.ExpandingLabel]: ExpandingLabelTabBar,
+  [AnimationType.ContextMenu]: CentreMenuTabBar,
 };
 
 /** The bar of the given variant; an absent or unknown type gets the curved bar. */

@@ -1,0 +1,3 @@
+export { CentreMenuTabBar } from './CentreMenuTabBar';
+export { CentreMenuTab } from './CentreMenuTab';
+export { CentreExtraTabs } from './CentreExtraTabs';
