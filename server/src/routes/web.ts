@@ -61,15 +61,18 @@ export async function webRoutes(app: FastifyInstance, ctx: Context) {
     );
   }
 
-  app.setNotFoundHandler(async (request, reply) => {
+  // Kept synchronous: returning the reply from an async handler here makes
+  // Fastify stack a close listener per await and warn of a leak.
+  app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       ![...API_PREFIXES, ...ASSET_PREFIXES].some((prefix) => url.startsWith(prefix));
     if (hasBuild && isPage) {
       // Client-side routes of the single-page app all load the same shell.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return;
     }
-    return send(reply, 404, REFUSED, null, 'Adresse inconnue.');
+    send(reply, 404, REFUSED, null, 'Adresse inconnue.');
   });
 }

@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config';
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const config = loadConfig({}, '/srv/census');
+    assert.equal(config.port, 8080);
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.dbPath, path.resolve('/srv/census/server/data/census.db'));
+    assert.equal(config.dbName, 'kjuxxvi_sw_66');
+    assert.equal(config.scryptN, 2 ** 17);
+    assert.equal(config.webRoot, path.resolve('/srv/census/dist'));
+    assert.deepEqual(config.corsOrigins, []);
+  });
+
+  it('reads a list of extra origins', () => {
+    const config = loadConfig({ CENSUS_CORS_ORIGINS: 'https://velmora.example, http://localhost:3000 ,' });
+    assert.deepEqual(config.corsOrigins, ['https://velmora.example', 'http://localhost:3000']);
+  });
+
+  const bad: [string, string][] = [
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['HOST', 'local host'],
+    ['CENSUS_TOKEN_TTL', '0'],
+    ['CENSUS_TOKEN_TTL', '1.5'],
+    ['CENSUS_SCRYPT_N', '1000'],
+    ['CENSUS_SCRYPT_N', String(2 ** 21)],
+    ['CENSUS_DB_NAME', 'no spaces please'],
+    ['CENSUS_CORS_ORIGINS', 'http://velmora.example'],
+    ['CENSUS_CORS_ORIGINS', 'https://velmora.example/app'],
+    ['CENSUS_CORS_ORIGINS', 'not an origin'],
+    ['CENSUS_LOGIN_MAX_FAILURES', '0'],
+    ['CENSUS_LOG_LEVEL', 'loud'],
+  ];
+  for (const [name, value] of bad) {
+    it(`refuses ${name}=${JSON.stringify(value)} and names the setting`, () => {
+      assert.throws(
+        () => loadConfig({ [name]: value }),
+        (err: unknown) => err instanceof ConfigError && err.variable === name && err.message.startsWith(name),
+      );
+    });
+  }
+});

@@ -1,0 +1,216 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { type AppOptions, buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
+
+export const DB_NAME = 'kjuxxvi_sw_66';
+export const REPO_ROOT = path.resolve(__dirname, '../..');
+
+export function tempDir(t: TestContext): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'census-test-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** Settings for a test service: its own database, a cheap scrypt, quiet logs. */
+export function testEnv(dir: string, extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    CENSUS_DB: path.join(dir, 'census.db'),
+    CENSUS_SCRYPT_N: '1024',
+    CENSUS_LOG_LEVEL: 'silent',
+    CENSUS_WEB_ROOT: path.join(dir, 'no-web-build'),
+    ...extra,
+  };
+}
+
+export async function startApp(
+  t: TestContext,
+  env: Record<string, string> = {},
+  options: Partial<AppOptions> = {},
+): Promise<{ app: FastifyInstance; dir: string; dbPath: string }> {
+  const dir = tempDir(t);
+  const config = loadConfig(testEnv(dir, env), dir);
+  const app = await buildApp({ config, ...options });
+  t.after(() => app.close());
+  return { app, dir, dbPath: config.dbPath };
+}
+
+export interface Part {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  type?: string;
+}
+
+/** Builds a multipart body by hand, so tests can send what no browser would. */
+export function multipart(parts: Part[] | Record<string, string>): { payload: Buffer; headers: Record<string, string> } {
+  const list = Array.isArray(parts) ? parts : Object.entries(parts).map(([name, value]) => ({ name, value }));
+  const boundary = `----census${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const part of list) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`;
+    if (part.filename !== undefined) head += `; filename="${part.filename}"`;
+    head += '\r\n';
+    if (part.type) head += `Content-Type: ${part.type}\r\n`;
+    chunks.push(Buffer.from(`${head}\r\n`), Buffer.from(part.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export interface Answer {
+  status: number;
+  body: { success: unknown; data: unknown; message: unknown };
+}
+
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  parts: Part[] | Record<string, string>,
+  headers: Record<string, string> = {},
+  remoteAddress?: string,
+): Promise<Answer> {
+  const form = multipart(parts);
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    payload: form.payload,
+    headers: { ...form.headers, ...headers },
+    ...(remoteAddress ? { remoteAddress } : {}),
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+export interface Person {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+}
+
+export function person(n: number | string): Person {
+  return { name: `Personne ${n}`, email: `personne.${n}@example.org`, phone: '+33 6 12 34 56 78', password: `mot-de-passe-${n}` };
+}
+
+export interface Session {
+  token: string;
+  uid: number;
+  partner_id: number;
+  image: string | null;
+  name: string;
+  expires_on: string;
+}
+
+export async function registerAndSignIn(app: FastifyInstance, who: Person): Promise<Session> {
+  const reg = await post(app, '/velmora_app/register_user', { ...who });
+  if (reg.body.success !== 1) throw new Error(`registration refused: ${String(reg.body.message)}`);
+  const res = await post(app, '/auth/request/token', { login: who.email, password: who.password, db: DB_NAME });
+  if (res.body.success !== 1) throw new Error(`sign-in refused: ${String(res.body.message)}`);
+  return res.body.data as Session;
+}
+
+export function censusForm(session: Pick<Session, 'partner_id'>, overrides: Record<string, string> = {}) {
+  return {
+    partner_id: String(session.partner_id),
+    email: 'personne@example.org',
+    phone: '0612345678',
+    birth_date: '1988-04-23',
+    birth_at: 'Dakar',
+    nationality: 'Sénégalaise',
+    profession: 'Infirmière',
+    address: '12 rue des Lilas',
+    city: 'Lyon',
+    note: 'Disponible le week-end',
+    ...overrides,
+  };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+export function readDb<T>(dbPath: string, fn: (db: Database.Database) => T): T {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+export interface RunningService {
+  url: string;
+  child: ChildProcess;
+  output: () => string;
+  /** Ends the process with SIGKILL and waits until it is gone. */
+  kill(): Promise<void>;
+  /** Asks for a graceful stop and waits for the exit code. */
+  stop(): Promise<number | null>;
+}
+
+/** Runs the real service in its own process on a free loopback port. */
+export async function startService(env: Record<string, string>): Promise<RunningService> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', CENSUS_LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 20_000);
+    const look = () => {
+      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        child.stdout!.off('data', look);
+        resolve(match[1]);
+      }
+    };
+    child.stdout!.on('data', look);
+    exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code} before listening:\n${out}`));
+    });
+  });
+
+  return {
+    url,
+    child,
+    output: () => out,
+    async kill() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await exited;
+    },
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      return exited;
+    },
+  };
+}
+
+/** One multipart POST over real HTTP. */
+export async function httpPost(
+  base: string,
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const res = await fetch(base + url, { method: 'POST', body: form, headers });
+  const text = await res.text();
+  let body: Answer['body'];
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new Error(`${url} answered ${res.status} with a body that is not JSON: ${text.slice(0, 200)}`);
+  }
+  return { status: res.status, body };
+}

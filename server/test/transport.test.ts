@@ -1,0 +1,247 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { describe, it } from 'node:test';
+import {
+  DB_NAME,
+  type Part,
+  bearer,
+  censusForm,
+  multipart,
+  person,
+  post,
+  readDb,
+  registerAndSignIn,
+  startApp,
+} from './helpers';
+
+const REGISTER = '/velmora_app/register_user';
+const SUBMIT = '/velmora_app/census_user';
+const CHECK = '/velmora_app/census_check';
+
+const counts = (dbPath: string) =>
+  readDb(dbPath, (db) => ({
+    users: db.prepare('SELECT count(*) FROM users').pluck().get(),
+    census: db.prepare('SELECT count(*) FROM census').pluck().get(),
+  }));
+
+describe('request limits', () => {
+  const asParts = (fields: Record<string, string>): Part[] =>
+    Object.entries(fields).map(([name, value]) => ({ name, value }));
+
+  it('refuses oversized, over-numerous, file and repeated parts, and stores nothing', async (t) => {
+    const { app, dbPath } = await startApp(t);
+    const session = await registerAndSignIn(app, person('ana'));
+    const form = censusForm(session);
+    const cases: [string, Part[], number[]][] = [
+      ['a field over the part size', asParts({ ...form, note: 'x'.repeat(20_000) }), [413]],
+      ['a body over the size limit', asParts({ ...form, a: 'x'.repeat(15_000), b: 'x'.repeat(15_000), c: 'x'.repeat(15_000), d: 'x'.repeat(15_000), e: 'x'.repeat(15_000) }), [413]],
+      ['too many parts', [...asParts(form), ...Array.from({ length: 40 }, (_, i) => ({ name: `extra${i}`, value: 'x' }))], [413]],
+      ['a file part', [...asParts(form), { name: 'photo', value: 'GIF89a', filename: 'a.gif', type: 'image/gif' }], [400, 413]],
+      ['a repeated field', [...asParts(form), { name: 'city', value: 'Paris' }], [400]],
+      ['a JSON part', [...asParts({ ...form, note: '' }).filter((p) => p.name !== 'note'), { name: 'note', value: '{"a":1}', type: 'application/json' }], [400]],
+    ];
+    for (const [what, parts, statuses] of cases) {
+      const res = await post(app, SUBMIT, parts, bearer(session.token));
+      assert.ok(statuses.includes(res.status), `${what}: status ${res.status}`);
+      assert.equal(res.body.success, 0, what);
+      assert.ok(String(res.body.message).length > 0, what);
+    }
+    assert.equal(counts(dbPath).census, 0);
+  });
+
+  it('counts the bytes of a body sent without a length', async (t) => {
+    const { app, dbPath } = await startApp(t);
+    const { payload, headers } = multipart({ ...person('ben'), filler: 'x'.repeat(14_000), f2: 'x'.repeat(14_000), f3: 'x'.repeat(14_000), f4: 'x'.repeat(14_000), f5: 'x'.repeat(14_000) });
+    const chunks = Array.from({ length: Math.ceil(payload.length / 4096) }, (_, i) => payload.subarray(i * 4096, (i + 1) * 4096));
+    const res = await app.inject({ method: 'POST', url: REGISTER, headers, payload: Readable.from(chunks) });
+    assert.equal(res.statusCode, 413);
+    assert.equal(res.json().success, 0);
+    assert.equal(counts(dbPath).users, 0);
+  });
+
+  it('refuses a declared length over the limit before reading the body', async (t) => {
+    const { app } = await startApp(t);
+    const res = await app.inject({
+      method: 'POST',
+      url: REGISTER,
+      headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(10 * 1024 * 1024) },
+      payload: Readable.from([Buffer.from('--x--\r\n')]),
+    });
+    assert.equal(res.statusCode, 413);
+  });
+
+  it('takes only multipart forms', async (t) => {
+    const { app, dbPath } = await startApp(t);
+    const cases: [string, Record<string, string>, string][] = [
+      ['JSON', { 'content-type': 'application/json' }, JSON.stringify(person('carla'))],
+      ['a URL-encoded form', { 'content-type': 'application/x-www-form-urlencoded' }, new URLSearchParams({ ...person('carla') }).toString()],
+      ['plain text', { 'content-type': 'text/plain' }, 'name=carla'],
+      ['multipart without a boundary', { 'content-type': 'multipart/form-data' }, 'name=carla'],
+    ];
+    for (const [what, headers, payload] of cases) {
+      for (const url of [REGISTER, '/auth/request/token']) {
+        const res = await app.inject({ method: 'POST', url, headers, payload });
+        assert.ok(res.statusCode >= 400 && res.statusCode < 500, `${what} on ${url}: ${res.statusCode}`);
+        assert.equal(res.json().success, 0, what);
+      }
+    }
+    const bare = await app.inject({ method: 'POST', url: REGISTER });
+    assert.equal(bare.statusCode, 415);
+    assert.equal(counts(dbPath).users, 0);
+  });
+
+  it('keeps refusals on the census check apart from "no census yet"', async (t) => {
+    const { app } = await startApp(t);
+    const session = await registerAndSignIn(app, person('dora'));
+    const answers = [
+      await app.inject({ method: 'POST', url: CHECK, headers: { 'content-type': 'application/json', ...bearer(session.token) }, payload: '{}' }),
+      await app.inject({ method: 'POST', url: CHECK, ...multipartWith([{ name: 'partner_id', value: '1' }, { name: 'partner_id', value: '1' }]), }),
+    ];
+    for (const res of answers) {
+      assert.ok(res.statusCode >= 400 && res.statusCode < 500);
+      const { success } = res.json();
+      assert.ok(success !== 0 && success !== 1);
+    }
+    function multipartWith(parts: Part[]) {
+      const m = multipart(parts);
+      return { payload: m.payload, headers: { ...m.headers, ...bearer(session.token) } };
+    }
+  });
+
+  it('answers an unknown API path with a 404 envelope', async (t) => {
+    const { app } = await startApp(t);
+    for (const [method, url] of [['POST', '/velmora_app/unknown'], ['GET', '/velmora_app/census_check'], ['POST', '/']] as const) {
+      const res = await app.inject({ method, url });
+      assert.equal(res.statusCode, 404, `${method} ${url}`);
+      assert.equal(res.json().success, 0);
+    }
+  });
+});
+
+describe('cross-origin calls', () => {
+  it('allows loopback origins on any port and the configured ones only', async (t) => {
+    const { app } = await startApp(t, { CENSUS_CORS_ORIGINS: 'https://recensement.example' });
+    const cases: [string, boolean][] = [
+      ['http://localhost:8081', true],
+      ['http://127.0.0.1:19006', true],
+      ['http://[::1]:8080', true],
+      ['http://localhost', true],
+      ['https://recensement.example', true],
+      ['https://evil.example', false],
+      ['http://localhost.evil.example', false],
+      ['null', false],
+    ];
+    for (const [origin, allowed] of cases) {
+      const res = await app.inject({
+        method: 'OPTIONS',
+        url: '/auth/request/token',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+      });
+      assert.equal(res.headers['access-control-allow-origin'], allowed ? origin : undefined, origin);
+      if (allowed) assert.match(String(res.headers['access-control-allow-headers']), /authorization/i);
+    }
+  });
+});
+
+function cspOf(header: unknown): Map<string, string[]> {
+  return new Map(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
+}
+
+describe('web pages', () => {
+  function webBuild(dir: string) {
+    const root = path.join(dir, 'web');
+    fs.mkdirSync(path.join(root, '_expo/static/js/web'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'index.html'), '<!DOCTYPE html><div id="root"></div><script src="/_expo/static/js/web/app.js" defer></script>');
+    fs.writeFileSync(path.join(root, '_expo/static/js/web/app.js'), 'console.log("app")');
+    return root;
+  }
+
+  it('serves the web build, with the app shell for client-side routes', async (t) => {
+    const { app, dir } = await startApp(t);
+    await app.close();
+    const built = await startApp(t, { CENSUS_WEB_ROOT: webBuild(dir) });
+
+    const home = await built.app.inject({ method: 'GET', url: '/' });
+    assert.equal(home.statusCode, 200);
+    assert.match(home.body, /id="root"/);
+    assert.equal(home.headers['cache-control'], 'no-cache');
+
+    const script = await built.app.inject({ method: 'GET', url: '/_expo/static/js/web/app.js' });
+    assert.equal(script.statusCode, 200);
+    assert.match(String(script.headers['cache-control']), /immutable/);
+
+    const route = await built.app.inject({ method: 'GET', url: '/profil/moi?x=1' });
+    assert.equal(route.statusCode, 200);
+    assert.match(route.body, /id="root"/);
+
+    for (const url of ['/_expo/static/js/web/missing.js', '/velmora_app/nothing']) {
+      assert.equal((await built.app.inject({ method: 'GET', url })).statusCode, 404, url);
+    }
+    fs.writeFileSync(path.join(dir, 'secret.txt'), 'not for the web');
+    for (const url of ['/../secret.txt', '/%2e%2e/secret.txt', '/_expo/..%2f..%2fsecret.txt']) {
+      assert.doesNotMatch((await built.app.inject({ method: 'GET', url })).body, /not for the web/, url);
+    }
+
+    const csp = cspOf(home.headers['content-security-policy']);
+    assert.deepEqual(csp.get('script-src'), ["'self'"]);
+    assert.ok(csp.get('style-src')?.includes("'unsafe-inline'"));
+    assert.deepEqual(csp.get('img-src'), ["'self'", 'data:', 'blob:']);
+    assert.deepEqual(csp.get('font-src'), ["'self'", 'data:']);
+    assert.ok(csp.get('connect-src')?.includes("'self'") && csp.get('connect-src')?.includes('http://localhost:*'));
+    assert.ok(csp.get('frame-src')?.includes("'self'"));
+    assert.equal(home.headers['x-content-type-options'], 'nosniff');
+  });
+
+  it('tells how to build the web app when there is no build', async (t) => {
+    const { app } = await startApp(t);
+    const res = await app.inject({ method: 'GET', url: '/' });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /npm run build:web/);
+  });
+
+  it('serves a self-contained French blog page that the app may frame', async (t) => {
+    const { app } = await startApp(t);
+    const res = await app.inject({ method: 'GET', url: '/fr/blog' });
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers['content-type']), /text\/html/);
+    assert.match(res.body, /<html lang="fr">/);
+    assert.ok((res.body.match(/<article>/g) ?? []).length >= 2);
+    assert.doesNotMatch(res.body, /(src|href)=|url\(|@import|<script/i, 'no external resource');
+
+    assert.equal(res.headers['x-frame-options'], undefined);
+    const csp = cspOf(res.headers['content-security-policy']);
+    assert.deepEqual(csp.get('frame-ancestors'), ["'self'", 'http://localhost:*', 'http://127.0.0.1:*']);
+    // The page's one style block must be the one the policy lets through.
+    const style = /<style>([\s\S]*?)<\/style>/.exec(res.body)![1];
+    const hash = `'sha256-${crypto.createHash('sha256').update(style).digest('base64')}'`;
+    assert.deepEqual(csp.get('style-src'), [hash]);
+  });
+});
+
+describe('logs', () => {
+  it('never hold a password, a token or an Authorization header', async (t) => {
+    let lines = '';
+    const { app } = await startApp(t, { CENSUS_LOG_LEVEL: 'trace' }, { logStream: { write: (line) => void (lines += line) } });
+    const who = { ...person('eva'), password: 'Secret-Passphrase-4711' };
+    const session = await registerAndSignIn(app, who);
+    await post(app, '/auth/request/token', { login: who.email, password: 'Wrong-Passphrase-0815', db: DB_NAME });
+    await post(app, CHECK, { partner_id: String(session.partner_id) }, bearer(session.token));
+    await post(app, SUBMIT, censusForm(session), bearer(session.token));
+    await post(app, SUBMIT, censusForm(session), bearer(`${session.token}forged`));
+
+    assert.ok(lines.split('\n').filter(Boolean).length > 10, 'the logger did write');
+    for (const line of lines.split('\n').filter(Boolean)) JSON.parse(line);
+    for (const secret of [who.password, 'Wrong-Passphrase-0815', session.token]) {
+      assert.ok(!lines.includes(secret), `log holds ${secret.slice(0, 6)}…`);
+    }
+    assert.doesNotMatch(lines, /Bearer/i);
+  });
+});
