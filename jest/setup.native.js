@@ -45,3 +45,10 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// The native screen containers' module does not exist under Jest: switching them on would
+// only log that it is not linked.
+jest.mock('react-native-screens', () => ({
+  ...jest.requireActual('react-native-screens'),
+  enableScreens: jest.fn(),
+}));

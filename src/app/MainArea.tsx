@@ -15,16 +15,21 @@ import { getActiveRouteName } from './getActiveRouteName';
 import { type MainAreaState, RouteContext } from './RouteContext';
 import { bottomBarConfig, NavigationParameter, NavigationScreens } from './tabSet';
 
-// Made once per run; each MainArea gets a new container, hence a fresh navigation state.
-const MainTabNavigator = getAnimatingBottomBar({
-  type: AnimationType.SvgBottomBar,
-  navigationScreens: NavigationScreens,
-  navigationParameter: NavigationParameter,
-  configData: { bottomBarConfig },
-});
+// Made once per run, when the main area is first shown; each MainArea gets a new container,
+// hence a fresh navigation state. Made on first use rather than on import, because the
+// tab bar reads the RouteContext from this folder and so imports it in turn.
+let mainTabNavigator: ReturnType<typeof getAnimatingBottomBar> | undefined;
+const getMainTabNavigator = () =>
+  (mainTabNavigator ??= getAnimatingBottomBar({
+    type: AnimationType.SvgBottomBar,
+    navigationScreens: NavigationScreens,
+    navigationParameter: NavigationParameter,
+    configData: { bottomBarConfig },
+  }));
 
 /** The signed-in area: the tabs, and the innermost focused route shared below it. */
 export function MainArea() {
+  const [MainTabNavigator] = useState(getMainTabNavigator);
   const [area, setArea] = useState<MainAreaState>({ routeName: 'Home' });
   // The container reports only the new state; the previous one is kept here.
   const previous = useRef<NavigationState | undefined>(undefined);

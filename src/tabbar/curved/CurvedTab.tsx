@@ -35,7 +35,10 @@ export function CurvedTab(inputs: CurvedTabInputs) {
 
   const diameter = settings.tabCircleDiameter;
   const iconBox = { width: settings.iconSize, height: settings.iconSize };
-  const rise = animated.interpolate({ inputRange: [0, 1], outputRange: [0, -settings.yTranslation] });
+  const rise = animated.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, -settings.yTranslation],
+  });
   const iconScale = animated.interpolate({
     inputRange: [0, 1],
     outputRange: [1, settings.activeIconScale],
@@ -44,7 +47,10 @@ export function CurvedTab(inputs: CurvedTabInputs) {
   const showsAnimation = settings.isLottieTab && settings.lottieSource != null;
 
   return (
-    <Animated.View style={[styles.column, { transform: [{ translateY: rise }] }]}>
+    <Animated.View
+      testID={`${label}-tab`}
+      style={[styles.column, { transform: [{ translateY: rise }] }]}
+    >
       <View
         style={[
           styles.circle,

@@ -49,8 +49,7 @@ export function CurvedTabBar({ state, navigation, routeData, bottomBarConfig }: 
 
   const { height, bottom, curveDepth, curveWidth, backgroundColor } = settings;
   const path = useMemo(
-    () =>
-      tabCount > 0 ? buildCurvePath({ width, tabCount, height, curveDepth, curveWidth }) : '',
+    () => (tabCount > 0 ? buildCurvePath({ width, tabCount, height, curveDepth, curveWidth }) : ''),
     [width, tabCount, height, curveDepth, curveWidth],
   );
   const offset = useMemo(
@@ -105,11 +104,13 @@ export function CurvedTabBar({ state, navigation, routeData, bottomBarConfig }: 
       </View>
       {insets.bottom > 0 ? (
         <View
+          testID="curved-tab-bar-inset"
           pointerEvents="none"
           style={[styles.inset, { height: insets.bottom, backgroundColor }]}
         />
       ) : null}
       <View
+        testID="curved-tab-bar-row"
         accessibilityRole="tablist"
         pointerEvents="box-none"
         style={[styles.row, { height, bottom: bottom + insets.bottom }]}
