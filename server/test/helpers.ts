@@ -49,7 +49,7 @@ export interface Part {
 
 /** Builds a multipart body by hand, so tests can send what no browser would. */
 export function multipart(parts: Part[] | Record<string, string>): { payload: Buffer; headers: Record<string, string> } {
-  const list = Array.isArray(parts) ? parts : Object.entries(parts).map(([name, value]) => ({ name, value }));
+  const list: Part[] = Array.isArray(parts) ? parts : Object.entries(parts).map(([name, value]) => ({ name, value }));
   const boundary = `----census${Math.random().toString(16).slice(2)}`;
   const chunks: Buffer[] = [];
   for (const part of list) {
