@@ -9,6 +9,7 @@ module.exports = defineConfig([
       'dist/*',
       'node_modules/*',
       'bench/baseline/dist/*',
+      'bench/.artifacts/*',
       'test-results/*',
       'playwright-report/*',
       'e2e/.artifacts/*',

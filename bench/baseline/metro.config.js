@@ -1,0 +1,11 @@
+// The baseline has no node_modules of its own: it resolves everything from the app's.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const projectRoot = __dirname;
+const appRoot = path.resolve(projectRoot, '..', '..');
+
+const config = getDefaultConfig(projectRoot);
+config.watchFolders = [appRoot];
+config.resolver.nodeModulesPaths = [path.join(appRoot, 'node_modules')];
+module.exports = config;

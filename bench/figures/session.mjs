@@ -1,0 +1,263 @@
+// Figures of a signed-in session in the browser: sign-in time, tab switches, memory.
+import { HOME_TAB, SIGN_IN_BUTTON, openPage, setCpu, waitForMark } from '../lib/browser.mjs';
+import { NotMeasurable, row } from '../lib/rows.mjs';
+import { median, percentile, round } from '../lib/stats.mjs';
+
+const SIGN_IN_RUNS = 7;
+const SWITCHES = 20;
+const CPU_SLOWDOWN = 4;
+// The bar's transitions last 200 ms; frames are counted from the press to a little after.
+const TRANSITION_WINDOW_MS = 300;
+const SETTLE_MS = 700;
+const SERVICE_PATHS = ['/auth/request/token', '/velmora_app/census_check'];
+
+let accountCounter = 0;
+/** Registers a fresh account through the service's API. */
+export async function registerAccount(serviceUrl) {
+  accountCounter += 1;
+  const stamp = `${Date.now().toString(36)}${process.pid}${accountCounter}`;
+  const account = {
+    name: `Membre ${stamp}`,
+    email: `bench.${stamp}@example.org`,
+    phone: '004712345678',
+    password: 'motdepasse-sur',
+  };
+  const form = new FormData();
+  for (const [key, value] of Object.entries(account)) form.append(key, value);
+  const answer = await fetch(`${serviceUrl}/velmora_app/register_user`, {
+    method: 'POST',
+    body: form,
+  });
+  const body = await answer.json().catch(() => null);
+  if (body?.success !== 1)
+    throw new Error(`registration refused: ${answer.status} ${JSON.stringify(body)}`);
+  return account;
+}
+
+export async function openSignInPage(page) {
+  await page.evaluate((probe) => window.__bench.watch('signin', probe), SIGN_IN_BUTTON);
+  try {
+    await waitForMark(page, 'signin', 60_000);
+  } catch {
+    throw new NotMeasurable('the sign-in page shows no usable "SE CONNECTER" button');
+  }
+}
+
+/** Types the account on the sign-in page and presses the button; resolves when the main area shows. */
+export async function signInThroughPage(page, account) {
+  await page.getByPlaceholder(/^Ex: /).first().fill(account.email);
+  await page.getByPlaceholder('Entrez votre mot de passe').fill(account.password);
+  await page.evaluate((probe) => window.__bench.watch('main', probe), HOME_TAB);
+  const clicksBefore = await page.evaluate(() => window.__bench.clicks.length);
+  await page.getByRole('button', { name: 'SE CONNECTER' }).click();
+  let mark;
+  try {
+    mark = await waitForMark(page, 'main', 30_000);
+  } catch {
+    throw new NotMeasurable('no "Home" tab shown within 30 s of the sign-in press');
+  }
+  const press = await page.evaluate((index) => window.__bench.clicks[index], clicksBefore);
+  return { press, shown: mark.painted };
+}
+
+async function signOutThroughPage(page, tabs) {
+  await page.mouse.click(tabs[2].x, tabs[2].y);
+  const button = page.getByRole('button', { name: 'se deconnecter' });
+  try {
+    await button.click({ timeout: 15_000 });
+  } catch {
+    throw new NotMeasurable('the Profile page shows no "se deconnecter" button');
+  }
+  await openSignInPage(page);
+}
+
+/** Centres of the tab cells, left to right. */
+async function tabCentres(page) {
+  const tabs = await page.evaluate(() =>
+    [...document.querySelectorAll('[role="tab"]')]
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        return {
+          name: el.getAttribute('aria-label') ?? el.textContent,
+          x: box.x + box.width / 2,
+          y: box.y + box.height / 2,
+        };
+      })
+      .filter((tab) => tab.x > 0)
+      .sort((a, b) => a.x - b.x),
+  );
+  if (tabs.length !== 3) throw new NotMeasurable(`expected 3 tab cells, found ${tabs.length}`);
+  return tabs;
+}
+
+export async function signInFigure({ browser, serviceUrl }) {
+  const account = await registerAccount(serviceUrl);
+  const own = [];
+  const total = [];
+  const service = [];
+  const serverTimings = [];
+  for (let run = 0; run < SIGN_IN_RUNS; run += 1) {
+    const { context, page } = await openPage(browser, { baseURL: serviceUrl });
+    try {
+      await page.goto('/', { waitUntil: 'commit' });
+      await openSignInPage(page);
+      const { press, shown } = await signInThroughPage(page, account);
+      const calls = await page.evaluate(
+        ({ since, paths }) =>
+          performance
+            .getEntriesByType('resource')
+            .filter(
+              (entry) => entry.startTime >= since && paths.some((p) => entry.name.includes(p)),
+            )
+            .map((entry) => ({
+              name: entry.name,
+              duration: entry.responseEnd - entry.startTime,
+              server: (entry.serverTiming ?? []).reduce((sum, timing) => sum + timing.duration, 0),
+            })),
+        { since: press - 1, paths: SERVICE_PATHS },
+      );
+      if (calls.length < 2)
+        throw new Error(`saw ${calls.length} of the two service calls in resource timing`);
+      const serviceTime = calls.reduce((sum, call) => sum + call.duration, 0);
+      total.push(shown - press);
+      service.push(serviceTime);
+      own.push(shown - press - serviceTime);
+      serverTimings.push(calls.reduce((sum, call) => sum + call.server, 0));
+    } finally {
+      await context.close();
+    }
+  }
+  const ownMedian = median(own);
+  return [
+    row('Sign-in (press to main area, minus the two calls)', {
+      ours: round(ownMedian),
+      unit: 'ms',
+      goal: '< 150 ms',
+      pass: ownMedian < 150,
+      notes: [
+        `press to tab bar ${round(median(total))} ms, of which the two calls ${round(median(service))} ms (median of ${SIGN_IN_RUNS})`,
+        ...(median(serverTimings) > 0
+          ? [`Server-Timing of the calls: ${round(median(serverTimings))} ms`]
+          : []),
+        `runs (own time): ${own.map((v) => round(v, 0)).join(' ')}`,
+      ],
+    }),
+  ];
+}
+
+export async function tabSwitchFigure({ browser, serviceUrl }) {
+  const account = await registerAccount(serviceUrl);
+  const { context, page, cdp } = await openPage(browser, { baseURL: serviceUrl });
+  try {
+    await page.goto('/', { waitUntil: 'commit' });
+    await openSignInPage(page);
+    await signInThroughPage(page, account);
+    // Let the pages' entrance animations (up to 3.5 s) end before measuring.
+    await page.waitForTimeout(4000);
+    const tabs = await tabCentres(page);
+    await setCpu(cdp, CPU_SLOWDOWN);
+    const since = await page.evaluate(() => {
+      window.__bench.startFrames();
+      return performance.now();
+    });
+    const clicksBefore = await page.evaluate(() => window.__bench.clicks.length);
+    for (let i = 0; i < SWITCHES; i += 1) {
+      const target = tabs[(i + 1) % 3];
+      await page.mouse.click(target.x, target.y);
+      await page.waitForTimeout(SETTLE_MS);
+    }
+    const { stamps, clicks, longTasks } = await page.evaluate(
+      (index) => ({
+        stamps: window.__bench.stopFrames(),
+        clicks: window.__bench.clicks.slice(index),
+        longTasks: window.__bench.longTasks,
+      }),
+      clicksBefore,
+    );
+    await setCpu(cdp, 1);
+
+    const intervals = [];
+    for (let i = 1; i < stamps.length; i += 1) {
+      if (clicks.some((click) => stamps[i] > click && stamps[i] <= click + TRANSITION_WINDOW_MS)) {
+        intervals.push(stamps[i] - stamps[i - 1]);
+      }
+    }
+    const p95 = percentile(intervals, 95);
+    const inRun = longTasks.filter((task) => task.start >= since);
+    const longest = inRun.reduce((max, task) => Math.max(max, task.duration), 0);
+    return [
+      row(`Tab switch frames (${SWITCHES} switches, ${CPU_SLOWDOWN}x CPU), p95`, {
+        ours: round(p95),
+        unit: 'ms',
+        goal: 'p95 <= 20 ms',
+        pass: p95 !== null && p95 <= 20,
+        notes: [
+          `${intervals.length} frame intervals in the transitions; max ${round(Math.max(...intervals))} ms, median ${round(median(intervals))} ms`,
+          `${clicks.length} of ${SWITCHES} presses seen by the page`,
+        ],
+      }),
+      row('Tab switch long tasks', {
+        ours: round(longest),
+        unit: 'ms',
+        goal: 'none over 50 ms',
+        pass: longest <= 50,
+        notes: [
+          `${inRun.length} long tasks: ${inRun.map((task) => `${round(task.duration, 0)} ms at +${round(task.start - since, 0)}`).join(', ') || 'none'}`,
+        ],
+      }),
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+async function heapAfterGc(cdp) {
+  for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+export async function memoryFigure({ memoryBrowser, serviceUrl }) {
+  const account = await registerAccount(serviceUrl);
+  const { context, page, cdp } = await openPage(memoryBrowser, { baseURL: serviceUrl });
+  const CYCLES = 5;
+  const SWITCHES_PER_CYCLE = 10;
+  try {
+    await page.goto('/', { waitUntil: 'commit' });
+    await openSignInPage(page);
+    const heaps = [];
+    for (let cycle = 0; cycle < CYCLES; cycle += 1) {
+      await signInThroughPage(page, account);
+      const tabs = await tabCentres(page);
+      // Ends on Profile, from which the cycle signs out.
+      for (let i = 1; i <= SWITCHES_PER_CYCLE; i += 1) {
+        const target = i === SWITCHES_PER_CYCLE ? tabs[2] : tabs[i % 3];
+        await page.mouse.click(target.x, target.y);
+        await page.waitForTimeout(250);
+      }
+      await signOutThroughPage(page, tabs);
+      // Entrance animations and pending saves settle before the heap is read.
+      await page.waitForTimeout(1000);
+      heaps.push(await heapAfterGc(cdp));
+    }
+    const ratio = heaps.at(-1) / heaps[0];
+    return [
+      row(
+        `Browser JS heap after ${CYCLES} sign-in cycles / ${CYCLES * SWITCHES_PER_CYCLE} switches`,
+        {
+          ours: round(heaps.at(-1) / 1024 / 1024, 2),
+          baseline: round(heaps[0] / 1024 / 1024, 2),
+          unit: 'MB',
+          ratio: round(ratio, 3),
+          goal: 'ratio <= 1.1',
+          pass: ratio <= 1.1,
+          notes: [
+            `heap after each cycle (MB): ${heaps.map((h) => round(h / 1024 / 1024, 2)).join(' ')}`,
+          ],
+        },
+      ),
+    ];
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,198 @@
+// Web bundle and start figures: the census app's first page against the baseline app's.
+import { gzipSync } from 'node:zlib';
+
+import { SIGN_IN_BUTTON, openPage, waitForMark } from '../lib/browser.mjs';
+import { NotMeasurable, row } from '../lib/rows.mjs';
+import { median, round } from '../lib/stats.mjs';
+
+export const BASELINE_TEXT = { text: 'Velmora baseline' };
+const START_RUNS = 7;
+const CPU_SLOWDOWN = 4;
+
+/** Loads `url` in a cold context and returns the ready time and what was fetched before it. */
+async function coldLoad(browser, url, probe, { cpu = 1, inspect = false } = {}) {
+  const { context, page } = await openPage(browser, { cpu });
+  try {
+    await page.addInitScript((watched) => window.__bench.watch('ready', watched), probe);
+    await page.goto(url, { waitUntil: 'commit' });
+    let mark;
+    try {
+      mark = await waitForMark(page, 'ready', 60_000);
+    } catch {
+      throw new NotMeasurable(`no ${probe.name ?? probe.text} shown within 60 s at ${url}`);
+    }
+    const resources = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= until)
+          .map((entry) => ({
+            url: entry.name,
+            initiator: entry.initiatorType,
+            start: entry.startTime,
+            end: entry.responseEnd,
+          })),
+      mark.painted,
+    );
+    const fonts = inspect ? await page.evaluate(fontsInUse) : null;
+    return { mark, resources, fonts };
+  } finally {
+    await context.close();
+  }
+}
+
+// In the page: the font families drawn by some text, and every @font-face's family and files.
+function fontsInUse() {
+  const used = new Set();
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.data.trim() || !node.parentElement) continue;
+    const family = getComputedStyle(node.parentElement).fontFamily.split(',')[0];
+    used.add(family.trim().replace(/^["']|["']$/g, ''));
+  }
+  const faces = [];
+  for (const sheet of document.styleSheets) {
+    let rules = [];
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue;
+    }
+    for (const rule of rules) {
+      if (!(rule instanceof CSSFontFaceRule)) continue;
+      const family = rule.style
+        .getPropertyValue('font-family')
+        .trim()
+        .replace(/^["']|["']$/g, '');
+      const src = rule.style.getPropertyValue('src');
+      for (const match of src.matchAll(/url\(["']?([^"')]+)["']?\)/g)) {
+        faces.push({ family, url: new URL(match[1], location.href).href });
+      }
+    }
+  }
+  return { used: [...used], faces };
+}
+
+const bodies = new Map();
+async function bodyOf(url) {
+  if (!bodies.has(url)) {
+    const answer = await fetch(url);
+    bodies.set(url, Buffer.from(await answer.arrayBuffer()));
+  }
+  return bodies.get(url);
+}
+
+const isScript = (resource) =>
+  /\.m?js(\?|$)/.test(new URL(resource.url).pathname) || resource.initiator === 'script';
+const isFont = (resource) => /\.(ttf|otf|woff2?)$/i.test(new URL(resource.url).pathname);
+const isJson = (resource) => /\.json$/i.test(new URL(resource.url).pathname);
+const isWasm = (resource) => /\.wasm$/i.test(new URL(resource.url).pathname);
+const shortName = (url) => decodeURIComponent(new URL(url).pathname.split('/').pop());
+
+/** Lottie animations compiled into a script: their names, found by the file format's header. */
+export function inlinedAnimations(source) {
+  const names = [];
+  const header = /["']?v["']?\s*:\s*["']\d+\.\d+\.\d+["']\s*,\s*["']?fr["']?\s*:/g;
+  for (const match of source.matchAll(header)) {
+    const near = source.slice(match.index, match.index + 200);
+    const name = /["']?nm["']?\s*:\s*["']([^"']*)["']/.exec(near);
+    names.push(name ? name[1] : '(unnamed)');
+  }
+  return names;
+}
+
+async function scriptBytes(resources) {
+  const scripts = resources.filter(isScript);
+  let gzip = 0;
+  let raw = 0;
+  const animations = [];
+  const files = [];
+  for (const script of scripts) {
+    const body = await bodyOf(script.url);
+    const packed = gzipSync(body, { level: 9 }).length;
+    gzip += packed;
+    raw += body.length;
+    files.push(`${shortName(script.url)} ${round(packed / 1024)} kB`);
+    animations.push(...inlinedAnimations(body.toString('utf8')));
+  }
+  return { gzip, raw, files, animations };
+}
+
+export async function bundleFigure({ browser, appUrl, baselineUrl }) {
+  const ours = await coldLoad(browser, appUrl, SIGN_IN_BUTTON, { inspect: true });
+  const base = await coldLoad(browser, baselineUrl, BASELINE_TEXT);
+  const oursJs = await scriptBytes(ours.resources);
+  const baseJs = await scriptBytes(base.resources);
+  const ratio = oursJs.gzip / baseJs.gzip;
+
+  const familyOf = new Map(ours.fonts.faces.map((face) => [face.url, face.family]));
+  const used = new Set(ours.fonts.used);
+  const fonts = ours.resources.filter(isFont).map((font) => ({
+    name: shortName(font.url),
+    family: familyOf.get(font.url) ?? '(no @font-face)',
+  }));
+  const unusedFonts = fonts.filter((font) => !used.has(font.family));
+  const jsonFiles = ours.resources.filter(isJson).map((resource) => shortName(resource.url));
+  const wasm = ours.resources.filter(isWasm).map((resource) => shortName(resource.url));
+  const unwanted = [
+    ...unusedFonts.map((font) => `icon font ${font.name} (${font.family}, not drawn)`),
+    ...jsonFiles.map((name) => `animation/data file ${name}`),
+    ...wasm.map((name) => `WASM ${name}`),
+    ...oursJs.animations.map(
+      (name) => `Lottie animation "${name}" compiled into the first scripts`,
+    ),
+  ];
+
+  const bundle = row('Web bundle (gzip JS before the sign-in page)', {
+    ours: round(oursJs.gzip / 1024),
+    baseline: round(baseJs.gzip / 1024),
+    unit: 'kB',
+    ratio: round(ratio, 2),
+    goal: 'ratio <= 1.6',
+    pass: ratio <= 1.6,
+    notes: [
+      `scripts: ${oursJs.files.join(', ')} (raw ${round(oursJs.raw / 1024)} kB)`,
+      `baseline scripts: ${baseJs.files.join(', ')}`,
+    ],
+  });
+  const extras = row('First page loads nothing it does not use', {
+    ours: unwanted.length,
+    unit: 'files',
+    goal: 'no unused icon font, animation or WASM',
+    pass: unwanted.length === 0,
+    notes: [
+      `fonts loaded: ${fonts.map((font) => `${font.name} (${font.family})`).join(', ') || 'none'}`,
+      `font families drawn: ${[...used].join(', ')}`,
+      ...(unwanted.length ? [`unwanted: ${unwanted.join('; ')}`] : []),
+    ],
+  });
+  return [bundle, extras];
+}
+
+export async function startFigure({ browser, appUrl, baselineUrl }) {
+  const ours = [];
+  const base = [];
+  // Interleaved, so that a noisy moment of the machine hits both sides alike.
+  for (let run = 0; run < START_RUNS; run += 1) {
+    ours.push(
+      (await coldLoad(browser, appUrl, SIGN_IN_BUTTON, { cpu: CPU_SLOWDOWN })).mark.painted,
+    );
+    base.push(
+      (await coldLoad(browser, baselineUrl, BASELINE_TEXT, { cpu: CPU_SLOWDOWN })).mark.painted,
+    );
+  }
+  const ratio = median(ours) / median(base);
+  return [
+    row(`Start (cold, ${CPU_SLOWDOWN}x CPU, to sign-in button usable)`, {
+      ours: round(median(ours)),
+      baseline: round(median(base)),
+      unit: 'ms',
+      ratio: round(ratio, 2),
+      goal: 'ratio <= 1.5',
+      pass: ratio <= 1.5,
+      notes: [
+        `runs: ours ${ours.map((v) => round(v, 0)).join(' ')}; baseline ${base.map((v) => round(v, 0)).join(' ')}`,
+      ],
+    }),
+  ];
+}

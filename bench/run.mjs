@@ -1,0 +1,283 @@
+// `npm run bench`: builds what it needs, measures every figure, prints the table and
+// writes bench/results.json. Options: --only=bundle,start,signin,tabs,memory,renders,
+// service,scrypt  --no-build (reuse the last builds in bench/.artifacts and baseline/dist).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { launch } from './lib/browser.mjs';
+import { ROOT, startTsx, waitForHttp } from './lib/proc.mjs';
+import { NotMeasurable, notMeasurable, row } from './lib/rows.mjs';
+import { serveStatic } from './lib/static.mjs';
+import { bundleFigure, startFigure } from './figures/web.mjs';
+import { rendersFigures } from './figures/renders.mjs';
+import { memoryFigure, signInFigure, tabSwitchFigure } from './figures/session.mjs';
+import { scryptFigure, throughputFigures } from './figures/service.mjs';
+
+const BENCH = path.join(ROOT, 'bench');
+const ARTIFACTS = path.join(BENCH, '.artifacts');
+const APP_DIST = path.join(ARTIFACTS, 'app');
+const BASELINE = path.join(BENCH, 'baseline');
+const BASELINE_DIST = path.join(BASELINE, 'dist');
+const SERVICE_ENTRY = 'server/src/main.ts';
+// Baked into the app's build: the address its service calls go to.
+const SERVICE_PORT = Number(process.env.BENCH_PORT ?? 18181);
+const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}`;
+// The service's log level in the measured runs (its shipped default), given to the
+// hello-world as well.
+const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
+
+const args = process.argv.slice(2);
+const only = args
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice(7)
+  .split(',');
+const wanted = (name) => !only || only.includes(name);
+const skipBuild = args.includes('--no-build');
+
+const cleanups = [];
+const cleanup = async () => {
+  while (cleanups.length)
+    await cleanups
+      .pop()()
+      .catch(() => {});
+};
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => cleanup().finally(() => process.exit(130)));
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function exportWeb(cwd, outputDir, env) {
+  rmSync(outputDir, { recursive: true, force: true });
+  const build = spawnSync(
+    path.join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '-p', 'web', '--output-dir', outputDir],
+    { cwd, env: { ...process.env, CI: '1', ...env }, encoding: 'utf8', timeout: 600_000 },
+  );
+  if (build.status !== 0) {
+    const lines = `${build.stdout}\n${build.stderr}`.split('\n').filter(Boolean);
+    return lines.slice(-8).join('\n') || String(build.error);
+  }
+  return null;
+}
+
+function serviceEnv(port, extra = {}) {
+  return {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    CENSUS_DB: path.join(os.tmpdir(), `velmora-bench-${process.pid}-${port}.db`),
+    CENSUS_WEB_ROOT: APP_DIST,
+    CENSUS_LOG_LEVEL: LOG_LEVEL,
+    ...extra,
+  };
+}
+
+async function startService(port, extra) {
+  const env = serviceEnv(port, extra);
+  const service = startTsx(SERVICE_ENTRY, env, { label: `census service on ${port}` });
+  cleanups.push(async () => {
+    await service.stop();
+    for (const suffix of ['', '-wal', '-shm']) rmSync(env.CENSUS_DB + suffix, { force: true });
+  });
+  await waitForHttp(`http://127.0.0.1:${port}/`, service);
+  return { url: `http://127.0.0.1:${port}`, port, process: service };
+}
+
+const rows = [];
+async function measure(names, goal, run) {
+  const label = names.join(', ');
+  process.stdout.write(`· ${label} ...\n`);
+  const started = Date.now();
+  try {
+    rows.push(...(await run()));
+  } catch (error) {
+    if (error instanceof NotMeasurable) rows.push(notMeasurable(label, goal, error.message));
+    else
+      rows.push(
+        row(label, {
+          goal,
+          error: String(error?.stack ?? error)
+            .split('\n')
+            .slice(0, 6)
+            .join(' | '),
+        }),
+      );
+  }
+  process.stdout.write(`  done in ${Math.round((Date.now() - started) / 1000)} s\n`);
+}
+
+function printTable() {
+  const cells = rows.map((r) => {
+    const status = r.error
+      ? 'error'
+      : r.skipped
+        ? 'skip'
+        : r.pass === null
+          ? '-'
+          : r.pass
+            ? 'pass'
+            : 'FAIL';
+    const value = (v) => (v === null || v === undefined ? '' : `${v}${r.unit ? ` ${r.unit}` : ''}`);
+    return [r.figure, value(r.ours), value(r.baseline), r.ratio ?? '', r.goal, status];
+  });
+  const header = ['figure', 'ours', 'baseline', 'ratio', 'goal', 'result'];
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => String(c[i]).length)));
+  const line = (c) => c.map((v, i) => String(v).padEnd(widths[i])).join('  ');
+  console.log(`\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
+  for (const c of cells) console.log(line(c));
+  console.log('');
+  for (const r of rows) {
+    const extra = [r.skipped, r.error, ...r.notes].filter(Boolean);
+    if (extra.length) console.log(`${r.figure}:\n${extra.map((n) => `    ${n}`).join('\n')}`);
+  }
+}
+
+async function main() {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const needsBrowser = ['bundle', 'start', 'signin', 'tabs', 'memory'].some(wanted);
+  const hasService = existsSync(path.join(ROOT, SERVICE_ENTRY));
+
+  let appProblem = null;
+  let baselineProblem = null;
+  if (needsBrowser && !skipBuild) {
+    process.stdout.write('· building the baseline app and the census app for the web ...\n');
+    baselineProblem = exportWeb(BASELINE, BASELINE_DIST, {});
+    appProblem = exportWeb(ROOT, APP_DIST, {
+      EXPO_PUBLIC_API_URL: SERVICE_URL,
+      EXPO_PUBLIC_SITE_URL: SERVICE_URL,
+    });
+  }
+  if (needsBrowser && !existsSync(path.join(APP_DIST, 'index.html'))) appProblem ??= 'no web build';
+  if (needsBrowser && !existsSync(path.join(BASELINE_DIST, 'index.html')))
+    baselineProblem ??= 'no web build';
+
+  const browser = needsBrowser ? await launch() : null;
+  if (browser) cleanups.push(() => browser.close());
+
+  // The first page is served by a plain file server, the baseline's too, so both load alike.
+  const appStatic = appProblem ? null : await serveStatic(APP_DIST);
+  const baselineStatic = baselineProblem ? null : await serveStatic(BASELINE_DIST);
+  for (const server of [appStatic, baselineStatic]) if (server) cleanups.push(server.close);
+  const webMissing = appProblem
+    ? `the app's web build failed: ${appProblem}`
+    : baselineProblem && `the baseline's web build failed: ${baselineProblem}`;
+
+  const web = { browser, appUrl: appStatic?.url, baselineUrl: baselineStatic?.url };
+  if (wanted('bundle')) {
+    await measure(['Web bundle'], 'ratio <= 1.6', async () => {
+      if (webMissing) throw new NotMeasurable(webMissing);
+      return bundleFigure(web);
+    });
+  }
+  if (wanted('start')) {
+    await measure(['Start'], 'ratio <= 1.5', async () => {
+      if (webMissing) throw new NotMeasurable(webMissing);
+      return startFigure(web);
+    });
+  }
+
+  const sessionWanted = ['signin', 'tabs', 'memory'].some(wanted);
+  let browserService = null;
+  let sessionMissing = null;
+  if (sessionWanted) {
+    if (appProblem) sessionMissing = `the app's web build failed: ${appProblem}`;
+    else if (!hasService) sessionMissing = `there is no census service (${SERVICE_ENTRY})`;
+    else {
+      try {
+        browserService = await startService(SERVICE_PORT, { CENSUS_SCRYPT_N: '1024' });
+      } catch (error) {
+        sessionMissing = `the census service did not start: ${String(error.message).split('\n').slice(0, 4).join(' | ')}`;
+      }
+    }
+  }
+  const session = { browser, serviceUrl: browserService?.url };
+  const sessionFigure = (name, label, goal, run) =>
+    wanted(name) &&
+    measure([label], goal, async () => {
+      if (sessionMissing) throw new NotMeasurable(sessionMissing);
+      return run();
+    });
+  await sessionFigure('signin', 'Sign-in', '< 150 ms', () => signInFigure(session));
+  await sessionFigure('tabs', 'Tab switch', 'p95 <= 20 ms, no long task > 50 ms', () =>
+    tabSwitchFigure(session),
+  );
+  await sessionFigure('memory', 'Browser JS heap', 'ratio <= 1.1', async () => {
+    const memoryBrowser = await launch({ preciseMemory: true });
+    try {
+      return await memoryFigure({ memoryBrowser, serviceUrl: session.serviceUrl });
+    } finally {
+      await memoryBrowser.close();
+    }
+  });
+  if (browserService) {
+    await browserService.process.stop();
+  }
+
+  if (wanted('renders')) {
+    await measure(['Renders'], '', async () => rendersFigures());
+  }
+
+  if (wanted('service')) {
+    await measure(
+      ['Service throughput', 'Service memory'],
+      'ratio >= 0.5, p99 < 20 ms, RSS < 150 MB',
+      async () => {
+        if (!hasService) throw new NotMeasurable(`there is no census service (${SERVICE_ENTRY})`);
+        // The service's own default cost: the figures are those of a service as shipped.
+        const service = await startService(await freePort());
+        const startHello = (port) => {
+          const hello = startTsx(
+            'bench/hello-server.mjs',
+            { PORT: String(port), HOST: '127.0.0.1', BENCH_LOG_LEVEL: LOG_LEVEL },
+            { label: 'hello-world' },
+          );
+          cleanups.push(() => hello.stop());
+          return hello;
+        };
+        try {
+          return await throughputFigures({ service, startHello, freePort });
+        } finally {
+          await service.process.stop();
+        }
+      },
+    );
+  }
+
+  if (wanted('scrypt')) {
+    await measure(['Sign-in cost'], 'reported', async () => scryptFigure());
+  }
+
+  await cleanup();
+  printTable();
+  const results = {
+    measuredAt: new Date().toISOString(),
+    machine: {
+      cpus: os.availableParallelism(),
+      cpuModel: os.cpus()[0]?.model,
+      memoryMb: Math.round(os.totalmem() / 1024 / 1024),
+      node: process.version,
+    },
+    rows,
+  };
+  writeFileSync(path.join(BENCH, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  console.log(`\nwritten: bench/results.json`);
+  process.exit(rows.some((r) => r.error) ? 1 : 0);
+}
+
+main().catch(async (error) => {
+  console.error(error);
+  await cleanup();
+  process.exit(1);
+});
