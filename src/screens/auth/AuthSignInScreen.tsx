@@ -40,8 +40,14 @@ const initialState = () => ({
   isValidPassword: true,
 });
 
+/** The navigator's handle as the sign-in flow's pages use it. */
+export type AuthNavigation = RouteRequester & {
+  /** Back to a route already in the stack (a plain navigate would push another copy). */
+  popTo?(name: string): void;
+};
+
 export interface AuthScreenProps {
-  navigation: RouteRequester;
+  navigation: AuthNavigation;
 }
 
 export function AuthSignInScreen({ navigation }: AuthScreenProps) {

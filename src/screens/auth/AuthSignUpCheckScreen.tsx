@@ -13,8 +13,14 @@ import {
   theme,
   useAppTexts,
 } from '../../ui';
-import type { AuthScreenProps } from './AuthSignInScreen';
+import type { AuthNavigation, AuthScreenProps } from './AuthSignInScreen';
 import { pageStyles } from './layout';
+
+/** Back to the sign-in page as it was left; the pages above it leave the stack. */
+export function backToSignIn(navigation: AuthNavigation): void {
+  if (navigation.popTo) navigation.popTo('AuthSignInScreen');
+  else navigation.navigate('AuthSignInScreen');
+}
 
 /** The registration success page; its texts follow the app-wide language. */
 export function AuthSignUpCheckScreen({ navigation }: AuthScreenProps) {
@@ -47,7 +53,7 @@ export function AuthSignUpCheckScreen({ navigation }: AuthScreenProps) {
             <TouchableOpacity
               activeOpacity={0.7}
               style={buttonStyles.mainButton}
-              onPress={() => navigation.navigate('AuthSignInScreen')}
+              onPress={() => backToSignIn(navigation)}
               accessibilityRole="button"
               accessibilityLabel={texts.labelButton}
             >

@@ -1,9 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Modal, StyleSheet, Text } from 'react-native';
 
-import { Footer, Indicator, Loading, requestRouteIfKnown } from '..';
+import { Footer, Indicator, Loading, requestRouteIfKnown, type RouteRequester } from '..';
 
 // Entrance animations stay still: nothing here depends on them.
 beforeEach(() => jest.useFakeTimers());
@@ -33,7 +33,7 @@ describe('Loading', () => {
 
     rerender(<Loading isLoading updateData={updateData} />);
     expect(screen.getByTestId('loading-spinner')).toBeTruthy();
-    fireEvent(screen.UNSAFE_getByType(require('react-native').Modal), 'requestClose');
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(updateData).toHaveBeenCalledWith('isLoading', false);
   });
 });
@@ -41,7 +41,7 @@ describe('Loading', () => {
 describe('Footer', () => {
   const Stack = createStackNavigator();
 
-  function Page({ navigation }: { navigation: never }) {
+  function Page({ navigation }: { navigation: RouteRequester }) {
     return (
       <>
         <Text>first page</Text>
