@@ -2,16 +2,15 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', '.artifacts');
 export const WEB_ROOT = path.join(ARTIFACTS, 'dist');
 export const PORT = Number(process.env.E2E_PORT ?? 18080);
 export const BASE_URL = `http://127.0.0.1:${PORT}`;
 
 /** Debian's chromium on PATH, or the one named by CHROMIUM_PATH. */
-export function findChromium() {
+export function findChromium(): string | null {
   const named = process.env.CHROMIUM_PATH;
   if (named && existsSync(named)) return named;
   for (const name of ['chromium', 'chromium-browser']) {

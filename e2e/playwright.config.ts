@@ -2,7 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ARTIFACTS, BASE_URL, PORT, WEB_ROOT, findChromium } from './env.mjs';
+import { ARTIFACTS, BASE_URL, PORT, WEB_ROOT, findChromium } from './env';
 
 const chromium = findChromium();
 if (!chromium) throw new Error('Chromium not found on the PATH (apt-get install -y chromium)');

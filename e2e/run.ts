@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 
-import { ARTIFACTS, BASE_URL, ROOT, WEB_ROOT, findChromium } from './env.mjs';
+import { ARTIFACTS, BASE_URL, ROOT, WEB_ROOT, findChromium } from './env';
 
 if (!findChromium()) {
   console.error(

@@ -1,0 +1,62 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { registerAccount, signIn } from './helpers';
+
+const APP_PATH = 'M 0 10 h380 c20 0 10 30 40 30 s 20 -20 40 -30 h380 v80 h-720 v70';
+
+/** The surface's horizontal offset, read from its computed transform. */
+const surfaceOffset = (page: Page) =>
+  page.getByTestId('curved-tab-bar-surface').evaluate((element) => {
+    const matrix = new DOMMatrixReadOnly(getComputedStyle(element).transform);
+    return matrix.m41;
+  });
+
+const tab = (page: Page, label: string) =>
+  page.getByRole('tab', { name: new RegExp(`^${label},`) });
+
+test.describe('the curved tab bar', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const account = await registerAccount(request);
+    await signIn(page, account.email, account.password);
+  });
+
+  test('draws the band for a 360-wide screen and slides it under each chosen tab', async ({
+    page,
+  }) => {
+    await expect(page.getByTestId('curved-tab-bar-path')).toHaveAttribute('d', APP_PATH);
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => surfaceOffset(page)).toBe(-360);
+
+    await tab(page, 'Blog').click();
+    await expect(tab(page, 'Blog')).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => surfaceOffset(page)).toBe(-240);
+
+    await tab(page, 'Profile').click();
+    await expect(tab(page, 'Profile')).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => surfaceOffset(page)).toBe(-120);
+    // The band is drawn once; only the surface moves.
+    await expect(page.getByTestId('curved-tab-bar-path')).toHaveAttribute('d', APP_PATH);
+  });
+
+  test('reaches and opens the tabs from the keyboard', async ({ page }) => {
+    await tab(page, 'Home').focus();
+    await page.keyboard.press('Tab');
+    await expect(tab(page, 'Blog')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(tab(page, 'Blog')).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('Tab');
+    await expect(tab(page, 'Profile')).toBeFocused();
+    await page.keyboard.press(' ');
+    await expect(tab(page, 'Profile')).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => surfaceOffset(page)).toBe(-120);
+  });
+
+  test('keeps the labels in English', async ({ page }) => {
+    for (const label of ['Home', 'Blog', 'Profile']) {
+      await expect(tab(page, label)).toHaveAccessibleName(
+        `${label}, tab, ${['Home', 'Blog', 'Profile'].indexOf(label) + 1} of 3`,
+      );
+    }
+  });
+});
