@@ -67,7 +67,7 @@ describe('application store', () => {
     expect(after[slice]).not.toBe(before[slice]);
     expect(after[slice]).toEqual({ ...(before[slice] as object), [field]: value });
     // the earlier record is never altered
-    expect((before[slice] as Record<string, unknown>)[field]).not.toBe(value);
+    expect((before[slice] as unknown as Record<string, unknown>)[field]).not.toBe(value);
     for (const other of SLICES.filter((s) => s !== slice)) expect(after[other]).toBe(before[other]);
   });
 
