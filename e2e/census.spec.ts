@@ -13,7 +13,8 @@ const CENSUS = {
   note: 'Première ligne\nSeconde ligne',
 };
 
-const tab = (page: Page, label: string) => page.getByRole('tab', { name: new RegExp(`^${label},`) });
+const tab = (page: Page, label: string) =>
+  page.getByRole('tab', { name: new RegExp(`^${label},`) });
 
 async function fillCensus(page: Page) {
   await page.getByPlaceholder('Télephone').fill(CENSUS.phone);

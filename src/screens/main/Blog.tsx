@@ -1,19 +1,22 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { URL_BLOG } from '../../config';
 import { Indicator, theme } from '../../ui';
 import { BlogWebView } from './BlogWebView';
+import { TAB_BAR_COVER } from './layout';
 
 /** The organisation's blog; the busy layer covers it only until its first load ends. */
 export function Blog() {
   const [loading, setLoading] = useState(true);
   // Later pages opened inside the view load without the layer: it never comes back.
   const onLoadEnd = useCallback(() => setLoading(false), []);
+  const insets = useSafeAreaInsets();
   return (
-    <SafeAreaView style={styles.page}>
-      <View style={styles.page}>
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      {/* Ends above the tab bar, so the foot of the blog can be scrolled into view. */}
+      <View style={[styles.page, { paddingBottom: TAB_BAR_COVER + insets.bottom }]}>
         <BlogWebView uri={URL_BLOG} onLoadEnd={onLoadEnd} testID="blog-view" />
         {loading && <Indicator />}
       </View>

@@ -9,15 +9,16 @@ interface Props {
   children: ReactNode;
   /** Shown under the row when given. */
   message?: string | null;
+  multiline?: boolean;
   testID?: string;
 }
 
 /** One row of the census form: icon, field, and its message while the field is not valid. */
-export function FormRow({ icon, children, message, testID }: Props) {
+export function FormRow({ icon, children, message, multiline, testID }: Props) {
   return (
     <View style={styles.row} testID={testID}>
-      <View style={rowStyles.line}>
-        {icon}
+      <View style={[rowStyles.line, multiline && rowStyles.lineTop]}>
+        <View style={rowStyles.icon}>{icon}</View>
         {children}
       </View>
       {message ? (

@@ -151,6 +151,7 @@ export function Home() {
       key={row.field}
       icon={row.icon}
       message={form[VALIDITY_FLAG[row.field]] ? null : row.message(t)}
+      multiline={row.multiline}
       testID={`census-row-${row.field}`}
     >
       <TextInput

@@ -168,8 +168,8 @@ export function Profile() {
             return (
               <View key={row.key} style={styles.detail} testID={`profile-row-${row.key}`}>
                 <Text style={styles.label}>{label}</Text>
-                <View style={rowStyles.line}>
-                  {row.icon}
+                <View style={[rowStyles.line, row.multiline && rowStyles.lineTop]}>
+                  <View style={rowStyles.icon}>{row.icon}</View>
                   <TextInput
                     style={[rowStyles.input, styles.value, row.multiline && rowStyles.multiline]}
                     value={row.value(record)}

@@ -3,10 +3,13 @@ import { StyleSheet } from 'react-native';
 import { fontStyle, theme } from '../../ui';
 
 /**
- * The curved tab bar floats over the foot of the screen and takes no layout room, so a
- * scrolling page leaves this much (plus the bottom inset) free under its last control.
+ * The curved tab bar floats over the foot of the screen and takes no layout room: it
+ * covers about this much above the bottom inset.
  */
-export const TAB_BAR_CLEARANCE = 110;
+export const TAB_BAR_COVER = 90;
+
+/** Room a scrolling page leaves under its last control (plus the bottom inset). */
+export const TAB_BAR_CLEARANCE = TAB_BAR_COVER + 20;
 
 /** Shared look of the icon-and-field rows of the census form and the profile. */
 export const rowStyles = StyleSheet.create({
@@ -17,6 +20,8 @@ export const rowStyles = StyleSheet.create({
     borderBottomColor: theme.colorCCC,
     minHeight: 48,
   },
+  /** Room for the widest glyph, so every field starts at the same edge. */
+  icon: { width: 30, alignItems: 'center' },
   input: {
     flex: 1,
     marginLeft: 10,
@@ -26,5 +31,7 @@ export const rowStyles = StyleSheet.create({
     ...fontStyle,
   },
   multiline: { minHeight: 80, textAlignVertical: 'top' },
+  /** A multi-line field grows downwards, so its icon stays by the first line. */
+  lineTop: { alignItems: 'flex-start', paddingTop: 8 },
   message: { color: theme.colorError, fontSize: 13, marginTop: 4, ...fontStyle },
 });
