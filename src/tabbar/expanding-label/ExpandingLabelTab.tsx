@@ -101,9 +101,16 @@ export function ExpandingLabelTab(props: ExpandingLabelTabInputs) {
       {/* First in the tree so that the icon is drawn over it. */}
       <Animated.View testID={`expanding-label-${label}`} style={labelPlace}>
         <Animated.Text
-          numberOfLines={1}
+          // One line to be measured; once measured the box clips it, since an ellipsis
+          // would cut a label whose width was reported rounded down.
+          numberOfLines={hasTextWidth ? undefined : 1}
           onLayout={onLabelLayout}
-          style={[styles.label, isSelected ? settings.activeTextStyle : settings.inactiveTextStyle]}
+          style={[
+            styles.label,
+            // The label only shows in an open pill, so it is measured in the selected style:
+            // a bolder or larger selected style would not fit a width measured otherwise.
+            isSelected || !hasTextWidth ? settings.activeTextStyle : settings.inactiveTextStyle,
+          ]}
         >
           {label}
         </Animated.Text>
@@ -132,12 +139,15 @@ export function ExpandingLabelTab(props: ExpandingLabelTabInputs) {
 const styles = StyleSheet.create({
   pill: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   unmeasured: { opacity: 0, backgroundColor: 'transparent' },
+  // A row, so that the label keeps its natural width inside the box: a width reported in
+  // whole units (as on the web) clips a fraction of a unit instead of wrapping the label.
   labelBox: {
     position: 'absolute',
     left: 0,
     top: 0,
     bottom: 0,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
     overflow: 'hidden',
   },
   label: { flexShrink: 0 },
