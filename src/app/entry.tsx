@@ -24,5 +24,14 @@ export function Root() {
 AppRegistry.registerComponent(appRecord.name, () => Root);
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
-  AppRegistry.runApplication(appRecord.name, { rootTag: document.getElementById('root') });
+  const rootTag = document.getElementById('root');
+  if (window.location.search.includes('gallery')) {
+    // The tab-bar gallery is no part of the app: loaded only when asked for.
+    void import('../gallery').then(({ GalleryRoot }) => {
+      AppRegistry.registerComponent('gallery', () => GalleryRoot);
+      AppRegistry.runApplication('gallery', { rootTag });
+    });
+  } else {
+    AppRegistry.runApplication(appRecord.name, { rootTag });
+  }
 }

@@ -1,0 +1,1 @@
+export { GalleryRoot } from './GalleryRoot';
