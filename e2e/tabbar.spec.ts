@@ -52,11 +52,9 @@ test.describe('the curved tab bar', () => {
     await expect.poll(() => surfaceOffset(page)).toBe(-120);
   });
 
-  test('keeps the labels in English', async ({ page }) => {
-    for (const label of ['Home', 'Blog', 'Profile']) {
-      await expect(tab(page, label)).toHaveAccessibleName(
-        `${label}, tab, ${['Home', 'Blog', 'Profile'].indexOf(label) + 1} of 3`,
-      );
+  test('names each tab by its label and its position', async ({ page }) => {
+    for (const [position, label] of ['Home', 'Blog', 'Profile'].entries()) {
+      await expect(tab(page, label)).toHaveAccessibleName(`${label}, tab, ${position + 1} of 3`);
     }
   });
 });

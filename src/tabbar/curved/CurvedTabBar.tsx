@@ -124,6 +124,8 @@ export function CurvedTabBar({ state, navigation, routeData, bottomBarConfig }: 
               accessibilityRole="tab"
               accessibilityLabel={`${tab.label}, tab, ${position + 1} of ${tabCount}`}
               accessibilityState={{ selected: isSelected }}
+              // The web layer reads the selected state only from the ARIA form.
+              aria-selected={isSelected}
               onPress={onPress}
               style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
               {...webSpacePress(onPress)}
