@@ -15,7 +15,8 @@ if (!findChromium()) {
 mkdirSync(ARTIFACTS, { recursive: true });
 if (process.env.E2E_SKIP_BUILD !== '1') {
   rmSync(WEB_ROOT, { recursive: true, force: true });
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', WEB_ROOT], {
+  // --clear: Metro's transform cache does not key on the inlined EXPO_PUBLIC_* values.
+  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', WEB_ROOT], {
     cwd: ROOT,
     stdio: 'inherit',
     env: {
