@@ -163,6 +163,7 @@ export function CentreExtraTabs({
           styles.circle,
           styles.centreButton,
           circleBox,
+          !(isExpanded || !anySelected) && styles.untouchable,
           {
             transform: [
               {
@@ -180,6 +181,7 @@ export function CentreExtraTabs({
           accessibilityRole="button"
           accessibilityLabel={isExpanded ? 'Close menu' : 'Open menu'}
           accessibilityState={{ expanded: isExpanded }}
+          aria-expanded={isExpanded}
           onPress={startAnimation}
           style={({ pressed }) => [styles.fill, pressed && styles.pressed]}
         >
@@ -252,6 +254,7 @@ function ExtraTab({
       style={[
         styles.circle,
         circleBox,
+        !shown && styles.untouchable,
         {
           top: 0,
           backgroundColor: colour,
@@ -265,6 +268,7 @@ function ExtraTab({
         accessibilityRole="menuitem"
         accessibilityLabel={`${tab.label}, menu item, ${position + 1} of ${count}`}
         accessibilityState={{ selected }}
+        aria-selected={selected}
         onPress={onPress}
         style={({ pressed }) => [styles.fill, pressed && styles.pressed]}
       >
@@ -279,9 +283,9 @@ function hiddenUnless(shown: boolean) {
   return shown
     ? {}
     : {
+        'aria-hidden': true,
         accessibilityElementsHidden: true,
         importantForAccessibility: 'no-hide-descendants' as const,
-        pointerEvents: 'none' as const,
       };
 }
 
@@ -292,5 +296,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 24, height: 24 },
   stacked: { position: 'absolute' },
+  untouchable: { pointerEvents: 'none' },
   pressed: { opacity: 0.6 },
 });

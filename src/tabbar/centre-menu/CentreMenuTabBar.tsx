@@ -80,6 +80,7 @@ export function CentreMenuTabBar({
         accessibilityRole="tab"
         accessibilityLabel={`${tab.label}, tab, ${position + 1} of ${count}`}
         accessibilityState={{ selected: isSelected }}
+        aria-selected={isSelected}
         onPress={press}
         style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
         {...webSpacePress(press)}
@@ -91,7 +92,7 @@ export function CentreMenuTabBar({
 
   return (
     <View style={[styles.bar, { height: height + insets.bottom, paddingBottom: insets.bottom }]}>
-      <View pointerEvents="none" style={[styles.surface, { height }]}>
+      <View style={[styles.surface, { height }]}>
         <Svg width={width} height={height}>
           <Path testID="centre-menu-path" d={path} fill={settings.backgroundColor} />
         </Svg>
@@ -127,8 +128,9 @@ export function CentreMenuTabBar({
 const styles = StyleSheet.create({
   // The menu rises out of the notch over the screens, so nothing here clips.
   bar: { overflow: 'visible' },
-  surface: { position: 'absolute', left: 0, top: 0 },
-  inset: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // The drawing takes no touches: they go to the cells over it.
+  surface: { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' },
+  inset: { position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none' },
   row: { flexDirection: 'row', paddingHorizontal: 10, overflow: 'visible' },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   slot: { height: '100%', overflow: 'visible' },

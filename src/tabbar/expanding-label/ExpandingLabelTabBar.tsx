@@ -26,6 +26,7 @@ export function ExpandingLabelTabBar({ state, navigation, routeData, bottomBarCo
             accessibilityRole="tab"
             accessibilityLabel={`${tab.label}, tab, ${position + 1} of ${count}`}
             accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             onPress={() => navigation.navigate(tab.routeName)}
             style={({ pressed }) => (pressed ? styles.pressed : null)}
           >
