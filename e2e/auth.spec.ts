@@ -1,0 +1,94 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { newAccount, registerAccount, signIn } from './helpers';
+
+/** Collects the texts of the browser alerts the page raises, accepting each. */
+function collectAlerts(page: Page) {
+  const texts: string[] = [];
+  page.on('dialog', (dialog) => {
+    texts.push(dialog.message());
+    void dialog.accept();
+  });
+  return texts;
+}
+
+async function fillRegistration(page: Page, account: ReturnType<typeof newAccount>, lang: 'fr' | 'en') {
+  const t =
+    lang === 'fr'
+      ? { name: 'Nom', pwd: 'Mot de passe', conf: 'Confirmez votre mot de passe' }
+      : { name: 'Name', pwd: 'Password', conf: 'Confirm your password' };
+  await page.getByPlaceholder(t.name, { exact: true }).fill(account.name);
+  await page.getByTestId('signup-email').fill(account.email);
+  await page.getByTestId('signup-phone').fill(account.phone);
+  await page.getByPlaceholder(t.pwd, { exact: true }).fill(account.password);
+  await page.getByPlaceholder(t.conf, { exact: true }).fill(account.password);
+}
+
+test('a new person registers, signs in and reaches the main area', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const alerts = collectAlerts(page);
+  const account = newAccount('register');
+
+  await page.goto('/');
+  await page.getByText("S'enregistrer").click();
+  await expect(page.getByText("S'INSCRIRE")).toBeVisible();
+  await fillRegistration(page, account, 'fr');
+  await page.getByTestId('signup-button').click();
+  await expect(page.getByText('INSCRIPTION RÉUSSIE !!')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Se connecter maintenant' }).click();
+  await expect(page.getByTestId('signin-login')).toBeVisible();
+  await page.getByTestId('signin-login').fill(account.email);
+  await page.getByPlaceholder('Entrez votre mot de passe').fill(account.password);
+  await page.getByTestId('signin-button').click();
+  await expect(page.getByRole('tab', { name: /^Home,/ })).toBeVisible();
+  expect(alerts).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('a registered person signs in through the helper flow', async ({ page, request }) => {
+  const account = await registerAccount(request, newAccount('helper'));
+  await signIn(page, account.email, account.password);
+});
+
+test("a wrong password shows the service's own message and leaves the page usable", async ({
+  page,
+  request,
+}) => {
+  const account = await registerAccount(request, newAccount('wrongpw'));
+  // The service's wording, asked of the service itself.
+  const refusal = await (
+    await request.post('/auth/request/token', {
+      multipart: { login: account.email, password: 'not-the-password', db: 'kjuxxvi_sw_66' },
+    })
+  ).json();
+  expect(refusal.success).toBe(0);
+
+  const alerts = collectAlerts(page);
+  await page.goto('/');
+  await page.getByTestId('signin-login').fill(account.email);
+  await page.getByPlaceholder('Entrez votre mot de passe').fill('not-the-password');
+  await page.getByTestId('signin-button').click();
+  // An error status brings the internal-problem alert first, then the service's message.
+  await expect.poll(() => alerts.at(-1)).toBe(refusal.message);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByTestId('signin-login')).toHaveValue(account.email);
+});
+
+test('English on the sign-in page: French registration form, English success page', async ({ page }) => {
+  const account = newAccount('lang');
+  await page.goto('/');
+  await page.getByLabel('Choisissez une langue').selectOption('Anglais');
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+  await page.getByText('Register', { exact: true }).click();
+
+  await expect(page.getByText("S'INSCRIRE")).toBeVisible();
+  await expect(page.getByLabel('Choisissez une langue')).toHaveValue('Francais');
+  await fillRegistration(page, account, 'fr');
+  await page.getByTestId('signup-button').click();
+  await expect(page.getByText('SIGN UP SUCCESS !!')).toBeVisible();
+  await page.getByRole('button', { name: 'Sign in now' }).click();
+  // Back on the sign-in page as it was left, in English.
+  await expect(page.getByPlaceholder('Enter your password')).toBeVisible();
+});
