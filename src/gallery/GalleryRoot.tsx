@@ -1,5 +1,4 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GALLERY_VARIANTS } from './variants';
 import { VariantDemo } from './VariantDemo';
@@ -7,24 +6,23 @@ import { VariantDemo } from './VariantDemo';
 /** The three bars one under the other, each in a phone-sized box of its own. */
 export function GalleryRoot() {
   return (
-    <SafeAreaProvider>
-      <ScrollView contentContainerStyle={styles.page}>
-        <Text accessibilityRole="header" style={styles.heading}>
-          Tab bars
-        </Text>
-        {GALLERY_VARIANTS.map((variant) => (
-          <View key={variant.key} style={styles.card}>
-            <Text accessibilityRole="header" style={styles.title}>
-              {variant.title}
-            </Text>
-            <Text style={styles.description}>{variant.description}</Text>
-            <View style={styles.phone}>
-              <VariantDemo variant={variant} />
-            </View>
+    // The tab navigators bring their own safe-area provider when none is above them.
+    <ScrollView contentContainerStyle={styles.page}>
+      <Text accessibilityRole="header" style={styles.heading}>
+        Tab bars
+      </Text>
+      {GALLERY_VARIANTS.map((variant) => (
+        <View key={variant.key} style={styles.card}>
+          <Text accessibilityRole="header" style={styles.title}>
+            {variant.title}
+          </Text>
+          <Text style={styles.description}>{variant.description}</Text>
+          <View style={styles.phone}>
+            <VariantDemo variant={variant} />
           </View>
-        ))}
-      </ScrollView>
-    </SafeAreaProvider>
+        </View>
+      ))}
+    </ScrollView>
   );
 }
 

@@ -1,5 +1,4 @@
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GALLERY_VARIANTS, variantOfSearch } from './variants';
 import { VariantDemo } from './VariantDemo';
@@ -16,11 +15,7 @@ const PAGE_PADDING = 16;
 export function GalleryRoot() {
   const alone = variantOfSearch(window.location.search);
   if (alone) {
-    return (
-      <SafeAreaProvider>
-        <VariantDemo variant={alone} />
-      </SafeAreaProvider>
-    );
+    return <VariantDemo variant={alone} />;
   }
   return <GalleryPage />;
 }
