@@ -120,9 +120,11 @@ export function ExpandingLabelTab(props: ExpandingLabelTabInputs) {
           source={settings.lottieSource}
           progress={animated}
           style={{ width: size, height: size }}
+          testID={`${label}-animation`}
         />
       ) : (
         <Image
+          testID={`${label}-icon`}
           source={isSelected ? icons.selected : icons.unselected}
           resizeMode="contain"
           style={{

@@ -1,5 +1,7 @@
-import { useState } from 'react';
+import { BottomTabBarHeightCallbackContext } from '@react-navigation/bottom-tabs';
+import { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { mergeSettings } from '../settings';
 import type { BarInputs } from '../types';
@@ -12,11 +14,26 @@ export function ExpandingLabelTabBar({ state, navigation, routeData, bottomBarCo
     mergeSettings(BottomBarDefaultConfigurationObject, bottomBarConfig),
   );
   const count = routeData.length;
+  const insets = useSafeAreaInsets();
+  const reportHeight = useContext(BottomTabBarHeightCallbackContext);
+  // The band keeps clear of the system's bottom inset, in its own colour.
+  const bandHeight = settings.height + insets.bottom;
+
+  useEffect(() => {
+    reportHeight?.(bandHeight);
+  }, [reportHeight, bandHeight]);
 
   return (
     <View
       accessibilityRole="tablist"
-      style={[styles.band, { height: settings.height, backgroundColor: settings.backgroundColor }]}
+      style={[
+        styles.band,
+        {
+          height: bandHeight,
+          paddingBottom: insets.bottom,
+          backgroundColor: settings.backgroundColor,
+        },
+      ]}
     >
       {routeData.map((tab, position) => {
         const isSelected = state.index === position;

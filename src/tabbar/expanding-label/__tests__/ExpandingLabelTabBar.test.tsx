@@ -130,6 +130,21 @@ describe('expanding-label bar in a navigator', () => {
     expect(pillStyle('Blog').width).toBe(124);
   });
 
+  it('shows the animation in place of the images on an animation tab, its progress following the selection', async () => {
+    const records = tabs();
+    records[1] = { ...records[1], isLottieTab: true, lottieSource: { nm: 'blog' } };
+    renderBar(AnimationType.ExpandingLabel, records);
+    await screen.findByText('Home screen');
+    expect(screen.queryByTestId('Blog-icon')).toBeNull();
+    expect(screen.getByTestId('Home-icon').props.source).toEqual({ uri: 'Home-on.png' });
+    expect(screen.getByTestId('Blog-animation').props.progress).toBe(0);
+
+    fireEvent.press(tab('Blog'));
+    act(() => jest.advanceTimersByTime(400));
+    expect(screen.getByTestId('Blog-animation').props.progress).toBe(1);
+    expect(screen.getByTestId('Home-icon').props.source).toEqual({ uri: 'Home.png' });
+  });
+
   it('finishes at once when the system asks to reduce motion', async () => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
     renderBar(AnimationType.ExpandingLabel);
