@@ -43,5 +43,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  player: { width: 120, height: 120 },
+  player: { width: 150, height: 150 },
 });
