@@ -20,17 +20,18 @@ const defaults: PillMetrics = {
 
 describe('pill size', () => {
   it.each([
-    ['defaults, label 50', defaults, 54, 114, 44, 22],
+    // name, closed width, open width, height, radius, metrics
+    ['defaults, label 50', 54, 114, 44, 22, defaults],
     [
       'no padding, label 0',
-      { ...defaults, horizontalPadding: 0, verticalPadding: 0, textWidth: 0 },
       24,
       34,
       24,
       12,
+      { ...defaults, horizontalPadding: 0, verticalPadding: 0, textWidth: 0 },
     ],
-    ['large icon, wide label', { ...defaults, iconSize: 40, textWidth: 123.5 }, 70, 203.5, 60, 30],
-  ])('%s: %d closed, %d open, %d high, radius %d', (_name, m, closed, open, height, radius) => {
+    ['large icon, wide label', 70, 203.5, 60, 30, { ...defaults, iconSize: 40, textWidth: 123.5 }],
+  ])('%s: %d closed, %d open, %d high, radius %d', (_name, closed, open, height, radius, m) => {
     expect(closedPillWidth(m)).toBe(closed);
     expect(openPillWidth(m)).toBe(open);
     expect(pillHeight(m)).toBe(height);
