@@ -72,18 +72,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hasher: createPasswordHasher(config.scryptN),
     now,
     loginFailures: new FailureCounter(config.loginMaxFailures, config.loginWindowSeconds * 1000),
-    addressFailures: new FailureCounter(config.addressMaxFailures, config.loginWindowSeconds * 1000),
+    addressFailures: new FailureCounter(
+      config.addressMaxFailures,
+      config.loginWindowSeconds * 1000,
+    ),
   };
 
   app.setErrorHandler((err: FastifyErrorLike, request, reply) => {
     const refusal = refusalOf(request.routeOptions.config);
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err }, 'request failed');
-      return send(reply, 500, refusal, null, 'Une erreur interne est survenue. Veuillez réessayer.');
+      return send(
+        reply,
+        500,
+        refusal,
+        null,
+        'Une erreur interne est survenue. Veuillez réessayer.',
+      );
     }
     if (status === 413) reply.header('connection', 'close');
-    const message = err instanceof FormError ? err.message : (STATUS_MESSAGES[status] ?? 'La requête a été refusée.');
+    const message =
+      err instanceof FormError
+        ? err.message
+        : (STATUS_MESSAGES[status] ?? 'La requête a été refusée.');
     return send(reply, status, refusal, null, message);
   });
 
@@ -98,7 +111,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(fastifyHelmet, HELMET_OPTIONS);
   await app.register(fastifyCors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && (isLoopbackOrigin(origin) || config.corsOrigins.includes(origin))),
+    origin: (origin, cb) =>
+      cb(
+        null,
+        origin !== undefined && (isLoopbackOrigin(origin) || config.corsOrigins.includes(origin)),
+      ),
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,

@@ -24,10 +24,10 @@ const POSTS: Post[] = [
     ],
   },
   {
-    title: "Rencontre annuelle : à vos agendas",
+    title: 'Rencontre annuelle : à vos agendas',
     date: '1 octobre 2024',
     body: [
-      "La rencontre annuelle aura lieu au printemps. Le programme détaillé sera publié ici même : débats, concerts et repas partagé.",
+      'La rencontre annuelle aura lieu au printemps. Le programme détaillé sera publié ici même : débats, concerts et repas partagé.',
       "Les membres recensés recevront l'invitation en priorité.",
     ],
   },

@@ -43,7 +43,8 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   if (value === undefined) return fallback;
   if (!/^\d+$/.test(value)) throw new ConfigError(name, `expected a whole number, got "${value}"`);
   const n = Number(value);
-  if (n < min || n > max) throw new ConfigError(name, `must be between ${min} and ${max}, got ${n}`);
+  if (n < min || n > max)
+    throw new ConfigError(name, `must be between ${min} and ${max}, got ${n}`);
   return n;
 }
 
@@ -64,7 +65,10 @@ function origins(env: Env, name: string): string[] {
       if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
         throw new ConfigError(name, `"${item}" must be a bare origin such as https://example.org`);
       }
-      if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) {
+      if (
+        url.protocol !== 'https:' &&
+        !(url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))
+      ) {
         throw new ConfigError(name, `"${item}" must use https (http is only for loopback hosts)`);
       }
       return url.origin;

@@ -131,7 +131,10 @@ export function createStore(db: Db) {
             c.profession, c.address, c.city, c.note, p.name
        FROM census c JOIN partners p ON p.id = c.partner_id WHERE c.partner_id = ?`,
   );
-  const upsertCensus = db.prepare<[CensusInput & { partner_id: number; now: number }], { id: number }>(
+  const upsertCensus = db.prepare<
+    [CensusInput & { partner_id: number; now: number }],
+    { id: number }
+  >(
     `INSERT INTO census (partner_id, email, phone, birth_date, birth_at, nationality, profession,
                          address, city, note, created_at, updated_at)
      VALUES (@partner_id, @email, @phone, @birth_date, @birth_at, @nationality, @profession,

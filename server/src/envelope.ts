@@ -14,7 +14,13 @@ export interface Envelope {
   message: string;
 }
 
-export function send(reply: FastifyReply, status: number, success: number, data: unknown, message: string) {
+export function send(
+  reply: FastifyReply,
+  status: number,
+  success: number,
+  data: unknown,
+  message: string,
+) {
   const body: Envelope = { success, data, message };
   return reply.code(status).type('application/json; charset=utf-8').send(body);
 }

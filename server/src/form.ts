@@ -101,11 +101,7 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
 // truncated body, a field named like an object property.
 function asFormError(err: unknown): FormError {
   if (err instanceof FormError) return err;
-  const status = (err as { statusCode?: unknown }).statusCode;
-  if (status === 413) return tooLarge();
-  if (typeof status === 'number' && status >= 400 && status < 500) {
-    return new FormError(status, 'Le formulaire est illisible.');
-  }
+  if ((err as { statusCode?: unknown }).statusCode === 413) return tooLarge();
   return new FormError(400, 'Le formulaire est illisible.');
 }
 

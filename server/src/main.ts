@@ -38,6 +38,8 @@ async function main() {
 }
 
 main().catch((err: unknown) => {
-  process.stderr.write(`census service: could not start: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.stderr.write(
+    `census service: could not start: ${err instanceof Error ? err.message : String(err)}\n`,
+  );
   process.exit(1);
 });

@@ -19,9 +19,15 @@ describe('registration', () => {
     const [account, ...rest] = res.body.data as Record<string, unknown>[];
     assert.equal(rest.length, 0);
     assert.deepEqual(Object.keys(account).sort(), ['email', 'id', 'name', 'phone']);
-    assert.deepEqual({ ...account, id: undefined }, { id: undefined, name: who.name, email: who.email, phone: who.phone });
+    assert.deepEqual(
+      { ...account, id: undefined },
+      { id: undefined, name: who.name, email: who.email, phone: who.phone },
+    );
 
-    const hash = readDb(dbPath, (db) => db.prepare('SELECT password_hash FROM users').pluck().get() as string);
+    const hash = readDb(
+      dbPath,
+      (db) => db.prepare('SELECT password_hash FROM users').pluck().get() as string,
+    );
     assert.match(hash, /^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     assert.ok(!hash.includes(who.password));
   });
@@ -30,7 +36,9 @@ describe('registration', () => {
     const { app, dbPath } = await startApp(t);
     await post(app, REGISTER, { ...person(1), password: 'le même secret' });
     await post(app, REGISTER, { ...person(2), password: 'le même secret' });
-    const hashes = readDb(dbPath, (db) => db.prepare('SELECT password_hash FROM users').pluck().all());
+    const hashes = readDb(dbPath, (db) =>
+      db.prepare('SELECT password_hash FROM users').pluck().all(),
+    );
     assert.equal(new Set(hashes).size, 2);
   });
 
@@ -47,18 +55,26 @@ describe('registration', () => {
     it(`refuses ${what} and stores nothing`, async (t) => {
       const { app, dbPath } = await startApp(t);
       const fields = { ...person('bob'), ...change } as Record<string, string | undefined>;
-      const sent = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, string>;
+      const sent = Object.fromEntries(
+        Object.entries(fields).filter(([, v]) => v !== undefined),
+      ) as Record<string, string>;
       const res = await post(app, REGISTER, sent);
       assert.equal(res.body.success, 0);
       assert.ok(typeof res.body.message === 'string' && res.body.message.length > 0);
-      assert.equal(readDb(dbPath, (db) => db.prepare('SELECT count(*) FROM users').pluck().get()), 0);
+      assert.equal(
+        readDb(dbPath, (db) => db.prepare('SELECT count(*) FROM users').pluck().get()),
+        0,
+      );
     });
   }
 
   it('refuses an e-mail already registered, whatever its case', async (t) => {
     const { app } = await startApp(t);
     await post(app, REGISTER, { ...person('carla') });
-    const again = await post(app, REGISTER, { ...person('other'), email: 'PERSONNE.Carla@Example.org' });
+    const again = await post(app, REGISTER, {
+      ...person('other'),
+      email: 'PERSONNE.Carla@Example.org',
+    });
     assert.equal(again.body.success, 0);
     assert.match(String(again.body.message), /existe déjà/);
   });
@@ -72,7 +88,10 @@ describe('registration', () => {
     );
     assert.deepEqual(answers.map((a) => a.body.success).sort(), [0, 0, 1]);
     assert.ok(answers.every((a) => a.status === 200));
-    assert.equal(readDb(dbPath, (db) => db.prepare('SELECT count(*) FROM users').pluck().get()), 1);
+    assert.equal(
+      readDb(dbPath, (db) => db.prepare('SELECT count(*) FROM users').pluck().get()),
+      1,
+    );
   });
 });
 
@@ -81,12 +100,23 @@ describe('sign-in', () => {
     const { app } = await startApp(t);
     const who = person('emma');
     await post(app, REGISTER, { ...who });
-    const res = await post(app, SIGN_IN, { login: who.email.toUpperCase(), password: who.password, db: DB_NAME });
+    const res = await post(app, SIGN_IN, {
+      login: who.email.toUpperCase(),
+      password: who.password,
+      db: DB_NAME,
+    });
 
     assert.equal(res.status, 200);
     assert.equal(res.body.success, 1);
     const data = res.body.data as Record<string, unknown>;
-    assert.deepEqual(Object.keys(data).sort(), ['expires_on', 'image', 'name', 'partner_id', 'token', 'uid']);
+    assert.deepEqual(Object.keys(data).sort(), [
+      'expires_on',
+      'image',
+      'name',
+      'partner_id',
+      'token',
+      'uid',
+    ]);
     assert.equal(typeof data.uid, 'number');
     assert.equal(typeof data.partner_id, 'number');
     assert.equal(data.image, null);
@@ -100,7 +130,11 @@ describe('sign-in', () => {
     const { app } = await startApp(t);
     const who = person('fanny');
     await post(app, REGISTER, { ...who });
-    const res = await post(app, SIGN_IN, { login: who.email, password: who.password, db: 'other_db' });
+    const res = await post(app, SIGN_IN, {
+      login: who.email,
+      password: who.password,
+      db: 'other_db',
+    });
     assert.equal(res.body.success, 0);
     assert.ok(String(res.body.message).length > 0);
   });
@@ -109,8 +143,16 @@ describe('sign-in', () => {
     const { app } = await startApp(t);
     const who = person('gina');
     await post(app, REGISTER, { ...who });
-    const wrong = await post(app, SIGN_IN, { login: who.email, password: 'pas le bon', db: DB_NAME });
-    const unknown = await post(app, SIGN_IN, { login: 'nobody@example.org', password: 'pas le bon', db: DB_NAME });
+    const wrong = await post(app, SIGN_IN, {
+      login: who.email,
+      password: 'pas le bon',
+      db: DB_NAME,
+    });
+    const unknown = await post(app, SIGN_IN, {
+      login: 'nobody@example.org',
+      password: 'pas le bon',
+      db: DB_NAME,
+    });
     assert.equal(wrong.body.success, 0);
     assert.deepEqual(unknown, wrong);
   });
@@ -119,11 +161,15 @@ describe('sign-in', () => {
     const { app, dbPath } = await startApp(t);
     const who = person('hana');
     const first = await registerAndSignIn(app, who);
-    const second = (await post(app, SIGN_IN, { login: who.email, password: who.password, db: DB_NAME })).body
-      .data as { token: string };
+    const second = (
+      await post(app, SIGN_IN, { login: who.email, password: who.password, db: DB_NAME })
+    ).body.data as { token: string };
     assert.notEqual(first.token, second.token);
 
-    const rows = readDb(dbPath, (db) => db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[]);
+    const rows = readDb(
+      dbPath,
+      (db) => db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[],
+    );
     const dump = JSON.stringify(rows);
     for (const token of [first.token, second.token]) {
       assert.ok(!dump.includes(token), 'a token is stored in the clear');
@@ -133,22 +179,43 @@ describe('sign-in', () => {
   });
 
   it('throttles a login after repeated failures, even with the right password', async (t) => {
-    const { app } = await startApp(t, { CENSUS_LOGIN_MAX_FAILURES: '3', CENSUS_ADDRESS_MAX_FAILURES: '100' });
+    const { app } = await startApp(t, {
+      CENSUS_LOGIN_MAX_FAILURES: '3',
+      CENSUS_ADDRESS_MAX_FAILURES: '100',
+    });
     const who = person('ines');
     await post(app, REGISTER, { ...who });
     // Each failure comes from another address, so only the per-login count can stop them.
     for (let i = 0; i < 3; i++) {
-      const res = await post(app, SIGN_IN, { login: who.email, password: 'faux', db: DB_NAME }, {}, `10.0.0.${i + 1}`);
+      const res = await post(
+        app,
+        SIGN_IN,
+        { login: who.email, password: 'faux', db: DB_NAME },
+        {},
+        `10.0.0.${i + 1}`,
+      );
       assert.equal(res.status, 200);
     }
-    const blocked = await post(app, SIGN_IN, { ...{ login: who.email, password: who.password, db: DB_NAME } }, {}, '10.0.1.1');
+    const blocked = await post(
+      app,
+      SIGN_IN,
+      { ...{ login: who.email, password: who.password, db: DB_NAME } },
+      {},
+      '10.0.1.1',
+    );
     assert.equal(blocked.status, 429);
     assert.equal(blocked.body.success, 0);
     assert.match(String(blocked.body.message), /Trop de tentatives/);
 
     const other = person('jade');
     await post(app, REGISTER, { ...other });
-    const res = await post(app, SIGN_IN, { login: other.email, password: other.password, db: DB_NAME }, {}, '10.0.1.1');
+    const res = await post(
+      app,
+      SIGN_IN,
+      { login: other.email, password: other.password, db: DB_NAME },
+      {},
+      '10.0.1.1',
+    );
     assert.equal(res.body.success, 1, 'another login is not affected');
   });
 
@@ -156,28 +223,49 @@ describe('sign-in', () => {
     let clock = Date.now();
     const { app } = await startApp(
       t,
-      { CENSUS_LOGIN_MAX_FAILURES: '100', CENSUS_ADDRESS_MAX_FAILURES: '4', CENSUS_LOGIN_WINDOW: '60' },
+      {
+        CENSUS_LOGIN_MAX_FAILURES: '100',
+        CENSUS_ADDRESS_MAX_FAILURES: '4',
+        CENSUS_LOGIN_WINDOW: '60',
+      },
       { now: () => clock },
     );
     const who = person('kim');
     await post(app, REGISTER, { ...who });
     for (let i = 0; i < 4; i++) {
-      await post(app, SIGN_IN, { login: `guess${i}@example.org`, password: 'x', db: DB_NAME }, {}, '10.9.9.9');
+      await post(
+        app,
+        SIGN_IN,
+        { login: `guess${i}@example.org`, password: 'x', db: DB_NAME },
+        {},
+        '10.9.9.9',
+      );
     }
     const good = { login: who.email, password: who.password, db: DB_NAME };
     assert.equal((await post(app, SIGN_IN, good, {}, '10.9.9.9')).status, 429);
-    assert.equal((await post(app, SIGN_IN, good, {}, '10.9.9.8')).body.success, 1, 'another address is not affected');
+    assert.equal(
+      (await post(app, SIGN_IN, good, {}, '10.9.9.8')).body.success,
+      1,
+      'another address is not affected',
+    );
 
     clock += 61_000;
     assert.equal((await post(app, SIGN_IN, good, {}, '10.9.9.9')).body.success, 1);
   });
 
   it('never throttles successful sign-ins from one address', async (t) => {
-    const { app } = await startApp(t, { CENSUS_LOGIN_MAX_FAILURES: '2', CENSUS_ADDRESS_MAX_FAILURES: '2' });
+    const { app } = await startApp(t, {
+      CENSUS_LOGIN_MAX_FAILURES: '2',
+      CENSUS_ADDRESS_MAX_FAILURES: '2',
+    });
     const who = person('lena');
     await post(app, REGISTER, { ...who });
     for (let i = 0; i < 10; i++) {
-      const res = await post(app, SIGN_IN, { login: who.email, password: who.password, db: DB_NAME });
+      const res = await post(app, SIGN_IN, {
+        login: who.email,
+        password: who.password,
+        db: DB_NAME,
+      });
       assert.equal(res.body.success, 1, `sign-in ${i + 1}`);
     }
   });
@@ -185,7 +273,12 @@ describe('sign-in', () => {
   it('gives a token that opens the census check', async (t) => {
     const { app } = await startApp(t);
     const session = await registerAndSignIn(app, person('mona'));
-    const res = await post(app, CHECK, { partner_id: String(session.partner_id) }, bearer(session.token));
+    const res = await post(
+      app,
+      CHECK,
+      { partner_id: String(session.partner_id) },
+      bearer(session.token),
+    );
     assert.equal(res.status, 200);
     assert.equal(res.body.success, 0, 'no census yet');
   });

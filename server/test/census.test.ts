@@ -5,7 +5,8 @@ import { bearer, censusForm, person, post, readDb, registerAndSignIn, startApp }
 const CHECK = '/velmora_app/census_check';
 const SUBMIT = '/velmora_app/census_user';
 
-const countCensus = (dbPath: string) => readDb(dbPath, (db) => db.prepare('SELECT count(*) FROM census').pluck().get());
+const countCensus = (dbPath: string) =>
+  readDb(dbPath, (db) => db.prepare('SELECT count(*) FROM census').pluck().get());
 
 describe('census endpoints refuse a request without a live session', () => {
   it('answers 401 for a missing, malformed, forged or expired token', async (t) => {
@@ -35,7 +36,11 @@ describe('census endpoints refuse a request without a live session', () => {
     };
     for (const [what, headers] of cases) await expect401(what, headers);
 
-    assert.equal((await post(app, CHECK, { partner_id: String(session.partner_id) }, bearer(session.token))).status, 200);
+    assert.equal(
+      (await post(app, CHECK, { partner_id: String(session.partner_id) }, bearer(session.token)))
+        .status,
+      200,
+    );
     clock += 61_000;
     await expect401('an expired token', bearer(session.token));
     assert.equal(countCensus(dbPath), 0);
@@ -56,8 +61,14 @@ describe('census endpoints refuse a request without a live session', () => {
       assert.equal(submit.status, 403, `submission with "${partner_id}"`);
       assert.equal(submit.body.success, 0);
     }
-    const stored = readDb(dbPath, (db) => db.prepare('SELECT partner_id, birth_at FROM census').all());
-    assert.deepEqual(stored, [{ partner_id: ben.partner_id, birth_at: 'Dakar' }], "ben's census is untouched");
+    const stored = readDb(dbPath, (db) =>
+      db.prepare('SELECT partner_id, birth_at FROM census').all(),
+    );
+    assert.deepEqual(
+      stored,
+      [{ partner_id: ben.partner_id, birth_at: 'Dakar' }],
+      "ben's census is untouched",
+    );
   });
 });
 
@@ -66,7 +77,12 @@ describe('census check and submission', () => {
     const { app } = await startApp(t);
     const who = person('carla');
     const session = await registerAndSignIn(app, who);
-    const before = await post(app, CHECK, { partner_id: String(session.partner_id) }, bearer(session.token));
+    const before = await post(
+      app,
+      CHECK,
+      { partner_id: String(session.partner_id) },
+      bearer(session.token),
+    );
     assert.deepEqual([before.status, before.body.success], [200, 0]);
 
     const form = censusForm(session);
@@ -75,7 +91,12 @@ describe('census check and submission', () => {
     const { id } = saved.body.data as { id: number };
     assert.equal(typeof id, 'number');
 
-    const after = await post(app, CHECK, { partner_id: String(session.partner_id) }, bearer(session.token));
+    const after = await post(
+      app,
+      CHECK,
+      { partner_id: String(session.partner_id) },
+      bearer(session.token),
+    );
     assert.equal(after.body.success, 1);
     assert.deepEqual(after.body.data, {
       name: who.name,
@@ -105,7 +126,12 @@ describe('census check and submission', () => {
       note: '%_\\ 😀 <script>alert(1)</script> ; DELETE FROM users;',
     });
     assert.equal((await post(app, SUBMIT, form, bearer(session.token))).body.success, 1);
-    const check = await post(app, CHECK, { partner_id: String(session.partner_id) }, bearer(session.token));
+    const check = await post(
+      app,
+      CHECK,
+      { partner_id: String(session.partner_id) },
+      bearer(session.token),
+    );
     const data = check.body.data as Record<string, unknown>;
     assert.deepEqual(
       [data.phone_number, data.birth_At, data.nationality, data.home_address, data.city, data.note],
@@ -120,18 +146,30 @@ describe('census check and submission', () => {
     const { app, dbPath } = await startApp(t);
     const session = await registerAndSignIn(app, person('emma'));
     const first = await post(app, SUBMIT, censusForm(session), bearer(session.token));
-    const second = await post(app, SUBMIT, censusForm(session, { city: 'Bordeaux', note: 'A déménagé' }), bearer(session.token));
+    const second = await post(
+      app,
+      SUBMIT,
+      censusForm(session, { city: 'Bordeaux', note: 'A déménagé' }),
+      bearer(session.token),
+    );
     assert.equal(second.body.success, 1);
     assert.deepEqual(second.body.data, first.body.data);
     const rows = readDb(dbPath, (db) => db.prepare('SELECT id, city, note FROM census').all());
-    assert.deepEqual(rows, [{ ...(first.body.data as { id: number }), city: 'Bordeaux', note: 'A déménagé' }]);
+    assert.deepEqual(rows, [
+      { ...(first.body.data as { id: number }), city: 'Bordeaux', note: 'A déménagé' },
+    ]);
   });
 
   it('accepts a birth date of today', async (t) => {
     const { app } = await startApp(t);
     const session = await registerAndSignIn(app, person('fanny'));
     const today = new Date().toISOString().slice(0, 10);
-    const res = await post(app, SUBMIT, censusForm(session, { birth_date: today }), bearer(session.token));
+    const res = await post(
+      app,
+      SUBMIT,
+      censusForm(session, { birth_date: today }),
+      bearer(session.token),
+    );
     assert.equal(res.body.success, 1, String(res.body.message));
   });
 
@@ -158,7 +196,10 @@ describe('census check and submission', () => {
     for (const [name, change] of cases) {
       const res = await post(app, SUBMIT, censusForm(session, change), bearer(session.token));
       assert.equal(res.body.success, 0, `${name} ${JSON.stringify(change)}`);
-      assert.ok(String(res.body.message).includes(`(${name})`), `message names ${name}: ${String(res.body.message)}`);
+      assert.ok(
+        String(res.body.message).includes(`(${name})`),
+        `message names ${name}: ${String(res.body.message)}`,
+      );
     }
     const { city: _city, ...withoutCity } = censusForm(session);
     const missing = await post(app, SUBMIT, withoutCity, bearer(session.token));

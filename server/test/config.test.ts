@@ -16,7 +16,9 @@ describe('settings', () => {
   });
 
   it('reads a list of extra origins', () => {
-    const config = loadConfig({ CENSUS_CORS_ORIGINS: 'https://velmora.example, http://localhost:3000 ,' });
+    const config = loadConfig({
+      CENSUS_CORS_ORIGINS: 'https://velmora.example, http://localhost:3000 ,',
+    });
     assert.deepEqual(config.corsOrigins, ['https://velmora.example', 'http://localhost:3000']);
   });
 
@@ -40,7 +42,8 @@ describe('settings', () => {
     it(`refuses ${name}=${JSON.stringify(value)} and names the setting`, () => {
       assert.throws(
         () => loadConfig({ [name]: value }),
-        (err: unknown) => err instanceof ConfigError && err.variable === name && err.message.startsWith(name),
+        (err: unknown) =>
+          err instanceof ConfigError && err.variable === name && err.message.startsWith(name),
       );
     });
   }

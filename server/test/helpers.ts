@@ -48,8 +48,13 @@ export interface Part {
 }
 
 /** Builds a multipart body by hand, so tests can send what no browser would. */
-export function multipart(parts: Part[] | Record<string, string>): { payload: Buffer; headers: Record<string, string> } {
-  const list: Part[] = Array.isArray(parts) ? parts : Object.entries(parts).map(([name, value]) => ({ name, value }));
+export function multipart(parts: Part[] | Record<string, string>): {
+  payload: Buffer;
+  headers: Record<string, string>;
+} {
+  const list: Part[] = Array.isArray(parts)
+    ? parts
+    : Object.entries(parts).map(([name, value]) => ({ name, value }));
   const boundary = `----census${Math.random().toString(16).slice(2)}`;
   const chunks: Buffer[] = [];
   for (const part of list) {
@@ -60,7 +65,10 @@ export function multipart(parts: Part[] | Record<string, string>): { payload: Bu
     chunks.push(Buffer.from(`${head}\r\n`), Buffer.from(part.value), Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
 export interface Answer {
@@ -94,7 +102,12 @@ export interface Person {
 }
 
 export function person(n: number | string): Person {
-  return { name: `Personne ${n}`, email: `personne.${n}@example.org`, phone: '+33 6 12 34 56 78', password: `mot-de-passe-${n}` };
+  return {
+    name: `Personne ${n}`,
+    email: `personne.${n}@example.org`,
+    phone: '+33 6 12 34 56 78',
+    password: `mot-de-passe-${n}`,
+  };
 }
 
 export interface Session {
@@ -109,12 +122,19 @@ export interface Session {
 export async function registerAndSignIn(app: FastifyInstance, who: Person): Promise<Session> {
   const reg = await post(app, '/velmora_app/register_user', { ...who });
   if (reg.body.success !== 1) throw new Error(`registration refused: ${String(reg.body.message)}`);
-  const res = await post(app, '/auth/request/token', { login: who.email, password: who.password, db: DB_NAME });
+  const res = await post(app, '/auth/request/token', {
+    login: who.email,
+    password: who.password,
+    db: DB_NAME,
+  });
   if (res.body.success !== 1) throw new Error(`sign-in refused: ${String(res.body.message)}`);
   return res.body.data as Session;
 }
 
-export function censusForm(session: Pick<Session, 'partner_id'>, overrides: Record<string, string> = {}) {
+export function censusForm(
+  session: Pick<Session, 'partner_id'>,
+  overrides: Record<string, string> = {},
+) {
   return {
     partner_id: String(session.partner_id),
     email: 'personne@example.org',
@@ -155,16 +175,22 @@ export interface RunningService {
 export async function startService(env: Record<string, string>): Promise<RunningService> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', CENSUS_LOG_LEVEL: 'info', ...env },
+    // The address is read from the "listening" log line, so info level is a must.
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env, CENSUS_LOG_LEVEL: 'info' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
   child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
 
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 20_000);
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`service did not start:\n${out}`));
+    }, 20_000);
     const look = () => {
       const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
       if (match) {
@@ -210,7 +236,9 @@ export async function httpPost(
   try {
     body = JSON.parse(text);
   } catch {
-    throw new Error(`${url} answered ${res.status} with a body that is not JSON: ${text.slice(0, 200)}`);
+    throw new Error(
+      `${url} answered ${res.status} with a body that is not JSON: ${text.slice(0, 200)}`,
+    );
   }
   return { status: res.status, body };
 }

@@ -37,11 +37,43 @@ describe('request limits', () => {
     const form = censusForm(session);
     const cases: [string, Part[], number[]][] = [
       ['a field over the part size', asParts({ ...form, note: 'x'.repeat(20_000) }), [413]],
-      ['a body over the size limit', asParts({ ...form, a: 'x'.repeat(15_000), b: 'x'.repeat(15_000), c: 'x'.repeat(15_000), d: 'x'.repeat(15_000), e: 'x'.repeat(15_000) }), [413]],
-      ['too many parts', [...asParts(form), ...Array.from({ length: 40 }, (_, i) => ({ name: `extra${i}`, value: 'x' }))], [413]],
-      ['a file part', [...asParts(form), { name: 'photo', value: 'GIF89a', filename: 'a.gif', type: 'image/gif' }], [400, 413]],
+      [
+        'a body over the size limit',
+        asParts({
+          ...form,
+          a: 'x'.repeat(15_000),
+          b: 'x'.repeat(15_000),
+          c: 'x'.repeat(15_000),
+          d: 'x'.repeat(15_000),
+          e: 'x'.repeat(15_000),
+        }),
+        [413],
+      ],
+      [
+        'too many parts',
+        [
+          ...asParts(form),
+          ...Array.from({ length: 40 }, (_, i) => ({ name: `extra${i}`, value: 'x' })),
+        ],
+        [413],
+      ],
+      [
+        'a file part',
+        [
+          ...asParts(form),
+          { name: 'photo', value: 'GIF89a', filename: 'a.gif', type: 'image/gif' },
+        ],
+        [400, 413],
+      ],
       ['a repeated field', [...asParts(form), { name: 'city', value: 'Paris' }], [400]],
-      ['a JSON part', [...asParts({ ...form, note: '' }).filter((p) => p.name !== 'note'), { name: 'note', value: '{"a":1}', type: 'application/json' }], [400]],
+      [
+        'a JSON part',
+        [
+          ...asParts({ ...form, note: '' }).filter((p) => p.name !== 'note'),
+          { name: 'note', value: '{"a":1}', type: 'application/json' },
+        ],
+        [400],
+      ],
     ];
     for (const [what, parts, statuses] of cases) {
       const res = await post(app, SUBMIT, parts, bearer(session.token));
@@ -54,9 +86,23 @@ describe('request limits', () => {
 
   it('counts the bytes of a body sent without a length', async (t) => {
     const { app, dbPath } = await startApp(t);
-    const { payload, headers } = multipart({ ...person('ben'), filler: 'x'.repeat(14_000), f2: 'x'.repeat(14_000), f3: 'x'.repeat(14_000), f4: 'x'.repeat(14_000), f5: 'x'.repeat(14_000) });
-    const chunks = Array.from({ length: Math.ceil(payload.length / 4096) }, (_, i) => payload.subarray(i * 4096, (i + 1) * 4096));
-    const res = await app.inject({ method: 'POST', url: REGISTER, headers, payload: Readable.from(chunks) });
+    const { payload, headers } = multipart({
+      ...person('ben'),
+      filler: 'x'.repeat(14_000),
+      f2: 'x'.repeat(14_000),
+      f3: 'x'.repeat(14_000),
+      f4: 'x'.repeat(14_000),
+      f5: 'x'.repeat(14_000),
+    });
+    const chunks = Array.from({ length: Math.ceil(payload.length / 4096) }, (_, i) =>
+      payload.subarray(i * 4096, (i + 1) * 4096),
+    );
+    const res = await app.inject({
+      method: 'POST',
+      url: REGISTER,
+      headers,
+      payload: Readable.from(chunks),
+    });
     assert.equal(res.statusCode, 413);
     assert.equal(res.json().success, 0);
     assert.equal(counts(dbPath).users, 0);
@@ -67,7 +113,10 @@ describe('request limits', () => {
     const res = await app.inject({
       method: 'POST',
       url: REGISTER,
-      headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(10 * 1024 * 1024) },
+      headers: {
+        'content-type': 'multipart/form-data; boundary=x',
+        'content-length': String(10 * 1024 * 1024),
+      },
       payload: Readable.from([Buffer.from('--x--\r\n')]),
     });
     assert.equal(res.statusCode, 413);
@@ -77,14 +126,21 @@ describe('request limits', () => {
     const { app, dbPath } = await startApp(t);
     const cases: [string, Record<string, string>, string][] = [
       ['JSON', { 'content-type': 'application/json' }, JSON.stringify(person('carla'))],
-      ['a URL-encoded form', { 'content-type': 'application/x-www-form-urlencoded' }, new URLSearchParams({ ...person('carla') }).toString()],
+      [
+        'a URL-encoded form',
+        { 'content-type': 'application/x-www-form-urlencoded' },
+        new URLSearchParams({ ...person('carla') }).toString(),
+      ],
       ['plain text', { 'content-type': 'text/plain' }, 'name=carla'],
       ['multipart without a boundary', { 'content-type': 'multipart/form-data' }, 'name=carla'],
     ];
     for (const [what, headers, payload] of cases) {
       for (const url of [REGISTER, '/auth/request/token']) {
         const res = await app.inject({ method: 'POST', url, headers, payload });
-        assert.ok(res.statusCode >= 400 && res.statusCode < 500, `${what} on ${url}: ${res.statusCode}`);
+        assert.ok(
+          res.statusCode >= 400 && res.statusCode < 500,
+          `${what} on ${url}: ${res.statusCode}`,
+        );
         assert.equal(res.json().success, 0, what);
       }
     }
@@ -97,8 +153,20 @@ describe('request limits', () => {
     const { app } = await startApp(t);
     const session = await registerAndSignIn(app, person('dora'));
     const answers = [
-      await app.inject({ method: 'POST', url: CHECK, headers: { 'content-type': 'application/json', ...bearer(session.token) }, payload: '{}' }),
-      await app.inject({ method: 'POST', url: CHECK, ...multipartWith([{ name: 'partner_id', value: '1' }, { name: 'partner_id', value: '1' }]), }),
+      await app.inject({
+        method: 'POST',
+        url: CHECK,
+        headers: { 'content-type': 'application/json', ...bearer(session.token) },
+        payload: '{}',
+      }),
+      await app.inject({
+        method: 'POST',
+        url: CHECK,
+        ...multipartWith([
+          { name: 'partner_id', value: '1' },
+          { name: 'partner_id', value: '1' },
+        ]),
+      }),
     ];
     for (const res of answers) {
       assert.ok(res.statusCode >= 400 && res.statusCode < 500);
@@ -113,7 +181,11 @@ describe('request limits', () => {
 
   it('answers an unknown API path with a 404 envelope', async (t) => {
     const { app } = await startApp(t);
-    for (const [method, url] of [['POST', '/velmora_app/unknown'], ['GET', '/velmora_app/census_check'], ['POST', '/']] as const) {
+    for (const [method, url] of [
+      ['POST', '/velmora_app/unknown'],
+      ['GET', '/velmora_app/census_check'],
+      ['POST', '/'],
+    ] as const) {
       const res = await app.inject({ method, url });
       assert.equal(res.statusCode, 404, `${method} ${url}`);
       assert.equal(res.json().success, 0);
@@ -138,10 +210,19 @@ describe('cross-origin calls', () => {
       const res = await app.inject({
         method: 'OPTIONS',
         url: '/auth/request/token',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization',
+        },
       });
-      assert.equal(res.headers['access-control-allow-origin'], allowed ? origin : undefined, origin);
-      if (allowed) assert.match(String(res.headers['access-control-allow-headers']), /authorization/i);
+      assert.equal(
+        res.headers['access-control-allow-origin'],
+        allowed ? origin : undefined,
+        origin,
+      );
+      if (allowed)
+        assert.match(String(res.headers['access-control-allow-headers']), /authorization/i);
     }
   });
 });
@@ -159,7 +240,10 @@ describe('web pages', () => {
   function webBuild(dir: string) {
     const root = path.join(dir, 'web');
     fs.mkdirSync(path.join(root, '_expo/static/js/web'), { recursive: true });
-    fs.writeFileSync(path.join(root, 'index.html'), '<!DOCTYPE html><div id="root"></div><script src="/_expo/static/js/web/app.js" defer></script>');
+    fs.writeFileSync(
+      path.join(root, 'index.html'),
+      '<!DOCTYPE html><div id="root"></div><script src="/_expo/static/js/web/app.js" defer></script>',
+    );
     fs.writeFileSync(path.join(root, '_expo/static/js/web/app.js'), 'console.log("app")');
     return root;
   }
@@ -187,7 +271,11 @@ describe('web pages', () => {
     }
     fs.writeFileSync(path.join(dir, 'secret.txt'), 'not for the web');
     for (const url of ['/../secret.txt', '/%2e%2e/secret.txt', '/_expo/..%2f..%2fsecret.txt']) {
-      assert.doesNotMatch((await built.app.inject({ method: 'GET', url })).body, /not for the web/, url);
+      assert.doesNotMatch(
+        (await built.app.inject({ method: 'GET', url })).body,
+        /not for the web/,
+        url,
+      );
     }
 
     const csp = cspOf(home.headers['content-security-policy']);
@@ -195,7 +283,10 @@ describe('web pages', () => {
     assert.ok(csp.get('style-src')?.includes("'unsafe-inline'"));
     assert.deepEqual(csp.get('img-src'), ["'self'", 'data:', 'blob:']);
     assert.deepEqual(csp.get('font-src'), ["'self'", 'data:']);
-    assert.ok(csp.get('connect-src')?.includes("'self'") && csp.get('connect-src')?.includes('http://localhost:*'));
+    assert.ok(
+      csp.get('connect-src')?.includes("'self'") &&
+        csp.get('connect-src')?.includes('http://localhost:*'),
+    );
     assert.ok(csp.get('frame-src')?.includes("'self'"));
     assert.equal(home.headers['x-content-type-options'], 'nosniff');
   });
@@ -218,7 +309,11 @@ describe('web pages', () => {
 
     assert.equal(res.headers['x-frame-options'], undefined);
     const csp = cspOf(res.headers['content-security-policy']);
-    assert.deepEqual(csp.get('frame-ancestors'), ["'self'", 'http://localhost:*', 'http://127.0.0.1:*']);
+    assert.deepEqual(csp.get('frame-ancestors'), [
+      "'self'",
+      'http://localhost:*',
+      'http://127.0.0.1:*',
+    ]);
     // The page's one style block must be the one the policy lets through.
     const style = /<style>([\s\S]*?)<\/style>/.exec(res.body)![1];
     const hash = `'sha256-${crypto.createHash('sha256').update(style).digest('base64')}'`;
@@ -229,10 +324,18 @@ describe('web pages', () => {
 describe('logs', () => {
   it('never hold a password, a token or an Authorization header', async (t) => {
     let lines = '';
-    const { app } = await startApp(t, { CENSUS_LOG_LEVEL: 'trace' }, { logStream: { write: (line) => void (lines += line) } });
+    const { app } = await startApp(
+      t,
+      { CENSUS_LOG_LEVEL: 'trace' },
+      { logStream: { write: (line) => void (lines += line) } },
+    );
     const who = { ...person('eva'), password: 'Secret-Passphrase-4711' };
     const session = await registerAndSignIn(app, who);
-    await post(app, '/auth/request/token', { login: who.email, password: 'Wrong-Passphrase-0815', db: DB_NAME });
+    await post(app, '/auth/request/token', {
+      login: who.email,
+      password: 'Wrong-Passphrase-0815',
+      db: DB_NAME,
+    });
     await post(app, CHECK, { partner_id: String(session.partner_id) }, bearer(session.token));
     await post(app, SUBMIT, censusForm(session), bearer(session.token));
     await post(app, SUBMIT, censusForm(session), bearer(`${session.token}forged`));

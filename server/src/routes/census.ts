@@ -79,7 +79,9 @@ export function censusRoutes(app: FastifyInstance, ctx: Context) {
     const form = await readForm(request);
     if (!ownPartner(form, owner)) return forbidden(reply, REFUSED);
 
-    const input = Object.fromEntries(CENSUS_FIELDS.map((name) => [name, field(form, name)])) as unknown as CensusInput;
+    const input = Object.fromEntries(
+      CENSUS_FIELDS.map((name) => [name, field(form, name)]),
+    ) as unknown as CensusInput;
     const now = ctx.now();
     const problem = checkCensus(input, now);
     if (problem) return send(reply, 200, REFUSED, null, problem);

@@ -21,7 +21,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     if (problem) return send(reply, 200, REFUSED, null, problem);
 
     const login = loginKey(input.email);
-    const taken = () => send(reply, 200, REFUSED, null, 'Un compte existe déjà avec cette adresse e-mail.');
+    const taken = () =>
+      send(reply, 200, REFUSED, null, 'Un compte existe déjà avec cette adresse e-mail.');
     // Checked before hashing so a taken address costs no scrypt work; the
     // unique index settles two registrations racing for the same address.
     if (ctx.store.userByLogin(login)) return taken();
@@ -33,6 +34,12 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     const created = ctx.store.createAccount({ name, email, phone, login, passwordHash }, ctx.now());
     if (!created) return taken();
 
-    return send(reply, 200, ACCEPTED, [{ id: created.uid, name, email, phone }], 'Votre compte a été créé.');
+    return send(
+      reply,
+      200,
+      ACCEPTED,
+      [{ id: created.uid, name, email, phone }],
+      'Votre compte a été créé.',
+    );
   });
 }

@@ -37,7 +37,9 @@ export function signInRoutes(app: FastifyInstance, ctx: Context) {
     const user = key === '' ? undefined : ctx.store.userByLogin(key);
     // An unknown login costs the same scrypt work as a wrong password, so the
     // time taken does not tell which logins exist.
-    const ok = user ? await ctx.hasher.verify(password, user.password_hash) : await ctx.hasher.verifyNothing(password);
+    const ok = user
+      ? await ctx.hasher.verify(password, user.password_hash)
+      : await ctx.hasher.verifyNothing(password);
     if (!user || !ok) {
       const at = ctx.now();
       ctx.loginFailures.fail(key, at);

@@ -32,7 +32,8 @@ export async function webRoutes(app: FastifyInstance, ctx: Context) {
         },
       },
     },
-    async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(BLOG_HTML),
+    async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(BLOG_HTML),
   );
 
   const webRoot = ctx.config.webRoot;
@@ -57,7 +58,9 @@ export async function webRoutes(app: FastifyInstance, ctx: Context) {
     app.get('/', async (_request, reply) =>
       reply
         .type('text/plain; charset=utf-8')
-        .send("L'application web n'est pas encore construite : lancez « npm run build:web », puis relancez le service.\n"),
+        .send(
+          "L'application web n'est pas encore construite : lancez « npm run build:web », puis relancez le service.\n",
+        ),
     );
   }
 
