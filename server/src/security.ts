@@ -100,9 +100,14 @@ interface Window {
  * Counts failed sign-ins per key inside a fixed window. Successes are never
  * counted, so many people signing in from one address are not slowed down;
  * the map is capped so a flood of made-up logins cannot grow it without bound.
+ *
+ * Checks still running can be counted as well (`start`/`finish`): without
+ * that, guesses sent all at once would all pass the check before the first
+ * failure is recorded.
  */
 export class FailureCounter {
   private readonly windows = new Map<string, Window>();
+  private readonly running = new Map<string, number>();
 
   constructor(
     private readonly max: number,
@@ -111,13 +116,21 @@ export class FailureCounter {
   ) {}
 
   isBlocked(key: string, now: number): boolean {
+    let failures = 0;
     const w = this.windows.get(key);
-    if (!w) return false;
-    if (now - w.start >= this.windowMs) {
-      this.windows.delete(key);
-      return false;
-    }
-    return w.count >= this.max;
+    if (w && now - w.start >= this.windowMs) this.windows.delete(key);
+    else if (w) failures = w.count;
+    return failures + (this.running.get(key) ?? 0) >= this.max;
+  }
+
+  start(key: string): void {
+    this.running.set(key, (this.running.get(key) ?? 0) + 1);
+  }
+
+  finish(key: string): void {
+    const left = (this.running.get(key) ?? 1) - 1;
+    if (left > 0) this.running.set(key, left);
+    else this.running.delete(key);
   }
 
   fail(key: string, now: number): void {

@@ -219,6 +219,29 @@ describe('sign-in', () => {
     assert.equal(res.body.success, 1, 'another login is not affected');
   });
 
+  it('counts guesses sent all at once against the login', async (t) => {
+    const { app } = await startApp(t, {
+      CENSUS_LOGIN_MAX_FAILURES: '3',
+      CENSUS_ADDRESS_MAX_FAILURES: '100',
+    });
+    const who = person('iris');
+    await post(app, REGISTER, { ...who });
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        post(
+          app,
+          SIGN_IN,
+          { login: who.email, password: `guess-${i}`, db: DB_NAME },
+          {},
+          `10.1.0.${i}`,
+        ),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    assert.equal(statuses.filter((s) => s === 200).length, 3, `statuses ${statuses.join(' ')}`);
+    assert.ok(answers.every((a) => a.body.success === 0));
+  });
+
   it('throttles an address that fails on many logins, and lets it in again after the window', async (t) => {
     let clock = Date.now();
     const { app } = await startApp(

@@ -36,10 +36,19 @@ export function signInRoutes(app: FastifyInstance, ctx: Context) {
 
     const user = key === '' ? undefined : ctx.store.userByLogin(key);
     // An unknown login costs the same scrypt work as a wrong password, so the
-    // time taken does not tell which logins exist.
-    const ok = user
-      ? await ctx.hasher.verify(password, user.password_hash)
-      : await ctx.hasher.verifyNothing(password);
+    // time taken does not tell which logins exist. One person does not sign
+    // in to one account many times at once, so checks under way count
+    // against the login; an address may hold many people, so only its
+    // finished failures count.
+    ctx.loginFailures.start(key);
+    let ok: boolean;
+    try {
+      ok = user
+        ? await ctx.hasher.verify(password, user.password_hash)
+        : await ctx.hasher.verifyNothing(password);
+    } finally {
+      ctx.loginFailures.finish(key);
+    }
     if (!user || !ok) {
       const at = ctx.now();
       ctx.loginFailures.fail(key, at);
