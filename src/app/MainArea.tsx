@@ -16,8 +16,7 @@ import { type MainAreaState, RouteContext } from './RouteContext';
 import { bottomBarConfig, NavigationParameter, NavigationScreens } from './tabSet';
 
 // Made once per run, when the main area is first shown; each MainArea gets a new container,
-// hence a fresh navigation state. Made on first use rather than on import, because the
-// tab bar reads the RouteContext from this folder and so imports it in turn.
+// hence a fresh navigation state.
 let mainTabNavigator: ReturnType<typeof getAnimatingBottomBar> | undefined;
 const getMainTabNavigator = () =>
   (mainTabNavigator ??= getAnimatingBottomBar({

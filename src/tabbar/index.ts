@@ -1,5 +1,7 @@
 export { getAnimatingBottomBar } from './getAnimatingBottomBar';
 export { AnimationType } from './types';
+export { RouteContext } from './RouteContext';
+export type { MainAreaState, RouteContextValue } from './RouteContext';
 export type {
   AnimatingBottomBarArgument,
   BarComponent,

@@ -1,15 +1,14 @@
 import { BottomTabBarHeightCallbackContext } from '@react-navigation/bottom-tabs';
 import { useContext, useEffect, useState } from 'react';
-import { Dimensions, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-// Straight from its file: the app's index builds the main area's navigator with this
-// factory while loading, so going through it would load the bars before the factory.
-import { RouteContext } from '../../app/RouteContext';
 import { logger } from '../../config';
+import { RouteContext } from '../RouteContext';
 import { mergeSettings } from '../settings';
 import type { BarInputs, TabRecord } from '../types';
+import { webSpacePress } from '../webKeys';
 import { CentreExtraTabs } from './CentreExtraTabs';
 import { CentreMenuTab } from './CentreMenuTab';
 import { BottomBarDefaultConfigurationObject, ExtraTabs } from './defaults';
@@ -18,18 +17,6 @@ import { getPath, transformRouteData } from './geometry';
 // The screen's width is taken once, before the first bar is made; the band is drawn for it.
 let screenWidth: number | undefined;
 const getScreenWidth = () => (screenWidth ??= Dimensions.get('window').width);
-
-// The browser's press handling knows Space only for buttons; tabs take it too.
-const webSpacePress = (press: () => void) =>
-  Platform.OS === 'web'
-    ? {
-        onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
-          if (event.key !== ' ' && event.key !== 'Spacebar') return;
-          event.preventDefault?.();
-          press();
-        },
-      }
-    : null;
 
 /**
  * A band with a fixed notch in the middle: half the tabs on each side, and in the notch

@@ -7,6 +7,7 @@ import Svg, { Path } from 'react-native-svg';
 import { mergeSettings } from '../settings';
 import type { BarInputs, TabRecord } from '../types';
 import { motionDuration, useReduceMotion } from '../useReduceMotion';
+import { webSpacePress } from '../webKeys';
 import { CurvedTab } from './CurvedTab';
 import { BottomBarDefaultConfigurationObject } from './defaults';
 import { buildCurvePath, curveOffsetRange } from './geometry';
@@ -15,19 +16,6 @@ import { buildCurvePath, curveOffsetRange } from './geometry';
 // screen's size would move the notch away from the tabs the band was drawn for.
 let screenWidth: number | undefined;
 const getScreenWidth = () => (screenWidth ??= Dimensions.get('window').width);
-
-// Space is the other key that activates a tab; the browser's press handling only knows
-// it for buttons.
-const webSpacePress = (press: () => void) =>
-  Platform.OS === 'web'
-    ? {
-        onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
-          if (event.key !== ' ' && event.key !== 'Spacebar') return;
-          event.preventDefault?.();
-          press();
-        },
-      }
-    : null;
 
 /**
  * A band with a notch under the selected tab. The band is drawn once on a surface twice

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
 
 import { AnimationType, getAnimatingBottomBar, type ExtraTabsInput, type TabRecord } from '../..';
-import { RouteContext } from '../../../app/RouteContext';
+import { RouteContext } from '../../RouteContext';
 import { logger } from '../../../config';
 
 const icons = (name: string) => ({
