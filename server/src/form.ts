@@ -46,27 +46,6 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
     },
   });
 
-  // Busboy truncates a long field but still reads the whole stream, so the
-  // raw bytes are counted here as well; the counter is attached in the same
-  // tick as the multipart pipe and so sees every chunk.
-  let overflow: () => void = () => {};
-  const overflowed = new Promise<never>((_, reject) => {
-    overflow = () => reject(tooLarge());
-  });
-  overflowed.catch(() => {});
-  let received = 0;
-  const raw = request.raw;
-  const onData = (chunk: Buffer) => {
-    received += chunk.length;
-    if (received > FORM_LIMITS.bodyBytes) {
-      raw.off('data', onData);
-      raw.unpipe();
-      raw.pause();
-      overflow();
-    }
-  };
-  raw.on('data', onData);
-
   const collect = async (): Promise<Form> => {
     const form: Form = new Map();
     for await (const part of parts) {
@@ -86,10 +65,34 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
     return form;
   };
 
+  // Starting the iteration pipes the request into the parser at once (the
+  // generator runs up to its first await), so the counter below, attached in
+  // the same tick, sees every chunk the parser sees.
   const collecting = collect().catch((err: unknown) => {
     throw asFormError(err);
   });
   collecting.catch(() => {});
+
+  // Busboy truncates a long field but still reads the whole stream, so the
+  // raw bytes are counted as well, for bodies sent without a length.
+  let overflow: () => void = () => {};
+  const overflowed = new Promise<never>((_, reject) => {
+    overflow = () => reject(tooLarge());
+  });
+  overflowed.catch(() => {});
+  let received = 0;
+  const raw = request.raw;
+  const onData = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > FORM_LIMITS.bodyBytes) {
+      raw.off('data', onData);
+      raw.unpipe();
+      raw.pause();
+      overflow();
+    }
+  };
+  raw.on('data', onData);
+
   try {
     return await Promise.race([collecting, overflowed]);
   } finally {
