@@ -20,7 +20,7 @@ const POSTS: Post[] = [
     date: '16 septembre 2024',
     body: [
       "Les informations que vous transmettez ne servent qu'au recensement. Elles ne sont jamais vendues ni partagées avec des tiers.",
-      'Votre mot de passe est conservé sous une forme chiffrée que personne, pas même nos équipes, ne peut relire.',
+      "Votre mot de passe n'est jamais conservé en clair : personne, pas même nos équipes, ne peut le relire.",
     ],
   },
   {
