@@ -19,6 +19,8 @@ export type { LanguageListProps } from './LanguageList';
 
 export { buttonStyles, fontStyle, theme } from './theme';
 export { AppStatusBar } from './AppStatusBar';
+export { MainButton } from './MainButton';
+export type { MainButtonProps } from './MainButton';
 export { Indicator } from './Indicator';
 export type { IndicatorProps } from './Indicator';
 export { Loading } from './Loading';

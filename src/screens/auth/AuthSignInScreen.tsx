@@ -1,4 +1,12 @@
-import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,19 +16,19 @@ import { setCensusUserAsync, setCredentilasAsync } from '../../storage';
 import { useAppDispatch } from '../../store';
 import {
   AppStatusBar,
-  buttonStyles,
-  Footer,
   fontStyle,
-  Images,
+  Footer,
   Indicator,
   LanguageList,
+  MainButton,
+  type RouteRequester,
   sectionTexts,
   showAlert,
   theme,
   useLocalLanguage,
-  type RouteRequester,
 } from '../../ui';
 import { FieldMessage, PasswordField, TextField } from './fields';
+import { AuthLogo } from './AuthLogo';
 import { keyboardBehavior, pageStyles } from './layout';
 import { signInSequence, type SignInDeps } from './signIn';
 import { usePageState } from './usePageState';
@@ -81,19 +89,8 @@ export function AuthSignInScreen({ navigation }: AuthScreenProps) {
     <SafeAreaView style={pageStyles.root} edges={['bottom', 'left', 'right']}>
       <AppStatusBar />
       <KeyboardAvoidingView style={pageStyles.flex} behavior={keyboardBehavior}>
-        <ScrollView
-          contentContainerStyle={pageStyles.scroll}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Animatable.Image
-            animation="bounceIn"
-            duration={3500}
-            source={Images.logo}
-            resizeMode="stretch"
-            style={pageStyles.logo}
-            accessibilityRole="image"
-            accessibilityLabel="Velmora Recensement"
-          />
+        <ScrollView contentContainerStyle={pageStyles.scroll} keyboardShouldPersistTaps="handled">
+          <AuthLogo />
           <Animatable.View animation="fadeInLeft" duration={1500} style={pageStyles.content}>
             <Text style={pageStyles.title} accessibilityRole="header">
               {texts.label}
@@ -134,18 +131,7 @@ export function AuthSignInScreen({ navigation }: AuthScreenProps) {
               <LanguageList label={texts.langChoice} value={choice} onPick={pick} />
             </View>
 
-            <View style={pageStyles.buttonRow}>
-              <TouchableOpacity
-                activeOpacity={0.7}
-                style={buttonStyles.mainButton}
-                onPress={onSignIn}
-                accessibilityRole="button"
-                accessibilityLabel={texts.label}
-                testID="signin-button"
-              >
-                <Text style={buttonStyles.mainButtonText}>{texts.label}</Text>
-              </TouchableOpacity>
-            </View>
+            <MainButton caption={texts.label} onPress={onSignIn} testID="signin-button" />
 
             <View style={styles.newRow}>
               <Text style={styles.newText}>{texts.labelNew}</Text>

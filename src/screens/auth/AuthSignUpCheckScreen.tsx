@@ -1,19 +1,19 @@
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
   AppStatusBar,
-  buttonStyles,
-  Footer,
   fontStyle,
-  Images,
+  Footer,
   LottiePlayer,
+  MainButton,
   SuccessAnimation,
   theme,
   useAppTexts,
 } from '../../ui';
 import type { AuthNavigation, AuthScreenProps } from './AuthSignInScreen';
+import { AuthLogo } from './AuthLogo';
 import { pageStyles } from './layout';
 
 /** Back to the sign-in page as it was left; the pages above it leave the stack. */
@@ -29,15 +29,7 @@ export function AuthSignUpCheckScreen({ navigation }: AuthScreenProps) {
     <SafeAreaView style={pageStyles.root} edges={['bottom', 'left', 'right']}>
       <AppStatusBar />
       <ScrollView contentContainerStyle={pageStyles.scroll}>
-        <Animatable.Image
-          animation="bounceIn"
-          duration={3500}
-          source={Images.logo}
-          resizeMode="stretch"
-          style={pageStyles.logo}
-          accessibilityRole="image"
-          accessibilityLabel="Velmora Recensement"
-        />
+        <AuthLogo />
         <Animatable.View animation="fadeInLeft" duration={1500} style={pageStyles.content}>
           <LottiePlayer
             source={SuccessAnimation}
@@ -49,17 +41,7 @@ export function AuthSignUpCheckScreen({ navigation }: AuthScreenProps) {
           <Text style={styles.label} accessibilityRole="header">
             {texts.label}
           </Text>
-          <View style={pageStyles.buttonRow}>
-            <TouchableOpacity
-              activeOpacity={0.7}
-              style={buttonStyles.mainButton}
-              onPress={() => backToSignIn(navigation)}
-              accessibilityRole="button"
-              accessibilityLabel={texts.labelButton}
-            >
-              <Text style={buttonStyles.mainButtonText}>{texts.labelButton}</Text>
-            </TouchableOpacity>
-          </View>
+          <MainButton caption={texts.labelButton} onPress={() => backToSignIn(navigation)} />
         </Animatable.View>
       </ScrollView>
       <Footer navigation={navigation} />

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, ScrollView, Text, TouchableOpacity, View } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, ScrollView, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,11 +8,10 @@ import { signUpUser } from '../../services';
 import { useAppDispatch } from '../../store';
 import {
   AppStatusBar,
-  buttonStyles,
   Footer,
-  Images,
   Indicator,
   LanguageList,
+  MainButton,
   sectionTexts,
   showAlert,
   useLocalLanguage,
@@ -20,6 +19,7 @@ import {
 import type { AuthScreenProps } from './AuthSignInScreen';
 import { AuthSignUpCheckScreen } from './AuthSignUpCheckScreen';
 import { FieldMessage, PasswordField, TextField } from './fields';
+import { AuthLogo } from './AuthLogo';
 import { keyboardBehavior, pageStyles } from './layout';
 import { signUpSubmission } from './signUp';
 import { usePageState } from './usePageState';
@@ -83,19 +83,8 @@ export function AuthSignUpScreen({ navigation }: AuthScreenProps) {
       <KeyboardAvoidingView style={pageStyles.flex} behavior={keyboardBehavior}>
         {/* The overlay covers the form only; the footer below stays uncovered. */}
         <View style={pageStyles.flex}>
-          <ScrollView
-            contentContainerStyle={pageStyles.scroll}
-            keyboardShouldPersistTaps="handled"
-          >
-            <Animatable.Image
-              animation="bounceIn"
-              duration={3500}
-              source={Images.logo}
-              resizeMode="stretch"
-              style={pageStyles.logo}
-              accessibilityRole="image"
-              accessibilityLabel="Velmora Recensement"
-            />
+          <ScrollView contentContainerStyle={pageStyles.scroll} keyboardShouldPersistTaps="handled">
+            <AuthLogo />
             <Animatable.View animation="fadeInLeft" duration={1500} style={pageStyles.content}>
               <Text style={pageStyles.title} accessibilityRole="header">
                 {texts.label}
@@ -105,7 +94,9 @@ export function AuthSignUpScreen({ navigation }: AuthScreenProps) {
                 icon="person"
                 tick={state.isValidName}
                 value={state.name}
-                onChangeText={(text) => update({ name: text, isValidName: signUpTyping.name(text) })}
+                onChangeText={(text) =>
+                  update({ name: text, isValidName: signUpTyping.name(text) })
+                }
                 placeholder={texts.labelName}
                 autoComplete="name"
                 textContentType="name"
@@ -145,7 +136,9 @@ export function AuthSignUpScreen({ navigation }: AuthScreenProps) {
 
               <PasswordField
                 value={state.pwd}
-                onChangeText={(text) => update({ pwd: text, isValidPassword: signUpTyping.pwd(text) })}
+                onChangeText={(text) =>
+                  update({ pwd: text, isValidPassword: signUpTyping.pwd(text) })
+                }
                 placeholder={texts.labelPassword}
                 masked={state.secureTextPassword}
                 onToggleMask={() => update((s) => ({ secureTextPassword: !s.secureTextPassword }))}
@@ -180,18 +173,7 @@ export function AuthSignUpScreen({ navigation }: AuthScreenProps) {
                 <LanguageList label={texts.labelLang} value={choice} onPick={pick} />
               </View>
 
-              <View style={pageStyles.buttonRow}>
-                <TouchableOpacity
-                  activeOpacity={0.7}
-                  style={buttonStyles.mainButton}
-                  onPress={onSignUp}
-                  accessibilityRole="button"
-                  accessibilityLabel={texts.labelButton}
-                  testID="signup-button"
-                >
-                  <Text style={buttonStyles.mainButtonText}>{texts.labelButton}</Text>
-                </TouchableOpacity>
-              </View>
+              <MainButton caption={texts.labelButton} onPress={onSignUp} testID="signup-button" />
             </Animatable.View>
           </ScrollView>
           {state.isLoading ? <Indicator code={code} /> : null}

@@ -1,6 +1,13 @@
 import { Feather, FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Platform, StyleSheet, TextInput, TouchableOpacity, View, type TextInputProps } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type TextInputProps,
+} from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
 import { fontStyle, theme } from '../../ui';

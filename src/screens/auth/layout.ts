@@ -21,5 +21,4 @@ export const pageStyles = StyleSheet.create({
     ...fontStyle,
   },
   langRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
-  buttonRow: { flexDirection: 'row' },
 });

@@ -39,7 +39,11 @@ async function send(call: () => Promise<Response>): Promise<Response> {
 }
 
 /** The record committed into the store, then the token, then the open session. */
-export function commitSession(record: CensusRecord, session: SessionRecord, deps: SignInDeps): void {
+export function commitSession(
+  record: CensusRecord,
+  session: SessionRecord,
+  deps: SignInDeps,
+): void {
   deps.dispatch(initCensuUserAction(record));
   startSave(() => deps.saveCensus(USER_CENSUS_ASC, record), deps.log, 'census record');
   deps.dispatch(setTokenAction(session.token));
@@ -47,12 +51,20 @@ export function commitSession(record: CensusRecord, session: SessionRecord, deps
 }
 
 /** The census check that follows an accepted sign-in; commits the session on a usable answer. */
-export async function censusCheck(login: string, session: SessionRecord, lang: string, deps: SignInDeps) {
+export async function censusCheck(
+  login: string,
+  session: SessionRecord,
+  lang: string,
+  deps: SignInDeps,
+) {
   const texts = sectionTexts(lang, 'AuthSignInScreen');
   let body: unknown;
   try {
     const response = await send(() =>
-      deps.censusCheckUser({ token: session.token, partner_id: session.partner_id as CensusCheckRequest['partner_id'] }),
+      deps.censusCheckUser({
+        token: session.token,
+        partner_id: session.partner_id as CensusCheckRequest['partner_id'],
+      }),
     );
     if (!isSuccessStatus(response)) {
       deps.setLoading(false);
@@ -136,7 +148,11 @@ export async function signInSequence({ login, pwd, lang, deps }: SignInArgs): Pr
       deps.alert(texts.errorSign);
       return;
     }
-    startSave(() => deps.saveCredentials(USER_CREDENTILAS_ASC, session), deps.log, 'session record');
+    startSave(
+      () => deps.saveCredentials(USER_CREDENTILAS_ASC, session),
+      deps.log,
+      'session record',
+    );
     await censusCheck(login, session, lang, deps);
   } catch (error) {
     // A fault of our own (a dispatch that throws, say) must still leave the page usable.

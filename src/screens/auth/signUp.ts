@@ -25,7 +25,13 @@ export interface SignUpArgs {
 }
 
 /** The registration of a press that passed the checks. Every way out lowers the overlay. */
-export async function signUpSubmission({ name, login, phone, pwd, deps }: SignUpArgs): Promise<void> {
+export async function signUpSubmission({
+  name,
+  login,
+  phone,
+  pwd,
+  deps,
+}: SignUpArgs): Promise<void> {
   deps.setLoading(true);
   try {
     let body: unknown;

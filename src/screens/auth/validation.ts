@@ -14,7 +14,13 @@ export const signInTyping = {
 export type SignInFlag = 'isValidLogin' | 'isValidPassword';
 
 /** The first failing check of a sign-in press, or null when the sign-in may start. */
-export function signInPressFailure({ login, pwd }: { login: string; pwd: string }): SignInFlag | null {
+export function signInPressFailure({
+  login,
+  pwd,
+}: {
+  login: string;
+  pwd: string;
+}): SignInFlag | null {
   if (login.length < MIN_LENGTH) return 'isValidLogin';
   if (pwd.trim() === '') return 'isValidPassword';
   return null;
@@ -30,11 +36,7 @@ export const signUpTyping = {
 };
 
 export type SignUpFlag =
-  | 'isValidName'
-  | 'isValidLogin'
-  | 'isValidPhone'
-  | 'isValidPassword'
-  | 'isValidCofirmPassword';
+  'isValidName' | 'isValidLogin' | 'isValidPhone' | 'isValidPassword' | 'isValidCofirmPassword';
 
 export interface SignUpValues {
   name: string;

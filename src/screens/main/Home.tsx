@@ -1,6 +1,6 @@
 import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,11 +8,11 @@ import { logger } from '../../config';
 import { censusUser } from '../../services';
 import { useAppDispatch, useAppSelector } from '../../store';
 import {
-  buttonStyles,
   fontStyle,
   Images,
   Indicator,
   LottiePlayer,
+  MainButton,
   showAlert,
   SuccessAnimation,
   theme,
@@ -223,17 +223,7 @@ export function Home() {
               />
             </FormRow>
             {TEXT_ROWS_AFTER_DATE.map(textRow)}
-            <View style={styles.buttonRow}>
-              <TouchableOpacity
-                activeOpacity={0.7}
-                onPress={onSubmit}
-                style={buttonStyles.mainButton}
-                accessibilityRole="button"
-                accessibilityLabel={t.confirm}
-              >
-                <Text style={buttonStyles.mainButtonText}>{t.confirm}</Text>
-              </TouchableOpacity>
-            </View>
+            <MainButton caption={t.confirm} onPress={onSubmit} style={styles.buttonRow} />
           </View>
         )}
       </ScrollView>
@@ -259,5 +249,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: 'bold', color: theme.colorPrimary, ...fontStyle },
   heading: { fontSize: 16, fontWeight: '600', color: theme.colorGray, marginTop: 20, ...fontStyle },
   readOnly: { color: theme.colorPrimaryClear },
-  buttonRow: { flexDirection: 'row', marginTop: 24 },
+  buttonRow: { marginTop: 24 },
 });

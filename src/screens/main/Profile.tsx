@@ -1,11 +1,11 @@
 import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector, type CensusRecord } from '../../store';
-import { buttonStyles, fontStyle, Images, theme, useAppTexts } from '../../ui';
+import { fontStyle, Images, MainButton, theme, useAppTexts } from '../../ui';
 import { AvatarHeader } from './AvatarHeader';
 import { serviceDateToProfileDate } from './censusDates';
 import { rowStyles, TAB_BAR_CLEARANCE } from './layout';
@@ -120,17 +120,11 @@ export function Profile() {
       ) : (
         <Text style={styles.notDone} testID="profile-status">{` ${t.labelNo}`}</Text>
       )}
-      <View style={styles.buttonRow}>
-        <TouchableOpacity
-          activeOpacity={0.7}
-          onPress={() => signOut(dispatch)}
-          style={buttonStyles.mainButton}
-          accessibilityRole="button"
-          accessibilityLabel={t.labelOut}
-        >
-          <Text style={[buttonStyles.mainButtonText, styles.signOut]}>{t.labelOut}</Text>
-        </TouchableOpacity>
-      </View>
+      <MainButton
+        caption={t.labelOut}
+        onPress={() => signOut(dispatch)}
+        captionStyle={styles.signOut}
+      />
     </>
   );
 
@@ -200,7 +194,7 @@ const styles = StyleSheet.create({
     ...fontStyle,
   },
   notDone: { marginTop: 12, fontSize: 18, color: 'red', ...fontStyle },
-  buttonRow: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 4 },
+  buttonRow: { alignSelf: 'stretch', marginTop: 4 },
   signOut: { color: theme.colorRed },
   // The picture is a 3x original; drawn at its point size so it fits a phone's width.
   logo: { marginTop: 24, width: 300, height: 200 },

@@ -100,7 +100,10 @@ describe('sign-in page answers', () => {
     press();
     await waitFor(() => expect(store.getState().auth.app_authenticated).toBe(true));
     expect(store.getState().credentials.token).toBe('tok-1');
-    expect(store.getState().census_user).toMatchObject({ name: 'user@example.org', partner_id: 40 });
+    expect(store.getState().census_user).toMatchObject({
+      name: 'user@example.org',
+      partner_id: 40,
+    });
     await waitFor(() => expect(secureStore.has('user_census_asc')).toBe(true));
     expect(JSON.parse((await keyValueStore.getItem('user_credentials_asc'))!)).toEqual(SESSION);
     expect(alerts()).toEqual([]);
@@ -112,7 +115,11 @@ describe('sign-in page answers', () => {
       { token: { status: 500, body: { success: 0, message: 'Compte inconnu' } } },
       [FR.errorInternal, 'Compte inconnu'],
     ],
-    ['success as a text', { token: { status: 200, body: { success: '1', data: SESSION } } }, [FR.errorInternal]],
+    [
+      'success as a text',
+      { token: { status: 200, body: { success: '1', data: SESSION } } },
+      [FR.errorInternal],
+    ],
     ['request failed', { token: 'fail' }, [FR.errorSign]],
     ['body not JSON', { token: 'not-json' }, [FR.errorSign]],
     [

@@ -37,10 +37,18 @@ const type = (values: Partial<Record<keyof typeof field, string>>) => {
     fireEvent.changeText(field[name as keyof typeof field](), text);
   }
 };
-const VALID = { name: 'Ada Lovelace', email: 'ada@example.org', phone: '123456789', pwd: 'secret', conf: 'secret' };
+const VALID = {
+  name: 'Ada Lovelace',
+  email: 'ada@example.org',
+  phone: '123456789',
+  pwd: 'secret',
+  conf: 'secret',
+};
 const press = () => fireEvent.press(screen.getByTestId('signup-button'));
 const messages = () =>
-  [FR.errName, FR.errMail, FR.errPhone, FR.errPassword, FR.errConfirm].filter((m) => screen.queryByText(m));
+  [FR.errName, FR.errMail, FR.errPhone, FR.errPassword, FR.errConfirm].filter((m) =>
+    screen.queryByText(m),
+  );
 
 describe('registration page checks', () => {
   it('starts with three ticks and no message', () => {
@@ -54,10 +62,34 @@ describe('registration page checks', () => {
     ['a short name stops the press there', { name: 'Ada' }, [FR.errName], [FR.errName], false],
     ['an 8-digit phone', { ...VALID, phone: '12345678' }, [FR.errPhone], [FR.errPhone], false],
     ['a 9-character phone of anything', { ...VALID, phone: 'abcdefghi' }, [], [], true],
-    ['a password of four blanks passes at the press', { ...VALID, pwd: '    ', conf: '    ' }, [FR.errPassword], [FR.errPassword], true],
-    ['a three-letter password', { ...VALID, pwd: 'abc', conf: 'abc' }, [FR.errPassword], [FR.errPassword], false],
-    ['a trailing blank in the confirmation', { ...VALID, conf: 'secret ' }, [FR.errConfirm], [FR.errConfirm], false],
-    ['a short e-mail with blanks around', { ...VALID, email: ' ab ' }, [FR.errMail], [FR.errMail], true],
+    [
+      'a password of four blanks passes at the press',
+      { ...VALID, pwd: '    ', conf: '    ' },
+      [FR.errPassword],
+      [FR.errPassword],
+      true,
+    ],
+    [
+      'a three-letter password',
+      { ...VALID, pwd: 'abc', conf: 'abc' },
+      [FR.errPassword],
+      [FR.errPassword],
+      false,
+    ],
+    [
+      'a trailing blank in the confirmation',
+      { ...VALID, conf: 'secret ' },
+      [FR.errConfirm],
+      [FR.errConfirm],
+      false,
+    ],
+    [
+      'a short e-mail with blanks around',
+      { ...VALID, email: ' ab ' },
+      [FR.errMail],
+      [FR.errMail],
+      true,
+    ],
     ['nothing typed', {}, [], [FR.errName], false],
   ])('%s', async (_, values, whileTyping, afterPress, sent) => {
     const { calls } = stubFetch({ register_user: 'pending' });
@@ -97,8 +129,16 @@ describe('registration page checks', () => {
 
 describe('registration answers', () => {
   it.each([
-    ['a refusal', { status: 200, body: { success: 0, message: 'Email déjà utilisé' } }, ['Email déjà utilisé']],
-    ['an unexpected success', { status: 200, body: { success: 'ok' } }, ['Veuillez vérifier votre connexion']],
+    [
+      'a refusal',
+      { status: 200, body: { success: 0, message: 'Email déjà utilisé' } },
+      ['Email déjà utilisé'],
+    ],
+    [
+      'an unexpected success',
+      { status: 200, body: { success: 'ok' } },
+      ['Veuillez vérifier votre connexion'],
+    ],
     ['a body that is not JSON', 'not-json', []],
     ['a failed request', 'fail', []],
   ] as const)('%s leaves the form filled', async (_, stub, expected) => {

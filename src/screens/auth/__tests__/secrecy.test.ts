@@ -63,7 +63,13 @@ describe('secrets never reach the console', () => {
   ])('registration: %s', async (_, result) => {
     const { deps } = signUpDeps(result);
     deps.log = logger.debug;
-    await signUpSubmission({ name: 'Name', login: 'mail', phone: '123456789', pwd: PASSWORD, deps });
+    await signUpSubmission({
+      name: 'Name',
+      login: 'mail',
+      phone: '123456789',
+      pwd: PASSWORD,
+      deps,
+    });
     expect(printed()).not.toContain(PASSWORD);
     expect(consoleOutput.length).toBeGreaterThan(0);
   });

@@ -29,7 +29,10 @@ const run = (signIn: Reply, check: Reply = answer(200, { success: 0 }), lang = '
 
 describe('sign-in sequence', () => {
   it('opens the session in order: census flag, record, census save, token, authenticated', async () => {
-    const { events, deps } = await run(answer(200, accepted()), answer(200, { success: 1, data: CENSUS }));
+    const { events, deps } = await run(
+      answer(200, accepted()),
+      answer(200, { success: 1, data: CENSUS }),
+    );
     expect(events).toEqual([
       'logUser',
       'dismissKeyboard',
@@ -50,11 +53,17 @@ describe('sign-in sequence', () => {
       expect.objectContaining({ name: 'Ada', partner_id: 51, note: 'n' }),
     );
     expect(deps.dispatch).toHaveBeenCalledWith({ type: CREDENTIALS_SET_TOKEN_RDX, value: 'tok-1' });
-    expect(deps.dispatch).toHaveBeenLastCalledWith({ type: AUTH_SET_AUTHENTICATED_RDX, value: true });
+    expect(deps.dispatch).toHaveBeenLastCalledWith({
+      type: AUTH_SET_AUTHENTICATED_RDX,
+      value: true,
+    });
   });
 
   it('commits the blank record on "no census" without touching the census flag', async () => {
-    const { events, deps } = await run(answer(200, accepted()), answer(200, { success: 0, message: 'none' }));
+    const { events, deps } = await run(
+      answer(200, accepted()),
+      answer(200, { success: 0, message: 'none' }),
+    );
     expect(events.filter((e) => e.startsWith('dispatch') || e.startsWith('alert'))).toEqual([
       `dispatch ${CENSUS_INIT_RDX}`,
       `dispatch ${CREDENTIALS_SET_TOKEN_RDX}`,
@@ -68,8 +77,18 @@ describe('sign-in sequence', () => {
 
   // Each row: the sign-in answer, the alerts it brings, and whether the census check follows.
   it.each<[string, Reply, string[], boolean]>([
-    ['refusal', answer(200, { success: 0, message: 'Mot de passe incorrect' }), ['Mot de passe incorrect'], false],
-    ['error status, then refusal', answer(500, { success: 0, message: 'Nope' }), [FR.errorInternal, 'Nope'], false],
+    [
+      'refusal',
+      answer(200, { success: 0, message: 'Mot de passe incorrect' }),
+      ['Mot de passe incorrect'],
+      false,
+    ],
+    [
+      'error status, then refusal',
+      answer(500, { success: 0, message: 'Nope' }),
+      [FR.errorInternal, 'Nope'],
+      false,
+    ],
     ['error status, then acceptance', answer(500, accepted()), [FR.errorInternal], true],
     ['success as a text', answer(200, { success: '1', data: SESSION }), [FR.errorInternal], false],
     ['success true', answer(200, { success: true, data: SESSION }), [FR.errorInternal], false],
@@ -92,7 +111,13 @@ describe('sign-in sequence', () => {
   // Each row: the census-check answer, its alerts, whether the session opens, whether it is logged.
   it.each<[string, Reply, string[], boolean, boolean]>([
     ['census found', answer(200, { success: 1, data: CENSUS }), [], true, false],
-    ['error status, census found', answer(500, { success: 1, data: CENSUS }), [FR.errorInternal], true, false],
+    [
+      'error status, census found',
+      answer(500, { success: 1, data: CENSUS }),
+      [FR.errorInternal],
+      true,
+      false,
+    ],
     ['unexpected success', answer(200, { success: 2 }), [FR.errorInternal], false, false],
     ['body not JSON', answer(200, NOT_JSON), [], false, true],
     ['JSON null', answer(200, null), [], false, true],
@@ -201,7 +226,10 @@ describe('sign-in over arbitrary answers', () => {
           const usableCheck =
             isObj(b2) && (b2.success === 0 || (b2.success === 1 && isObj(b2.data)));
           const expectOpen =
-            session !== null && usableCheck && session.token !== null && session.token !== undefined;
+            session !== null &&
+            usableCheck &&
+            session.token !== null &&
+            session.token !== undefined;
 
           const state = store.getState();
           const open =

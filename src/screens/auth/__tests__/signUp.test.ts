@@ -27,8 +27,18 @@ describe('registration submission', () => {
   // Each row: the answer, what the person sees, and whether the failure is logged.
   it.each<[string, Reply, string[], boolean]>([
     ['error status with acceptance', answer(500, { success: 1 }), ['success page'], false],
-    ['refusal', answer(200, { success: 0, message: 'Email déjà utilisé' }), ['alert Email déjà utilisé'], false],
-    ['refusal without a message', answer(409, { success: 0 }), [`alert ${CONNECTION_ALERT}`], false],
+    [
+      'refusal',
+      answer(200, { success: 0, message: 'Email déjà utilisé' }),
+      ['alert Email déjà utilisé'],
+      false,
+    ],
+    [
+      'refusal without a message',
+      answer(409, { success: 0 }),
+      [`alert ${CONNECTION_ALERT}`],
+      false,
+    ],
     ['success as a text', answer(200, { success: '1' }), [`alert ${CONNECTION_ALERT}`], false],
     ['no success member', answer(200, {}), [`alert ${CONNECTION_ALERT}`], false],
     ['body not JSON', answer(200, NOT_JSON), [], true],

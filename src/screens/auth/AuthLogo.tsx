@@ -1,0 +1,19 @@
+import * as Animatable from 'react-native-animatable';
+
+import { Images } from '../../ui';
+import { pageStyles } from './layout';
+
+/** The app's logo at the top of the pages before the session, bouncing in. */
+export function AuthLogo() {
+  return (
+    <Animatable.Image
+      animation="bounceIn"
+      duration={3500}
+      source={Images.logo}
+      resizeMode="stretch"
+      style={pageStyles.logo}
+      accessibilityRole="image"
+      accessibilityLabel="Velmora Recensement"
+    />
+  );
+}
