@@ -5,8 +5,9 @@ import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', '.artifacts');
-export const WEB_ROOT = path.join(ARTIFACTS, 'dist');
 export const PORT = Number(process.env.E2E_PORT ?? 18080);
+// One build per port, so that runs on different ports do not replace each other's build.
+export const WEB_ROOT = path.join(ARTIFACTS, `dist-${PORT}`);
 export const BASE_URL = `http://127.0.0.1:${PORT}`;
 
 /** Debian's chromium on PATH, or the one named by CHROMIUM_PATH. */
