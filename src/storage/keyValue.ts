@@ -3,14 +3,40 @@ import * as SecureStore from 'expo-secure-store';
 import type { KeyValueStore } from './keyValue.types';
 
 /**
- * Keychain / Keystore. The Android store is only meant for small values (about 2 KB),
+ * Keychain / Keystore. The secure store is only meant for values of up to 2048 bytes,
  * so a longer value is split into chunks written under a new generation name first;
  * the head entry, written last, points at them. A write that fails before the head is
  * replaced leaves the earlier value readable.
  */
-const CHUNK = 1800;
+const CHUNK_BYTES = 1800;
 const INLINE = '0';
 const CHUNKED = '1';
+
+const utf8Bytes = (codePoint: number) =>
+  codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+
+/**
+ * The value cut into pieces of at most CHUNK_BYTES bytes of UTF-8. The limit is in bytes,
+ * not characters, and a cut never falls inside a character: half of a surrogate pair
+ * cannot be encoded, so the native side would lose or refuse it.
+ */
+function splitForSecureStore(value: string): string[] {
+  const chunks: string[] = [];
+  let current = '';
+  let bytes = 0;
+  for (const character of value) {
+    const size = utf8Bytes(character.codePointAt(0)!);
+    if (bytes + size > CHUNK_BYTES) {
+      chunks.push(current);
+      current = '';
+      bytes = 0;
+    }
+    current += character;
+    bytes += size;
+  }
+  chunks.push(current);
+  return chunks;
+}
 
 const chunkKey = (key: string, generation: string, index: number) => `${key}__${generation}_${index}`;
 
@@ -43,18 +69,19 @@ export const keyValueStore: KeyValueStore = {
 
   async setItem(key, value) {
     const previous = await readHead(key).catch(() => null);
-    if (value.length < CHUNK) {
-      await SecureStore.setItemAsync(key, INLINE + value);
+    const chunks = splitForSecureStore(INLINE + value);
+    if (chunks.length === 1) {
+      await SecureStore.setItemAsync(key, chunks[0]);
     } else {
       const generation = Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
-      const count = Math.ceil(value.length / CHUNK);
-      for (let i = 0; i < count; i += 1) {
-        await SecureStore.setItemAsync(
-          chunkKey(key, generation, i),
-          value.slice(i * CHUNK, (i + 1) * CHUNK),
-        );
+      const parts = splitForSecureStore(value);
+      for (let i = 0; i < parts.length; i += 1) {
+        await SecureStore.setItemAsync(chunkKey(key, generation, i), parts[i]);
       }
-      await SecureStore.setItemAsync(key, CHUNKED + JSON.stringify({ generation, count }));
+      await SecureStore.setItemAsync(
+        key,
+        CHUNKED + JSON.stringify({ generation, count: parts.length }),
+      );
     }
     await dropChunks(key, previous).catch(() => undefined);
   },

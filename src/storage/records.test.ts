@@ -66,6 +66,21 @@ describe('device records', () => {
     expect([...secure.__store.keys()]).toEqual([USER_CENSUS_ASC]);
   });
 
+  it.each([
+    ['accented letters', 'é'.repeat(1500)],
+    ['a character pair across a cut', 'a'.repeat(1790) + '😀'.repeat(400)],
+    ['mixed scripts', 'Ωx€😀'.repeat(900)],
+  ])('keeps every entry within 2048 bytes of whole characters for %s', async (_case, text) => {
+    const record = { note: text };
+    await setCensusUserAsync(USER_CENSUS_ASC, record);
+    const loneHalf = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+    for (const value of secure.__store.values()) {
+      expect(Buffer.byteLength(value, 'utf8')).toBeLessThanOrEqual(2048);
+      expect(value).not.toMatch(loneHalf);
+    }
+    expect((await getCensusUserAsync(USER_CENSUS_ASC)).data).toEqual(record);
+  });
+
   it('keeps the earlier large value when a chunk write fails', async () => {
     const first = { blob: 'a'.repeat(5000) };
     await setCensusUserAsync(USER_CENSUS_ASC, first);
