@@ -124,6 +124,7 @@ export function Profile() {
         caption={t.labelOut}
         onPress={() => signOut(dispatch)}
         captionStyle={styles.signOut}
+        style={styles.buttonRow}
       />
     </>
   );
