@@ -2,7 +2,7 @@
 // writes bench/results.json. Options: --only=bundle,start,signin,tabs,memory,renders,
 // service,scrypt  --no-build (reuse the last builds in bench/.artifacts and baseline/dist).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -61,9 +61,11 @@ function freePort() {
 
 function exportWeb(cwd, outputDir, env) {
   rmSync(outputDir, { recursive: true, force: true });
+  // --clear: Metro's transform cache does not key on the inlined EXPO_PUBLIC_* values, so a
+  // build made for another address would otherwise leak into this one.
   const build = spawnSync(
     path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '-p', 'web', '--output-dir', outputDir],
+    ['export', '-p', 'web', '--clear', '--output-dir', outputDir],
     { cwd, env: { ...process.env, CI: '1', ...env }, encoding: 'utf8', timeout: 600_000 },
   );
   if (build.status !== 0) {
@@ -71,6 +73,14 @@ function exportWeb(cwd, outputDir, env) {
     return lines.slice(-8).join('\n') || String(build.error);
   }
   return null;
+}
+
+function buildCallsService(dist) {
+  const scripts = path.join(dist, '_expo', 'static', 'js', 'web');
+  if (!existsSync(scripts)) return false;
+  return readdirSync(scripts).some((name) =>
+    readFileSync(path.join(scripts, name), 'utf8').includes(SERVICE_URL),
+  );
 }
 
 function serviceEnv(port, extra = {}) {
@@ -160,6 +170,9 @@ async function main() {
     });
   }
   if (needsBrowser && !existsSync(path.join(APP_DIST, 'index.html'))) appProblem ??= 'no web build';
+  if (needsBrowser && !appProblem && !buildCallsService(APP_DIST)) {
+    appProblem = `the build does not call ${SERVICE_URL} (a stale build?)`;
+  }
   if (needsBrowser && !existsSync(path.join(BASELINE_DIST, 'index.html')))
     baselineProblem ??= 'no web build';
 

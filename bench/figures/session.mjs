@@ -226,6 +226,7 @@ export async function memoryFigure({ memoryBrowser, serviceUrl }) {
     await page.goto('/', { waitUntil: 'commit' });
     await openSignInPage(page);
     const heaps = [];
+    const counters = [];
     for (let cycle = 0; cycle < CYCLES; cycle += 1) {
       await signInThroughPage(page, account);
       const tabs = await tabCentres(page);
@@ -239,6 +240,7 @@ export async function memoryFigure({ memoryBrowser, serviceUrl }) {
       // Entrance animations and pending saves settle before the heap is read.
       await page.waitForTimeout(1000);
       heaps.push(await heapAfterGc(cdp));
+      counters.push(await cdp.send('Memory.getDOMCounters'));
     }
     const ratio = heaps.at(-1) / heaps[0];
     return [
@@ -253,6 +255,7 @@ export async function memoryFigure({ memoryBrowser, serviceUrl }) {
           pass: ratio <= 1.1,
           notes: [
             `heap after each cycle (MB): ${heaps.map((h) => round(h / 1024 / 1024, 2)).join(' ')}`,
+            `DOM nodes / JS listeners after each cycle: ${counters.map((c) => `${c.nodes}/${c.jsEventListeners}`).join(' ')}`,
           ],
         },
       ),
