@@ -140,4 +140,32 @@ test.describe('the tab-bar gallery', () => {
     await expect(page.getByRole('heading', { name: 'Alerts' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
   });
+
+  test('works from the keyboard, Space included, and skips what the closed menu hides', async ({
+    page,
+  }) => {
+    await page.goto('/?gallery=expanding-label');
+    await tab(page, 'Home').focus();
+    await page.keyboard.press('Tab');
+    await expect(tab(page, 'Blog')).toBeFocused();
+    await page.keyboard.press(' ');
+    await expect(tab(page, 'Blog')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('heading', { name: 'Blog' })).toBeVisible();
+
+    await page.goto('/?gallery=centre-menu');
+    await tab(page, 'Blog').focus();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Open menu' })).toBeFocused();
+    await page.keyboard.press(' ');
+    await expect(page.getByRole('button', { name: 'Close menu' })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
+    // The extra tabs stand above the button, so they come before it.
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('menuitem', { name: /^Notes,/ })).toBeFocused();
+    await page.keyboard.press(' ');
+    await expect(page.getByRole('heading', { name: 'Notes' })).toBeVisible();
+    await expect.poll(() => pillHeight(page)).toBe(60);
+  });
 });

@@ -3,6 +3,7 @@ import { Animated, Image, Pressable, StyleSheet } from 'react-native';
 
 import type { ExtraTabRecord, ExtraTabsInput } from '../types';
 import { motionDuration, useReduceMotion } from '../useReduceMotion';
+import { webSpacePress } from '../webKeys';
 import { type CentreMenuSettings, TabConfigurationObject } from './defaults';
 import {
   centreButtonShiftRange,
@@ -178,6 +179,7 @@ export function CentreExtraTabs({
         {...hiddenUnless(isExpanded || !anySelected)}
       >
         <Pressable
+          {...focusableUnlessHidden(isExpanded || !anySelected)}
           accessibilityRole="button"
           accessibilityLabel={isExpanded ? 'Close menu' : 'Open menu'}
           accessibilityState={{ expanded: isExpanded }}
@@ -265,12 +267,14 @@ function ExtraTab({
       {...hiddenUnless(shown)}
     >
       <Pressable
+        {...focusableUnlessHidden(shown)}
         accessibilityRole="menuitem"
         accessibilityLabel={`${tab.label}, menu item, ${position + 1} of ${count}`}
         accessibilityState={{ selected }}
         aria-selected={selected}
         onPress={onPress}
         style={({ pressed }) => [styles.fill, pressed && styles.pressed]}
+        {...webSpacePress(onPress)}
       >
         <Image source={tab.icons.selected} resizeMode="contain" style={styles.icon} />
       </Pressable>
@@ -287,6 +291,14 @@ function hiddenUnless(shown: boolean) {
         accessibilityElementsHidden: true,
         importantForAccessibility: 'no-hide-descendants' as const,
       };
+}
+
+/**
+ * What is hidden outside the pill must not be a keyboard stop either: a press there
+ * would open a route nobody can see.
+ */
+function focusableUnlessHidden(shown: boolean) {
+  return { focusable: shown, tabIndex: shown ? (0 as const) : (-1 as const) };
 }
 
 const styles = StyleSheet.create({

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { mergeSettings } from '../settings';
 import type { BarInputs } from '../types';
+import { webSpacePress } from '../webKeys';
 import { BottomBarDefaultConfigurationObject } from './defaults';
 import { ExpandingLabelTab } from './ExpandingLabelTab';
 
@@ -37,6 +38,7 @@ export function ExpandingLabelTabBar({ state, navigation, routeData, bottomBarCo
     >
       {routeData.map((tab, position) => {
         const isSelected = state.index === position;
+        const onPress = () => navigation.navigate(tab.routeName);
         return (
           <Pressable
             key={tab.label}
@@ -44,8 +46,9 @@ export function ExpandingLabelTabBar({ state, navigation, routeData, bottomBarCo
             accessibilityLabel={`${tab.label}, tab, ${position + 1} of ${count}`}
             accessibilityState={{ selected: isSelected }}
             aria-selected={isSelected}
-            onPress={() => navigation.navigate(tab.routeName)}
+            onPress={onPress}
             style={({ pressed }) => (pressed ? styles.pressed : null)}
+            {...webSpacePress(onPress)}
           >
             <ExpandingLabelTab
               {...tab}

@@ -172,6 +172,32 @@ describe('centre-menu bar in a navigator', () => {
     expect(tab('Home').props.accessibilityState).toMatchObject({ selected: true });
   });
 
+  it('keeps what the pill hides out of the keyboard order', async () => {
+    renderBar();
+    await screen.findByText('Home screen');
+    const focusable = () =>
+      Object.fromEntries(
+        ['Camera', 'Notes', 'centre'].map((name) => [
+          name,
+          (name === 'centre'
+            ? centreButton()
+            : screen.getByLabelText(new RegExp(`^${name}, menu item`), {
+                includeHiddenElements: true,
+              })
+          ).props.focusable,
+        ]),
+      );
+    expect(focusable()).toEqual({ Camera: false, Notes: false, centre: true });
+
+    fireEvent.press(centreButton());
+    expect(focusable()).toEqual({ Camera: true, Notes: true, centre: true });
+
+    fireEvent.press(extraTab('Notes'));
+    await screen.findByText('Notes screen');
+    // Closed on Notes: Notes stands in for the button, which lies out of the pill.
+    expect(focusable()).toEqual({ Camera: false, Notes: true, centre: false });
+  });
+
   it('draws no bar for an odd number of tabs, and the screens still show', async () => {
     const log = jest.spyOn(logger, 'debug').mockImplementation(() => undefined);
     renderBar(makeNavigator(['Home', 'Blog', 'Shop']));
