@@ -2,7 +2,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { type Config, isLoopbackOrigin } from './config';
+import { type Config, ConfigError, isLoopbackOrigin } from './config';
 import type { Context } from './context';
 import { createStore, openDb } from './db';
 import { refusalOf, send } from './envelope';
@@ -61,7 +61,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: false,
   });
 
-  const db = openDb(config.dbPath);
+  let db: ReturnType<typeof openDb>;
+  try {
+    db = openDb(config.dbPath);
+  } catch (err) {
+    // A folder that cannot be written, a file that is not a database: the
+    // person starting the service has to know which setting to fix.
+    throw new ConfigError(
+      'CENSUS_DB',
+      `cannot open ${config.dbPath} (${err instanceof Error ? err.message : String(err)})`,
+    );
+  }
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -104,11 +114,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeAllContentTypeParsers();
   await app.register(fastifyMultipart);
 
-  app.addHook('onRequest', async (request) => {
-    const length = Number(request.headers['content-length'] ?? 0);
-    if (length > FORM_LIMITS.bodyBytes) throw tooLarge();
-  });
-
   await app.register(fastifyHelmet, HELMET_OPTIONS);
   await app.register(fastifyCors, {
     origin: (origin, cb) =>
@@ -119,6 +124,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
+  });
+
+  // Added after helmet and CORS, whose hooks run first: a refusal here must
+  // still carry the security headers, and the app in a browser must be able
+  // to read it rather than see a failed request.
+  app.addHook('onRequest', async (request) => {
+    const length = Number(request.headers['content-length'] ?? 0);
+    if (length > FORM_LIMITS.bodyBytes) throw tooLarge();
   });
 
   registerRoutes(app, ctx);

@@ -22,7 +22,13 @@ export function send(
   message: string,
 ) {
   const body: Envelope = { success, data, message };
-  return reply.code(status).type('application/json; charset=utf-8').send(body);
+  // A sign-in answer holds a token and a census answer personal data: no
+  // browser or proxy cache may keep either.
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(body);
 }
 
 declare module 'fastify' {

@@ -1,18 +1,20 @@
 import { buildApp } from './app';
-import { ConfigError, loadConfig } from './config';
+import { type Config, ConfigError, loadConfig } from './config';
+
+// The usual reasons a listen fails come from a setting; say which one.
+function listenError(err: unknown, config: Config): unknown {
+  const code = (err as { code?: unknown }).code;
+  const where = `${config.host}:${config.port}`;
+  if (code === 'EADDRINUSE') return new ConfigError('PORT', `${where} is already in use`);
+  if (code === 'EACCES') return new ConfigError('PORT', `not allowed to listen on ${where}`);
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
+    return new ConfigError('HOST', `"${config.host}" is not an address of this machine`);
+  }
+  return err;
+}
 
 async function main() {
-  let config;
-  try {
-    config = loadConfig();
-  } catch (err) {
-    if (err instanceof ConfigError) {
-      process.stderr.write(`census service: bad setting ${err.message}\n`);
-      process.exit(2);
-    }
-    throw err;
-  }
-
+  const config = loadConfig();
   const app = await buildApp({ config });
 
   let closing = false;
@@ -34,10 +36,18 @@ async function main() {
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    throw listenError(err, config);
+  }
 }
 
 main().catch((err: unknown) => {
+  if (err instanceof ConfigError) {
+    process.stderr.write(`census service: bad setting ${err.message}\n`);
+    process.exit(2);
+  }
   process.stderr.write(
     `census service: could not start: ${err instanceof Error ? err.message : String(err)}\n`,
   );

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import net from 'node:net';
 import { describe, it } from 'node:test';
 import {
   DB_NAME,
@@ -70,14 +71,30 @@ describe('the service as a process', () => {
     );
   });
 
-  it('refuses to start on a bad setting and names it', (t) => {
-    const res = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, ...testEnv(tempDir(t)), PORT: '0', CENSUS_TOKEN_TTL: 'one day' },
-      encoding: 'utf8',
-      timeout: 20_000,
-    });
-    assert.notEqual(res.status, 0);
-    assert.match(res.stderr, /CENSUS_TOKEN_TTL/);
+  it('refuses to start on a bad setting and names it', async (t) => {
+    const dir = tempDir(t);
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    t.after(() => taken.close());
+    const takenPort = String((taken.address() as net.AddressInfo).port);
+
+    const cases: [string, Record<string, string>][] = [
+      ['CENSUS_TOKEN_TTL', { CENSUS_TOKEN_TTL: 'one day' }],
+      // A folder where the database file should be.
+      ['CENSUS_DB', { CENSUS_DB: dir }],
+      ['PORT', { PORT: takenPort }],
+      // A documentation address that no machine here has.
+      ['HOST', { HOST: '192.0.2.1' }],
+    ];
+    for (const [variable, env] of cases) {
+      const res = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, ...testEnv(dir), PORT: '0', ...env },
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      assert.equal(res.status, 2, `${variable}: ${res.stderr}`);
+      assert.match(res.stderr, new RegExp(`bad setting ${variable}:`), variable);
+    }
   });
 });

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import type { InjectOptions } from 'fastify';
 import {
   DB_NAME,
   type Part,
@@ -110,16 +112,27 @@ describe('request limits', () => {
 
   it('refuses a declared length over the limit before reading the body', async (t) => {
     const { app } = await startApp(t);
-    const res = await app.inject({
-      method: 'POST',
-      url: REGISTER,
-      headers: {
-        'content-type': 'multipart/form-data; boundary=x',
-        'content-length': String(10 * 1024 * 1024),
-      },
-      payload: Readable.from([Buffer.from('--x--\r\n')]),
-    });
-    assert.equal(res.statusCode, 413);
+    const origin = 'http://localhost:8081';
+    for (const [url, success] of [
+      [REGISTER, 0],
+      [CHECK, -1],
+    ] as const) {
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        headers: {
+          origin,
+          'content-type': 'multipart/form-data; boundary=x',
+          'content-length': String(10 * 1024 * 1024),
+        },
+        payload: Readable.from([Buffer.from('--x--\r\n')]),
+      });
+      assert.equal(res.statusCode, 413, url);
+      assert.equal(res.json().success, success, url);
+      // The app in a browser can only read the refusal if it carries CORS.
+      assert.equal(res.headers['access-control-allow-origin'], origin, url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+    }
   });
 
   it('takes only multipart forms', async (t) => {
@@ -189,6 +202,24 @@ describe('request limits', () => {
       const res = await app.inject({ method, url });
       assert.equal(res.statusCode, 404, `${method} ${url}`);
       assert.equal(res.json().success, 0);
+    }
+  });
+});
+
+describe('API answers', () => {
+  it('are never kept by a cache, whether accepted or refused', async (t) => {
+    const { app } = await startApp(t);
+    const who = person('nina');
+    await post(app, REGISTER, { ...who });
+    const signIn = multipart({ login: who.email, password: who.password, db: DB_NAME });
+    const cases: [string, InjectOptions][] = [
+      ['a sign-in', { method: 'POST', url: '/auth/request/token', ...signIn }],
+      ['a 401', { method: 'POST', url: CHECK, ...multipart({ partner_id: '1' }) }],
+      ['a 404', { method: 'POST', url: '/velmora_app/unknown' }],
+    ];
+    for (const [what, request] of cases) {
+      const res = await app.inject(request);
+      assert.equal(res.headers['cache-control'], 'no-store', what);
     }
   });
 });
@@ -346,5 +377,37 @@ describe('logs', () => {
       assert.ok(!lines.includes(secret), `log holds ${secret.slice(0, 6)}…`);
     }
     assert.doesNotMatch(lines, /Bearer/i);
+  });
+
+  it('log a failure inside the service without its secrets, and answer it as an envelope', async (t) => {
+    let lines = '';
+    const { app, dbPath } = await startApp(
+      t,
+      { CENSUS_LOG_LEVEL: 'error' },
+      { logStream: { write: (line) => void (lines += line) } },
+    );
+    const who = { ...person('fred'), password: 'Secret-Passphrase-9042' };
+    const session = await registerAndSignIn(app, who);
+    // Another program breaks the database under the running service.
+    const other = new Database(dbPath);
+    other.exec('DROP TABLE census');
+    other.close();
+
+    const cases: [string, Record<string, string>, number][] = [
+      [CHECK, { partner_id: String(session.partner_id) }, -1],
+      [SUBMIT, censusForm(session, { note: who.password }), 0],
+    ];
+    for (const [url, form, success] of cases) {
+      const res = await post(app, url, form, bearer(session.token));
+      assert.equal(res.status, 500, url);
+      assert.equal(res.body.success, success, url);
+      assert.match(String(res.body.message), /erreur interne/, url);
+    }
+    const logged = lines.split('\n').filter(Boolean);
+    assert.equal(logged.length, cases.length, lines);
+    for (const line of logged) assert.match(JSON.parse(line).err.message, /census/);
+    for (const secret of [who.password, session.token, 'Bearer']) {
+      assert.ok(!lines.includes(secret), `log holds ${secret.slice(0, 6)}…`);
+    }
   });
 });
