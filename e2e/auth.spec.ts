@@ -92,3 +92,21 @@ test('English on the sign-in page: French registration form, English success pag
   // Back on the sign-in page as it was left, in English.
   await expect(page.getByPlaceholder('Enter your password')).toBeVisible();
 });
+
+test('a login with blanks around it is checked and sent as typed', async ({ page }) => {
+  const alerts = collectAlerts(page);
+  await page.goto('/');
+  // Four characters as typed, two once trimmed: refused while typing, accepted at the press.
+  await page.getByTestId('signin-login').fill('  ab');
+  await expect(page.getByText('Le login doit contenier au moins 4 caracteres')).toBeVisible();
+  await page.getByPlaceholder('Entrez votre mot de passe').fill('   ');
+  await page.getByTestId('signin-button').click();
+  await expect(page.getByText('Passoword empty.')).toBeVisible();
+
+  await page.getByPlaceholder('Entrez votre mot de passe').fill('pw');
+  const sent = page.waitForRequest('**/auth/request/token');
+  await page.getByTestId('signin-button').click();
+  expect((await sent).postData()).toContain('name="login"\r\n\r\n  ab\r\n');
+  await expect.poll(() => alerts.length).toBeGreaterThan(0);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+});

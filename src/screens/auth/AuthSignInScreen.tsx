@@ -27,7 +27,7 @@ import {
   theme,
   useLocalLanguage,
 } from '../../ui';
-import { FieldMessage, PasswordField, TextField } from './fields';
+import { FieldMessage, fieldLabels, PasswordField, TextField } from './fields';
 import { AuthLogo } from './AuthLogo';
 import { keyboardBehavior, pageStyles } from './layout';
 import { signInSequence, type SignInDeps } from './signIn';
@@ -104,6 +104,7 @@ export function AuthSignInScreen({ navigation }: AuthScreenProps) {
                 update({ login: text, isValidLogin: signInTyping.login(text) })
               }
               placeholder={LOGIN_PLACEHOLDER}
+              accessibilityLabel={fieldLabels(code).login}
               keyboardType="email-address"
               autoComplete="username"
               textContentType="username"

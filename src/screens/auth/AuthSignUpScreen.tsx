@@ -18,7 +18,7 @@ import {
 } from '../../ui';
 import type { AuthScreenProps } from './AuthSignInScreen';
 import { AuthSignUpCheckScreen } from './AuthSignUpCheckScreen';
-import { FieldMessage, PasswordField, TextField } from './fields';
+import { FieldMessage, fieldLabels, PasswordField, TextField } from './fields';
 import { AuthLogo } from './AuthLogo';
 import { keyboardBehavior, pageStyles } from './layout';
 import { signUpSubmission } from './signUp';
@@ -112,6 +112,7 @@ export function AuthSignUpScreen({ navigation }: AuthScreenProps) {
                   update({ login: text, isValidLogin: signUpTyping.login(text) })
                 }
                 placeholder={EMAIL_PLACEHOLDER}
+                accessibilityLabel={fieldLabels(code).email}
                 keyboardType="email-address"
                 autoComplete="email"
                 textContentType="username"
@@ -127,6 +128,7 @@ export function AuthSignUpScreen({ navigation }: AuthScreenProps) {
                   update({ phone: text, isValidPhone: signUpTyping.phone(text) })
                 }
                 placeholder={PHONE_PLACEHOLDER}
+                accessibilityLabel={fieldLabels(code).phone}
                 keyboardType="numeric"
                 autoComplete="tel"
                 textContentType="telephoneNumber"

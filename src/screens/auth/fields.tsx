@@ -17,6 +17,13 @@ const EYE_LABELS: Record<string, { show: string; hide: string }> = {
   En_en: { show: 'Show password', hide: 'Hide password' },
 };
 
+/** Names for screen readers of the fields whose placeholder is only an example. */
+const FIELD_LABELS: Record<string, { login: string; email: string; phone: string }> = {
+  Fr_fr: { login: 'Login (adresse e-mail)', email: 'Adresse e-mail', phone: 'Numéro de téléphone' },
+  En_en: { login: 'Login (e-mail address)', email: 'E-mail address', phone: 'Phone number' },
+};
+export const fieldLabels = (lang: string) => FIELD_LABELS[lang] ?? FIELD_LABELS.Fr_fr;
+
 type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface RowProps {
@@ -46,8 +53,19 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
   textColor?: string;
 }
 
+// A browser trims the blanks around the value of an e-mail input, yet a login goes out as
+// typed; on the web such a field stays a text input that only asks for the e-mail keyboard.
+const plainOnWeb = (keyboardType: TextInputProps['keyboardType']) =>
+  Platform.OS === 'web' && keyboardType === 'email-address';
+const askEmailKeyboard = (node: unknown) =>
+  (node as { setAttribute?: (name: string, value: string) => void } | null)?.setAttribute?.(
+    'inputmode',
+    'email',
+  );
+
 /** An input row: icon, single-line input, and the tick while the value counts as valid. */
 export function TextField({ icon, tick, placeholder, textColor, ...input }: TextFieldProps) {
+  const plain = plainOnWeb(input.keyboardType);
   return (
     <Row icon={<MaterialIcons name={icon} size={25} color={theme.colorIcon} />} tick={tick}>
       <TextInput
@@ -59,6 +77,8 @@ export function TextField({ icon, tick, placeholder, textColor, ...input }: Text
         autoCorrect={false}
         spellCheck={false}
         {...input}
+        keyboardType={plain ? 'default' : input.keyboardType}
+        ref={plain ? askEmailKeyboard : undefined}
       />
     </Row>
   );

@@ -148,6 +148,8 @@ describe('sign-in page answers', () => {
     fireEvent(screen.getByTestId('language-list'), 'valueChange', 'Anglais');
     expect(screen.getAllByText(EN.label)).toHaveLength(2);
     expect(screen.getByText(EN.langChoice)).toBeTruthy();
+    // The example placeholder is not the field's name for screen readers.
+    expect(screen.getByLabelText('Login (e-mail address)')).toBe(login());
     expect(store.getState().langue).toBe('En_en');
     await waitFor(() => expect(secureStore.has('langue')).toBe(true));
     expect(await keyValueStore.getItem('langue')).toBe('En_en');
