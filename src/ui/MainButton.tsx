@@ -18,7 +18,7 @@ export function MainButton({ caption, onPress, captionStyle, style, testID }: Ma
     <View style={[styles.row, style]}>
       <TouchableOpacity
         activeOpacity={0.7}
-        style={buttonStyles.mainButton}
+        style={[buttonStyles.roundedBtn, buttonStyles.elevationBtn, buttonStyles.mainButton]}
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={caption}

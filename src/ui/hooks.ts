@@ -10,10 +10,6 @@ import {
 } from './catalogue';
 import { selectLanguage } from './language';
 
-/** The texts of one section in the given language; looked up on every draw. */
-export const useSectionTexts = <S extends CatalogueSection>(code: string, section: S): CatalogueHalf[S] =>
-  sectionTexts(code, section);
-
 /** The texts of one section in the app-wide language (the `langue` slice). */
 export function useAppTexts<S extends CatalogueSection>(section: S): CatalogueHalf[S] {
   const code = useAppSelector((state) => state.langue);

@@ -11,7 +11,7 @@ export {
   TextCatalogue,
 } from './catalogue';
 export type { CatalogueHalf, CatalogueKey, CatalogueSection, LanguageItem } from './catalogue';
-export { useAppTexts, useLocalLanguage, useSectionTexts } from './hooks';
+export { useAppTexts, useLocalLanguage } from './hooks';
 export { selectLanguage } from './language';
 export type { SelectLanguageArgs } from './language';
 export { LanguageList } from './LanguageList';

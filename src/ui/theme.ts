@@ -38,19 +38,8 @@ export const buttonStyles = StyleSheet.create({
     shadowColor: 'rgba(0,0,0,0.4)',
     elevation: 6,
   },
+  /** What a page's main button adds to `roundedBtn` and `elevationBtn`. */
   mainButton: {
-    borderRadius: 360,
-    backgroundColor: theme.colorWhite,
-    borderWidth: 1,
-    borderColor: theme.colorPrimary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    flex: 1,
-    shadowOffset: { width: 1, height: 1 },
-    shadowRadius: 1,
-    shadowOpacity: 1,
-    shadowColor: 'rgba(0,0,0,0.4)',
-    elevation: 6,
     marginTop: 15,
     // A comfortable touch target; pages may set their own height.
     minHeight: 48,
