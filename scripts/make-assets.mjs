@@ -1,11 +1,11 @@
 // Draws the app's logos, avatar and maker's logo from the SVG sources below and writes the
 // busy and success animations. Run from the repository root: `node scripts/make-assets.mjs`.
-// CHROMIUM may name the browser binary; it defaults to the system chromium.
+// CHROMIUM may name the browser binary; it defaults to the chromium on the PATH.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import { renderSvgFiles } from './render-svg.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = (path) => {
@@ -240,26 +240,18 @@ const animations = [
 // Drawn at three times their size so they stay sharp on dense screens.
 const SCALE = 3;
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM || '/usr/bin/chromium',
-  headless: true,
-});
-try {
-  const page = await browser.newPage({ deviceScaleFactor: SCALE });
-  for (const { svg, w, h, path, type } of images) {
-    await page.setViewportSize({ width: w, height: h });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">${svg.trim()}</body></html>`,
-    );
-    const shot = await page.locator('svg').screenshot(
-      type === 'jpeg' ? { type, quality: 82 } : { type, omitBackground: true },
-    );
-    writeFileSync(out(path), shot);
-    console.log(`${path}: ${shot.length} bytes`);
-  }
-} finally {
-  await browser.close();
-}
+const written = await renderSvgFiles(
+  images.map(({ svg, w, h, path, type }) => ({
+    svg,
+    width: w,
+    height: h,
+    file: out(path),
+    type,
+    quality: type === 'jpeg' ? 82 : undefined,
+  })),
+  { scale: SCALE },
+);
+for (const [i, { bytes }] of written.entries()) console.log(`${images[i].path}: ${bytes} bytes`);
 
 for (const { data, path } of animations) {
   writeFileSync(out(path), `${JSON.stringify(data)}\n`);

@@ -1,11 +1,10 @@
 // Draws the gallery's extra icons (SVG rendered to transparent PNG in Chromium) into
 // src/assets/gallery. Run with `node scripts/make-gallery-assets.mjs`; it uses the
 // chromium found on the PATH, or the browser named by CHROMIUM.
-import { existsSync, mkdirSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import { iconSvg, renderSvgFiles } from './render-svg.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'src', 'assets', 'gallery');
@@ -39,31 +38,12 @@ const icons = {
   ),
 };
 
-const findChromium = () => {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error(
-    'No chromium on the PATH: install it (Debian: apt-get install chromium) or set CHROMIUM',
-  );
-};
-
-mkdirSync(out, { recursive: true });
-const browser = await chromium.launch({ executablePath: findChromium() });
-try {
-  const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
-  for (const [file, body] of Object.entries(icons)) {
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">` +
-        `<svg id="icon" xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 24 24">${body}</svg>` +
-        `</body></html>`,
-    );
-    await page.locator('#icon').screenshot({ path: join(out, file), omitBackground: true });
-  }
-} finally {
-  await browser.close();
-}
+await renderSvgFiles(
+  Object.entries(icons).map(([file, body]) => ({
+    svg: iconSvg(body, SIZE),
+    width: SIZE,
+    height: SIZE,
+    file: join(out, file),
+  })),
+);
 console.log('gallery icons written to src/assets/gallery');

@@ -1,11 +1,11 @@
 // Draws the tab icons (SVG rendered to transparent PNG in Chromium) and writes the two tab
 // animations (Lottie JSON). Run with `node scripts/make-tab-assets.mjs`; it uses the
 // chromium found on the PATH, or the browser named by CHROMIUM.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import { iconSvg, renderSvgFiles } from './render-svg.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'src', 'assets');
@@ -91,28 +91,12 @@ mkdirSync(join(assets, 'animations'), { recursive: true });
 writeFileSync(join(assets, 'animations', 'home.json'), JSON.stringify(homeAnimation) + '\n');
 writeFileSync(join(assets, 'animations', 'profile.json'), JSON.stringify(profileAnimation) + '\n');
 
-const findChromium = () => {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('No chromium on the PATH: install it (Debian: apt-get install chromium) or set CHROMIUM');
-};
-
-const browser = await chromium.launch({ executablePath: findChromium() });
-try {
-  const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
-  for (const [file, body] of Object.entries(icons)) {
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">` +
-        `<svg id="icon" xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 24 24">${body}</svg>` +
-        `</body></html>`,
-    );
-    await page.locator('#icon').screenshot({ path: join(assets, file), omitBackground: true });
-  }
-} finally {
-  await browser.close();
-}
+await renderSvgFiles(
+  Object.entries(icons).map(([file, body]) => ({
+    svg: iconSvg(body, SIZE),
+    width: SIZE,
+    height: SIZE,
+    file: join(assets, file),
+  })),
+);
 console.log('tab icons and animations written to src/assets');
