@@ -159,6 +159,23 @@ describe('centre-menu bar in a navigator', () => {
     expect(shiftOf('centre-menu-button')).toBe(-5);
   });
 
+  it('brings the button back over 1400 ms when focus leaves the extra tabs with the menu closed', async () => {
+    renderBar();
+    await screen.findByText('Home screen');
+    fireEvent.press(centreButton());
+    wait(400);
+    fireEvent.press(extraTab('Camera'));
+    await screen.findByText('Camera screen');
+    wait(100);
+    // Still closing when a tab of a half is pressed: the slow return takes `animated` over.
+    fireEvent.press(tab('Blog'));
+    await screen.findByText('Blog screen');
+    wait(400);
+    expect(pillHeight()).toBeGreaterThan(60);
+    wait(1400);
+    expect(pillHeight()).toBe(60);
+  });
+
   it('closes when the route in the context changes, the focused tab staying the same', async () => {
     const view = renderBar();
     await screen.findByText('Home screen');
@@ -170,6 +187,21 @@ describe('centre-menu bar in a navigator', () => {
     wait(400);
     expect(pillHeight()).toBe(60);
     expect(tab('Home').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('opens and closes at once while the system asks to reduce motion', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    renderBar();
+    await screen.findByText('Home screen');
+    fireEvent.press(centreButton());
+    wait(20);
+    expect(pillHeight()).toBe(180);
+    expect(shiftOf('extra-tab-Notes')).toBe(65);
+    fireEvent.press(extraTab('Camera'));
+    await screen.findByText('Camera screen');
+    wait(20);
+    expect(pillHeight()).toBe(60);
+    expect(shiftOf('extra-tab-Camera')).toBe(5);
   });
 
   it('keeps what the pill hides out of the keyboard order', async () => {
