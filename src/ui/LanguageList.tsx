@@ -13,7 +13,12 @@ export interface LanguageListProps {
 }
 
 /** A labelled dropdown of the two languages. */
-export function LanguageList({ label, value, onPick, testID = 'language-list' }: LanguageListProps) {
+export function LanguageList({
+  label,
+  value,
+  onPick,
+  testID = 'language-list',
+}: LanguageListProps) {
   return (
     <View style={styles.wrap}>
       <Text style={styles.label}>{label}</Text>

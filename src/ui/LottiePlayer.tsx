@@ -5,7 +5,14 @@ import type { LottiePlayerProps } from './LottiePlayer.types';
 
 const AnimatedLottieView = Animated.createAnimatedComponent(LottieView);
 
-export function LottiePlayer({ source, autoPlay, loop, progress, style, testID }: LottiePlayerProps) {
+export function LottiePlayer({
+  source,
+  autoPlay,
+  loop,
+  progress,
+  style,
+  testID,
+}: LottiePlayerProps) {
   if (progress) {
     return (
       <AnimatedLottieView

@@ -11,7 +11,14 @@ type AnimationItem = ReturnType<LottieModule['default']['loadAnimation']>;
 let playerModule: Promise<LottieModule> | null = null;
 const loadPlayer = () => (playerModule ??= import('lottie-web/build/player/lottie_light'));
 
-export function LottiePlayer({ source, autoPlay, loop, progress, style, testID }: LottiePlayerProps) {
+export function LottiePlayer({
+  source,
+  autoPlay,
+  loop,
+  progress,
+  style,
+  testID,
+}: LottiePlayerProps) {
   const host = useRef<View>(null);
 
   useEffect(() => {

@@ -164,8 +164,10 @@ export const codeOfDisplayValue = (value: string): LanguageCode =>
 export const catalogueHalf = (code: string): CatalogueHalf =>
   code === 'En_en' ? TextCatalogue.En_en : TextCatalogue.Fr_fr;
 
-export const sectionTexts = <S extends CatalogueSection>(code: string, section: S): CatalogueHalf[S] =>
-  catalogueHalf(code)[section];
+export const sectionTexts = <S extends CatalogueSection>(
+  code: string,
+  section: S,
+): CatalogueHalf[S] => catalogueHalf(code)[section];
 
 export function lookupText<S extends CatalogueSection>(
   code: string,

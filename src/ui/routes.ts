@@ -10,7 +10,10 @@ export interface RouteRequester {
  * route nobody has would be an unhandled action (an error in development), so it is
  * dropped; the page stays as it is. Returns whether the request was made.
  */
-export function requestRouteIfKnown(navigation: RouteRequester | undefined, route: string): boolean {
+export function requestRouteIfKnown(
+  navigation: RouteRequester | undefined,
+  route: string,
+): boolean {
   try {
     for (let nav = navigation; nav; nav = nav.getParent?.()) {
       if (nav.getState()?.routeNames?.includes(route)) {

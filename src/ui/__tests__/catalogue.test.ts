@@ -22,7 +22,12 @@ describe('text catalogue', () => {
     ['Fr_fr', 'AuthSignUpScreen', 'labelButton', 'Se connecter'],
     ['En_en', 'AuthSignUpScreen', 'labelButton', 'SIGN UP'],
     ['Fr_fr', 'AuthSignUpScreen', 'errMail', "L'email doit contenir auy moins 4 caracteres"],
-    ['Fr_fr', 'AuthSignUpScreen', 'errPassword', 'Le mot de passe doit conenir au moins 4 caracteres'],
+    [
+      'Fr_fr',
+      'AuthSignUpScreen',
+      'errPassword',
+      'Le mot de passe doit conenir au moins 4 caracteres',
+    ],
     ['Fr_fr', 'AuthSignUpCheckScreen', 'label', 'INSCRIPTION RÉUSSIE !!'],
     ['Fr_fr', 'Home2', 'validOccupation', 'Lq profession est non remplie'],
     ['Fr_fr', 'Home2', 'birthDate', 'Date de naissane'],
