@@ -76,6 +76,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db.close();
   });
 
+  // A stop waits for the requests under way; their connections must then
+  // end with them, or a browser holding a keep-alive connection open would
+  // hold the stop up until the connection times out.
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
+
   const ctx: Context = {
     config,
     store: createStore(db),

@@ -169,6 +169,8 @@ export interface RunningService {
   kill(): Promise<void>;
   /** Asks for a graceful stop and waits for the exit code. */
   stop(): Promise<number | null>;
+  /** The exit code, once the process has ended by itself or otherwise. */
+  exited: Promise<number | null>;
 }
 
 /** Runs the real service in its own process on a free loopback port. */
@@ -209,6 +211,7 @@ export async function startService(env: Record<string, string>): Promise<Running
   return {
     url,
     child,
+    exited,
     output: () => out,
     async kill() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');

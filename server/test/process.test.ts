@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import http from 'node:http';
 import net from 'node:net';
 import { describe, it } from 'node:test';
 import {
@@ -8,6 +9,7 @@ import {
   bearer,
   censusForm,
   httpPost,
+  multipart,
   person,
   readDb,
   startService,
@@ -68,6 +70,52 @@ describe('the service as a process', () => {
     assert.equal(
       readDb(env.CENSUS_DB, (db) => db.pragma('integrity_check', { simple: true })),
       'ok',
+    );
+  });
+
+  it('answers a request under way when asked to stop, then exits though its client keeps connections', async (t) => {
+    const env = testEnv(tempDir(t));
+    const service = await startService(env);
+    t.after(() => service.kill());
+    // Like a browser: keeps idle connections open for a long time.
+    const agent = new http.Agent({ keepAlive: true, timeout: 600_000 });
+    t.after(() => agent.destroy());
+
+    const form = multipart({ ...person('late') });
+    const answer = new Promise<http.IncomingMessage & { text: string }>((resolve, reject) => {
+      const req = http.request(
+        `${service.url}/velmora_app/register_user`,
+        {
+          method: 'POST',
+          agent,
+          headers: { ...form.headers, 'content-length': String(form.payload.length) },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve(Object.assign(res, { text })));
+        },
+      );
+      req.on('error', reject);
+      // Half the body now; the stop is asked for once the service has the
+      // request, and the rest of the body is sent once the stop has begun.
+      service.child.stdout!.on('data', (chunk: Buffer) => {
+        const text = chunk.toString();
+        if (text.includes('incoming request')) service.child.kill('SIGTERM');
+        if (text.includes('shutting down')) req.end(form.payload.subarray(40));
+      });
+      req.write(form.payload.subarray(0, 40));
+    });
+
+    const res = await answer;
+    assert.equal(res.statusCode, 200);
+    assert.equal(JSON.parse(res.text).success, 1);
+    assert.equal(res.headers.connection, 'close');
+    // No second signal: a second one would cut the stop short.
+    assert.equal(await service.exited, 0);
+    assert.equal(
+      readDb(env.CENSUS_DB, (db) => db.prepare('SELECT count(*) FROM users').pluck().get()),
+      1,
     );
   });
 
