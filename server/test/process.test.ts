@@ -67,9 +67,12 @@ describe('the service as a process', () => {
     t.after(() => service.kill());
     await httpPost(service.url, '/velmora_app/register_user', { ...person('calm') });
     assert.equal(await service.stop(), 0);
-    assert.equal(
-      readDb(env.CENSUS_DB, (db) => db.pragma('integrity_check', { simple: true })),
-      'ok',
+    assert.deepEqual(
+      readDb(env.CENSUS_DB, (db) => [
+        db.pragma('integrity_check', { simple: true }),
+        db.pragma('journal_mode', { simple: true }),
+      ]),
+      ['ok', 'wal'],
     );
   });
 
