@@ -11,7 +11,7 @@ import {
   type CensusRecord,
 } from '../../src/store';
 import { pageRenders, resetRenders } from './profiled';
-import { recordCommits, report, tally } from './report';
+import { recordCommits, report, tally, type RenderedComponent } from './report';
 
 // The safe-area provider waits for the native side to report the insets; the library's
 // own stand-in reports none at once.
@@ -34,6 +34,9 @@ jest.mock('../../src/screens/main', () => {
 });
 
 const PAGES = ['Home', 'Blog', 'Profile'];
+
+const drewIn = (commits: RenderedComponent[][], name: string) =>
+  commits.filter((commit) => commit.some((c) => c.name === name)).length;
 
 const record: CensusRecord = {
   name: 'Membre',
@@ -173,6 +176,7 @@ describe('renders', () => {
           `outside the pages: ${tally(commits.flat().filter((c) => !inPages.includes(c)))
             .slice(0, 12)
             .join(', ')}`,
+          `${commits.length} commits; the bar drew in ${drewIn(commits, 'CurvedTabBar')}, the tab navigator's view in ${drewIn(commits, 'BottomTabView')}, the main area in ${drewIn(commits, 'MainArea')}`,
           `first visits (not counted): ${firstVisits.join('; ')}`,
         ],
       });
