@@ -305,7 +305,15 @@ const styles = StyleSheet.create({
   pill: { position: 'absolute', left: 10, overflow: 'hidden' },
   circle: { position: 'absolute', left: 5.5, overflow: 'hidden' },
   centreButton: { bottom: 0 },
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The circles clip what lies outside them, so the keyboard's focus ring is drawn inside,
+  // round like them.
+  fill: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 9999,
+    outlineOffset: -4,
+  },
   icon: { width: 24, height: 24 },
   stacked: { position: 'absolute' },
   untouchable: { pointerEvents: 'none' },
