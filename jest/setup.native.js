@@ -52,3 +52,14 @@ jest.mock('react-native-screens', () => ({
   ...jest.requireActual('react-native-screens'),
   enableScreens: jest.fn(),
 }));
+
+// Animations load lazily in the app; under Jest hand them over at once, so that a late
+// load does not update a page after its test has ended.
+jest.mock('../src/ui/assets', () => {
+  const actual = jest.requireActual('../src/ui/assets');
+  return {
+    ...actual,
+    BusyAnimation: jest.requireActual('../src/assets/animations/busy.json'),
+    SuccessAnimation: jest.requireActual('../src/assets/animations/success.json'),
+  };
+});

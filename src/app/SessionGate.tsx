@@ -1,8 +1,17 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { lazy, Suspense, useEffect } from 'react';
+import { View } from 'react-native';
 
 import { useAppSelector } from '../store';
+import { theme } from '../ui';
 import { AuthNavigator } from './AuthNavigator';
-import { MainArea } from './MainArea';
+
+// The main area (tab bar, drawing surface, census pages) is not needed to show the
+// sign-in page, so it comes in its own bundle, fetched a moment after the sign-in flow
+// is up so that it is there by the time a person has typed their login.
+const PREFETCH_DELAY_MS = 1000;
+const loadMainArea = () => import('./MainArea');
+const MainArea = lazy(() => loadMainArea().then((m) => ({ default: m.MainArea })));
 
 /** A token counts as held whenever it is neither null nor absent; an empty text is held. */
 export const isTokenHeld = (token: unknown) => token !== null && token !== undefined;
@@ -11,8 +20,20 @@ export function SessionGate() {
   const signedIn = useAppSelector(
     (state) => state.auth.app_authenticated === true && isTokenHeld(state.credentials.token),
   );
+  useEffect(() => {
+    if (signedIn) return;
+    const timer = setTimeout(() => void loadMainArea(), PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [signedIn]);
+
   // Two distinct subtrees: when the outcome flips, the one shown is discarded with its state.
-  if (signedIn) return <MainArea key="main" />;
+  if (signedIn) {
+    return (
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: theme.colorWhite }} />}>
+        <MainArea key="main" />
+      </Suspense>
+    );
+  }
   return (
     <NavigationContainer key="auth">
       <AuthNavigator />

@@ -2,6 +2,7 @@ import LottieView from 'lottie-react-native';
 import { Animated } from 'react-native';
 
 import type { LottiePlayerProps } from './LottiePlayer.types';
+import { useLottieData } from './useLottieData';
 
 const AnimatedLottieView = Animated.createAnimatedComponent(LottieView);
 
@@ -13,11 +14,13 @@ export function LottiePlayer({
   style,
   testID,
 }: LottiePlayerProps) {
+  const data = useLottieData(source);
+  if (!data) return null;
   if (progress) {
     return (
       <AnimatedLottieView
         testID={testID}
-        source={source as never}
+        source={data as never}
         progress={progress as unknown as number}
         style={style}
       />
@@ -26,7 +29,7 @@ export function LottiePlayer({
   return (
     <LottieView
       testID={testID}
-      source={source as never}
+      source={data as never}
       autoPlay={autoPlay}
       loop={loop}
       style={style}

@@ -1,7 +1,12 @@
 import type { Animated, StyleProp, ViewStyle } from 'react-native';
 
 /** A Lottie animation as loaded from its JSON file. */
-export type LottieSource = object;
+export type LottieData = object;
+
+/** Loads an animation on first use, so a page pays for it only when it shows it. */
+export type LottieLoader = () => Promise<LottieData>;
+
+export type LottieSource = LottieData | LottieLoader;
 
 export type AnimatedProgress = Animated.Value | Animated.AnimatedInterpolation<number>;
 

@@ -26,22 +26,25 @@ export function LottiePlayer({
     let listener: string | null = null;
     let cancelled = false;
 
-    loadPlayer()
-      .then(({ default: lottie }) => {
+    const data = typeof source === 'function' ? source() : Promise.resolve(source);
+    Promise.all([loadPlayer(), data])
+      .then(([{ default: lottie }, animationData]) => {
         const container = host.current as unknown as HTMLElement | null;
         if (cancelled || !container) return;
-        item = lottie.loadAnimation({
+        const anim = lottie.loadAnimation({
           container,
           renderer: 'svg',
           loop: progress ? false : (loop ?? false),
           autoplay: progress ? false : (autoPlay ?? false),
-          animationData: JSON.parse(JSON.stringify(source)),
+          // the player writes into the data it is given; keep the module's copy intact
+          animationData: JSON.parse(JSON.stringify(animationData)),
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
         });
+        item = anim;
         if (progress) {
-          const last = Math.max(0, item.totalFrames - 1);
+          const last = Math.max(0, anim.totalFrames - 1);
           const seek = (value: number) =>
-            item?.goToAndStop(Math.min(1, Math.max(0, value)) * last, true);
+            anim.goToAndStop(Math.min(1, Math.max(0, value)) * last, true);
           listener = progress.addListener(({ value }) => seek(value));
           seek((progress as unknown as { __getValue(): number }).__getValue());
         }

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import type { LottieSource } from './LottiePlayer.types';
+import type { LottieLoader } from './LottiePlayer.types';
 
 /** The app's images, at the paths the pages expect. */
 export const Images = {
@@ -14,7 +14,10 @@ export const Images = {
   makerLogo: require('../Images/jpeg.png') as ImageSourcePropType,
 } as const;
 
+// The animations are loaded when first shown, not with the first page.
 /** Three dots swelling in turn: the busy overlay. */
-export const BusyAnimation: LottieSource = require('../assets/animations/busy.json');
+export const BusyAnimation: LottieLoader = () =>
+  import('../assets/animations/busy.json').then((m) => m.default);
 /** A check mark that draws itself in a ring, looping. */
-export const SuccessAnimation: LottieSource = require('../assets/animations/success.json');
+export const SuccessAnimation: LottieLoader = () =>
+  import('../assets/animations/success.json').then((m) => m.default);

@@ -19,6 +19,7 @@ export type { LanguageListProps } from './LanguageList';
 
 export { buttonStyles, fontStyle, theme } from './theme';
 export { AppStatusBar } from './AppStatusBar';
+export { Feather, FontAwesome5, MaterialIcons } from './icons';
 export { MainButton } from './MainButton';
 export type { MainButtonProps } from './MainButton';
 export { Indicator } from './Indicator';

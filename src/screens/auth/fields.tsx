@@ -1,4 +1,3 @@
-import { Feather, FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
 import {
   Platform,
@@ -10,7 +9,7 @@ import {
 } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
-import { fontStyle, theme } from '../../ui';
+import { Feather, FontAwesome5, fontStyle, MaterialIcons, theme } from '../../ui';
 
 const EYE_LABELS: Record<string, { show: string; hide: string }> = {
   Fr_fr: { show: 'Afficher le mot de passe', hide: 'Masquer le mot de passe' },

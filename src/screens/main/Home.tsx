@@ -1,4 +1,3 @@
-import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
@@ -8,11 +7,13 @@ import { logger } from '../../config';
 import { censusUser } from '../../services';
 import { useAppDispatch, useAppSelector } from '../../store';
 import {
+  FontAwesome5,
   fontStyle,
   Images,
   Indicator,
   LottiePlayer,
   MainButton,
+  MaterialIcons,
   showAlert,
   SuccessAnimation,
   theme,

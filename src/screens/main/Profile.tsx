@@ -1,11 +1,18 @@
-import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector, type CensusRecord } from '../../store';
-import { fontStyle, Images, MainButton, theme, useAppTexts } from '../../ui';
+import {
+  FontAwesome5,
+  fontStyle,
+  Images,
+  MainButton,
+  MaterialIcons,
+  theme,
+  useAppTexts,
+} from '../../ui';
 import { AvatarHeader } from './AvatarHeader';
 import { serviceDateToProfileDate } from './censusDates';
 import { rowStyles, TAB_BAR_CLEARANCE } from './layout';
