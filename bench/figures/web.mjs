@@ -7,6 +7,8 @@ import { median, round } from '../lib/stats.mjs';
 
 export const BASELINE_TEXT = { text: 'Velmora baseline' };
 const START_RUNS = 7;
+// Animations the sign-in page itself draws: its busy overlay, raised while signing in.
+const FIRST_PAGE_ANIMATIONS = new Set(['busy']);
 const CPU_SLOWDOWN = 4;
 
 /** Loads `url` in a cold context and returns the ready time and what was fetched before it. */
@@ -138,9 +140,9 @@ export async function bundleFigure({ browser, appUrl, baselineUrl }) {
     ...unusedFonts.map((font) => `icon font ${font.name} (${font.family}, not drawn)`),
     ...jsonFiles.map((name) => `animation/data file ${name}`),
     ...wasm.map((name) => `WASM ${name}`),
-    ...oursJs.animations.map(
-      (name) => `Lottie animation "${name}" compiled into the first scripts`,
-    ),
+    ...oursJs.animations
+      .filter((name) => !FIRST_PAGE_ANIMATIONS.has(name))
+      .map((name) => `Lottie animation "${name}" compiled into the first scripts`),
   ];
 
   const bundle = row('Web bundle (gzip JS before the sign-in page)', {
@@ -163,6 +165,7 @@ export async function bundleFigure({ browser, appUrl, baselineUrl }) {
     notes: [
       `fonts loaded: ${fonts.map((font) => `${font.name} (${font.family})`).join(', ') || 'none'}`,
       `font families drawn: ${[...used].join(', ')}`,
+      `animations in the first scripts: ${oursJs.animations.join(', ') || 'none'}`,
       ...(unwanted.length ? [`unwanted: ${unwanted.join('; ')}`] : []),
     ],
   });
