@@ -3,7 +3,7 @@ import {
   type NavigationState,
   useNavigationContainerRef,
 } from '@react-navigation/native';
-import { useCallback, useContext, useRef, useState } from 'react';
+import { useCallback, useContext, useMemo, useRef, useState } from 'react';
 import {
   initialWindowMetrics,
   SafeAreaInsetsContext,
@@ -43,8 +43,10 @@ export function MainArea() {
     setArea((current) => (current.routeName === now ? current : { routeName: now }));
   }, []);
 
-  const content = (
-    <RouteContext.Provider value={area}>
+  // Made once: a change of the tracked route then redraws only the readers of the
+  // context, not the navigator and its screens.
+  const navigator = useMemo(
+    () => (
       <NavigationContainer
         ref={navigationRef}
         onReady={() => {
@@ -55,8 +57,10 @@ export function MainArea() {
       >
         <MainTabNavigator />
       </NavigationContainer>
-    </RouteContext.Provider>
+    ),
+    [MainTabNavigator, navigationRef, track],
   );
+  const content = <RouteContext.Provider value={area}>{navigator}</RouteContext.Provider>;
 
   // The bar keeps clear of the system's bottom inset, which it reads from a provider.
   const insetsAbove = useContext(SafeAreaInsetsContext);

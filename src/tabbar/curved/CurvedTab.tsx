@@ -35,15 +35,15 @@ export function CurvedTab(inputs: CurvedTabInputs) {
 
   const diameter = settings.tabCircleDiameter;
   const iconBox = { width: settings.iconSize, height: settings.iconSize };
-  const rise = animated.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, -settings.yTranslation],
-  });
-  const iconScale = animated.interpolate({
-    inputRange: [0, 1],
-    outputRange: [1, settings.activeIconScale],
-  });
-  const labelScale = animated.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  // Settings are fixed at creation, so the interpolations are made once.
+  const [{ rise, iconScale, labelScale }] = useState(() => ({
+    rise: animated.interpolate({ inputRange: [0, 1], outputRange: [0, -settings.yTranslation] }),
+    iconScale: animated.interpolate({
+      inputRange: [0, 1],
+      outputRange: [1, settings.activeIconScale],
+    }),
+    labelScale: animated.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+  }));
   const showsAnimation = settings.isLottieTab && settings.lottieSource != null;
 
   return (
