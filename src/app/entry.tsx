@@ -27,7 +27,7 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
   const rootTag = document.getElementById('root');
   if (window.location.search.includes('gallery')) {
     // The tab-bar gallery is no part of the app: loaded only when asked for.
-    void import('../gallery').then(({ GalleryRoot }) => {
+    void import('./deferred').then(({ GalleryRoot }) => {
       AppRegistry.registerComponent('gallery', () => GalleryRoot);
       AppRegistry.runApplication('gallery', { rootTag });
     });
