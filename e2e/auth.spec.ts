@@ -12,7 +12,11 @@ function collectAlerts(page: Page) {
   return texts;
 }
 
-async function fillRegistration(page: Page, account: ReturnType<typeof newAccount>, lang: 'fr' | 'en') {
+async function fillRegistration(
+  page: Page,
+  account: ReturnType<typeof newAccount>,
+  lang: 'fr' | 'en',
+) {
   const t =
     lang === 'fr'
       ? { name: 'Nom', pwd: 'Mot de passe', conf: 'Confirmez votre mot de passe' }
@@ -76,7 +80,9 @@ test("a wrong password shows the service's own message and leaves the page usabl
   await expect(page.getByTestId('signin-login')).toHaveValue(account.email);
 });
 
-test('English on the sign-in page: French registration form, English success page', async ({ page }) => {
+test('English on the sign-in page: French registration form, English success page', async ({
+  page,
+}) => {
   const account = newAccount('lang');
   await page.goto('/');
   await page.getByLabel('Choisissez une langue').selectOption('Anglais');

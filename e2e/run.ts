@@ -16,16 +16,20 @@ mkdirSync(ARTIFACTS, { recursive: true });
 if (process.env.E2E_SKIP_BUILD !== '1') {
   rmSync(WEB_ROOT, { recursive: true, force: true });
   // --clear: Metro's transform cache does not key on the inlined EXPO_PUBLIC_* values.
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', WEB_ROOT], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_PUBLIC_API_URL: BASE_URL,
-      EXPO_PUBLIC_SITE_URL: BASE_URL,
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', WEB_ROOT],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_PUBLIC_API_URL: BASE_URL,
+        EXPO_PUBLIC_SITE_URL: BASE_URL,
+      },
     },
-  });
+  );
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

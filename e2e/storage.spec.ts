@@ -82,12 +82,17 @@ test('after a sign-in the browser keeps the session only sealed, never the token
 
   // The two saves are not awaited by the page: wait until both records are on disk.
   await expect
-    .poll(async () => Object.values((await readBrowserStorage(page)).keys).flat().sort())
+    .poll(async () =>
+      Object.values((await readBrowserStorage(page)).keys)
+        .flat()
+        .sort(),
+    )
     .toEqual(expect.arrayContaining(['user_census_asc', 'user_credentials_asc']));
 
   const stored = await readBrowserStorage(page);
   expect(stored.cryptoKeys.length).toBeGreaterThan(0);
-  for (const key of stored.cryptoKeys) expect(key).toEqual({ algorithm: 'AES-GCM', extractable: false });
+  for (const key of stored.cryptoKeys)
+    expect(key).toEqual({ algorithm: 'AES-GCM', extractable: false });
 
   const everything = stored.texts.join('\n');
   for (const secret of [token, account.password, account.email]) {

@@ -3,7 +3,12 @@ require('react-native-gesture-handler/jestSetup');
 // Icon fonts count as loaded, so icons draw at once instead of warning.
 jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');
-  return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve(), useFonts: () => [true, null] };
+  return {
+    ...actual,
+    isLoaded: () => true,
+    loadAsync: () => Promise.resolve(),
+    useFonts: () => [true, null],
+  };
 });
 
 jest.mock('lottie-react-native', () => {

@@ -176,7 +176,15 @@ function busyAnimation() {
 function successAnimation() {
   const op = 75;
   const green = [...rgb('#2e9d5b'), 1];
-  const stroke = (w) => ({ ty: 'st', c: still(green), o: still(100), w: still(w), lc: 2, lj: 2, ml: 4 });
+  const stroke = (w) => ({
+    ty: 'st',
+    c: still(green),
+    o: still(100),
+    w: still(w),
+    lc: 2,
+    lj: 2,
+    ml: 4,
+  });
   const trim = (frames) => ({ ty: 'tm', s: still(0), e: keys(frames), o: still(0), m: 1 });
   const ring = layer(2, 'ring', op, transform({ p: still([100, 100, 0]) }), [
     {

@@ -35,54 +35,179 @@ const icons = {
 // ---- Lottie -------------------------------------------------------------------------
 
 const FRAMES = 30;
-const rgb = (hex) => [1, 3, 5].map((i) => Math.round((parseInt(hex.slice(i, i + 2), 16) / 255) * 1000) / 1000).concat(1);
+const rgb = (hex) =>
+  [1, 3, 5]
+    .map((i) => Math.round((parseInt(hex.slice(i, i + 2), 16) / 255) * 1000) / 1000)
+    .concat(1);
 const fixed = (k) => ({ a: 0, k });
 const ease = { i: { x: [0.4], y: [1] }, o: { x: [0.6], y: [0] } };
 const keyed = (...frames) => ({
   a: 1,
   k: frames.map(([t, s], i) => (i === frames.length - 1 ? { t, s } : { t, s, ...ease })),
 });
-const transform = ({ o = fixed(100), p, a = fixed([0, 0, 0]), s = fixed([100, 100, 100]), r = fixed(0) }) => ({ o, r, p, a, s });
+const transform = ({
+  o = fixed(100),
+  p,
+  a = fixed([0, 0, 0]),
+  s = fixed([100, 100, 100]),
+  r = fixed(0),
+}) => ({ o, r, p, a, s });
 const groupTransform = () => ({
-  ty: 'tr', p: fixed([0, 0]), a: fixed([0, 0]), s: fixed([100, 100]), r: fixed(0), o: fixed(100), sk: fixed(0), sa: fixed(0), nm: 'Transform',
+  ty: 'tr',
+  p: fixed([0, 0]),
+  a: fixed([0, 0]),
+  s: fixed([100, 100]),
+  r: fixed(0),
+  o: fixed(100),
+  sk: fixed(0),
+  sa: fixed(0),
+  nm: 'Transform',
 });
 const fill = (hex) => ({ ty: 'fl', c: fixed(rgb(hex)), o: fixed(100), r: 1, nm: 'Fill' });
-const stroke = (hex, w) => ({ ty: 'st', c: fixed(rgb(hex)), o: fixed(100), w: fixed(w), lc: 2, lj: 2, nm: 'Stroke' });
+const stroke = (hex, w) => ({
+  ty: 'st',
+  c: fixed(rgb(hex)),
+  o: fixed(100),
+  w: fixed(w),
+  lc: 2,
+  lj: 2,
+  nm: 'Stroke',
+});
 const pathShape = (vertices, closed = true) => ({
   ty: 'sh',
   nm: 'Path',
-  ks: fixed({ i: vertices.map(() => [0, 0]), o: vertices.map(() => [0, 0]), v: vertices, c: closed }),
+  ks: fixed({
+    i: vertices.map(() => [0, 0]),
+    o: vertices.map(() => [0, 0]),
+    v: vertices,
+    c: closed,
+  }),
 });
-const rect = (w, h, r) => ({ ty: 'rc', nm: 'Rect', d: 1, p: fixed([0, 0]), s: fixed([w, h]), r: fixed(r) });
+const rect = (w, h, r) => ({
+  ty: 'rc',
+  nm: 'Rect',
+  d: 1,
+  p: fixed([0, 0]),
+  s: fixed([w, h]),
+  r: fixed(r),
+});
 const ellipse = (w, h) => ({ ty: 'el', nm: 'Ellipse', d: 1, p: fixed([0, 0]), s: fixed([w, h]) });
 const layer = (ind, nm, ks, items) => ({
-  ddd: 0, ind, ty: 4, nm, sr: 1, ks: transform(ks), ao: 0,
+  ddd: 0,
+  ind,
+  ty: 4,
+  nm,
+  sr: 1,
+  ks: transform(ks),
+  ao: 0,
   shapes: [{ ty: 'gr', nm, it: [...items, groupTransform()], np: items.length, cix: 2, bm: 0 }],
-  ip: 0, op: FRAMES, st: 0, bm: 0,
+  ip: 0,
+  op: FRAMES,
+  st: 0,
+  bm: 0,
 });
 const animation = (nm, layers) => ({
-  v: '5.4.4', fr: 30, ip: 0, op: FRAMES, w: 60, h: 60, nm, ddd: 0, assets: [], layers, markers: [],
+  v: '5.4.4',
+  fr: 30,
+  ip: 0,
+  op: FRAMES,
+  w: 60,
+  h: 60,
+  nm,
+  ddd: 0,
+  assets: [],
+  layers,
+  markers: [],
 });
 
 // The house settles into place: the roof drops in, the walls rise, the door opens up,
 // the window lights and the chimney puffs.
 const homeAnimation = animation('Tab_Home', [
-  layer(1, 'Chimney', { p: fixed([40, 17, 0]), s: keyed([18, [0, 0, 100]], [26, [115, 115, 100]], [30, [100, 100, 100]]) }, [rect(5, 9, 1), fill(CLEAR)]),
+  layer(
+    1,
+    'Chimney',
+    {
+      p: fixed([40, 17, 0]),
+      s: keyed([18, [0, 0, 100]], [26, [115, 115, 100]], [30, [100, 100, 100]]),
+    },
+    [rect(5, 9, 1), fill(CLEAR)],
+  ),
   layer(2, 'Roof', { p: keyed([0, [30, 12, 0]], [12, [30, 22, 0]], [30, [30, 22, 0]]) }, [
-    pathShape([[-20, 4], [0, -13], [20, 4]], false), stroke(PRIMARY, 4),
+    pathShape(
+      [
+        [-20, 4],
+        [0, -13],
+        [20, 4],
+      ],
+      false,
+    ),
+    stroke(PRIMARY, 4),
   ]),
-  layer(3, 'Window', { p: fixed([37, 33, 0]), o: keyed([14, [0]], [24, [100]], [30, [100]]) }, [rect(6, 6, 1), fill('#f2b632')]),
-  layer(4, 'Door', { p: fixed([26, 43, 0]), a: fixed([0, 5, 0]), s: keyed([8, [100, 0, 100]], [20, [100, 100, 100]], [30, [100, 100, 100]]) }, [rect(7, 10, 1.5), fill('#ffffff')]),
-  layer(5, 'Walls', { p: fixed([30, 36, 0]), a: fixed([0, 12, 0]), s: keyed([0, [100, 30, 100]], [14, [100, 106, 100]], [22, [100, 100, 100]], [30, [100, 100, 100]]) }, [rect(30, 24, 3), fill(PRIMARY)]),
+  layer(3, 'Window', { p: fixed([37, 33, 0]), o: keyed([14, [0]], [24, [100]], [30, [100]]) }, [
+    rect(6, 6, 1),
+    fill('#f2b632'),
+  ]),
+  layer(
+    4,
+    'Door',
+    {
+      p: fixed([26, 43, 0]),
+      a: fixed([0, 5, 0]),
+      s: keyed([8, [100, 0, 100]], [20, [100, 100, 100]], [30, [100, 100, 100]]),
+    },
+    [rect(7, 10, 1.5), fill('#ffffff')],
+  ),
+  layer(
+    5,
+    'Walls',
+    {
+      p: fixed([30, 36, 0]),
+      a: fixed([0, 12, 0]),
+      s: keyed(
+        [0, [100, 30, 100]],
+        [14, [100, 106, 100]],
+        [22, [100, 100, 100]],
+        [30, [100, 100, 100]],
+      ),
+    },
+    [rect(30, 24, 3), fill(PRIMARY)],
+  ),
 ]);
 
 // The person nods in: the head drops onto the shoulders, which widen beneath it.
 const profileAnimation = animation('Tab_Profile', [
-  layer(1, 'Head', { p: keyed([0, [30, 10, 0]], [14, [30, 22, 0]], [20, [30, 20, 0]], [30, [30, 21, 0]]) }, [ellipse(17, 17), fill(PRIMARY)]),
+  layer(
+    1,
+    'Head',
+    { p: keyed([0, [30, 10, 0]], [14, [30, 22, 0]], [20, [30, 20, 0]], [30, [30, 21, 0]]) },
+    [ellipse(17, 17), fill(PRIMARY)],
+  ),
   layer(2, 'Collar', { p: fixed([30, 35, 0]), o: keyed([10, [0]], [22, [100]], [30, [100]]) }, [
-    pathShape([[-5, 0], [0, 5], [5, 0]], false), stroke('#ffffff', 2.5),
+    pathShape(
+      [
+        [-5, 0],
+        [0, 5],
+        [5, 0],
+      ],
+      false,
+    ),
+    stroke('#ffffff', 2.5),
   ]),
-  layer(3, 'Shoulders', { p: fixed([30, 44, 0]), a: fixed([0, 9, 0]), s: keyed([0, [40, 100, 100]], [16, [108, 100, 100]], [24, [100, 100, 100]], [30, [100, 100, 100]]) }, [rect(36, 20, 10), fill(PRIMARY)]),
+  layer(
+    3,
+    'Shoulders',
+    {
+      p: fixed([30, 44, 0]),
+      a: fixed([0, 9, 0]),
+      s: keyed(
+        [0, [40, 100, 100]],
+        [16, [108, 100, 100]],
+        [24, [100, 100, 100]],
+        [30, [100, 100, 100]],
+      ),
+    },
+    [rect(36, 20, 10), fill(PRIMARY)],
+  ),
 ]);
 
 // ---- output -------------------------------------------------------------------------

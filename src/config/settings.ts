@@ -65,6 +65,10 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   return {
     apiUrl: checkAddress('EXPO_PUBLIC_API_URL', env.EXPO_PUBLIC_API_URL, DEFAULT_API_URL),
     siteUrl: checkAddress('EXPO_PUBLIC_SITE_URL', env.EXPO_PUBLIC_SITE_URL, DEFAULT_SITE_URL),
-    apiDbName: checkName('EXPO_PUBLIC_API_DB_NAME', env.EXPO_PUBLIC_API_DB_NAME, DEFAULT_API_DB_NAME),
+    apiDbName: checkName(
+      'EXPO_PUBLIC_API_DB_NAME',
+      env.EXPO_PUBLIC_API_DB_NAME,
+      DEFAULT_API_DB_NAME,
+    ),
   };
 }

@@ -38,7 +38,8 @@ function splitForSecureStore(value: string): string[] {
   return chunks;
 }
 
-const chunkKey = (key: string, generation: string, index: number) => `${key}__${generation}_${index}`;
+const chunkKey = (key: string, generation: string, index: number) =>
+  `${key}__${generation}_${index}`;
 
 async function readHead(key: string): Promise<string | null> {
   return SecureStore.getItemAsync(key);
@@ -57,7 +58,10 @@ export const keyValueStore: KeyValueStore = {
     const head = await readHead(key);
     if (head === null) return null;
     if (head[0] === INLINE) return head.slice(1);
-    const { generation, count } = JSON.parse(head.slice(1)) as { generation: string; count: number };
+    const { generation, count } = JSON.parse(head.slice(1)) as {
+      generation: string;
+      count: number;
+    };
     let value = '';
     for (let i = 0; i < count; i += 1) {
       const part = await SecureStore.getItemAsync(chunkKey(key, generation, i));

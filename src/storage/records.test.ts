@@ -84,7 +84,9 @@ describe('device records', () => {
   it('keeps the earlier large value when a chunk write fails', async () => {
     const first = { blob: 'a'.repeat(5000) };
     await setCensusUserAsync(USER_CENSUS_ASC, first);
-    secure.setItemAsync.mockImplementationOnce(async () => {}).mockRejectedValueOnce(new Error('full'));
+    secure.setItemAsync
+      .mockImplementationOnce(async () => {})
+      .mockRejectedValueOnce(new Error('full'));
     const result = await setCensusUserAsync(USER_CENSUS_ASC, { blob: 'b'.repeat(5000) });
     expect(result.success).toBe(-1);
     expect((await getCensusUserAsync(USER_CENSUS_ASC)).data).toEqual(first);

@@ -5,7 +5,8 @@ const action = <V>(type: string, value: V): Action<V> => ({ type, value });
 
 // auth builders
 export const initAuthAction = () => action(T.AUTH_INIT_RDX, false as const);
-export const setAuthenticatedAction = (value: boolean) => action(T.AUTH_SET_AUTHENTICATED_RDX, value);
+export const setAuthenticatedAction = (value: boolean) =>
+  action(T.AUTH_SET_AUTHENTICATED_RDX, value);
 export const setLoadingAction = (value: boolean) => action(T.AUTH_SET_LOADING_RDX, value);
 export const setCensusUserAction = (value: boolean) => action(T.AUTH_CENSUS_USER_RDX, value);
 export const disconnectUserAction = () =>
@@ -19,10 +20,12 @@ export const disconnectUserAction = () =>
 export const initCensuUserAction = (value: CensusRecord) => action(T.CENSUS_INIT_RDX, value);
 export const setCensusID = (value: unknown) => action(T.CENSUS_SET_ID_RDX, value);
 export const setNameCensusAction = (value: unknown) => action(T.CENSUS_SET_NAME_RDX, value);
-export const setPartnerIdCensusAction = (value: unknown) => action(T.CENSUS_SET_PARTNER_ID_RDX, value);
+export const setPartnerIdCensusAction = (value: unknown) =>
+  action(T.CENSUS_SET_PARTNER_ID_RDX, value);
 export const setEmailCensusAction = (value: unknown) => action(T.CENSUS_SET_EMAIL_RDX, value);
 export const setPhoneCensusAction = (value: unknown) => action(T.CENSUS_SET_PHONE_RDX, value);
-export const setBirthDateCensusAction = (value: unknown) => action(T.CENSUS_SET_BIRTH_DATE_RDX, value);
+export const setBirthDateCensusAction = (value: unknown) =>
+  action(T.CENSUS_SET_BIRTH_DATE_RDX, value);
 export const setBirthAtCensusAction = (value: unknown) => action(T.CENSUS_SET_BIRTH_AT_RDX, value);
 export const setNationalityCensusAction = (value: unknown) =>
   action(T.CENSUS_SET_NATIONALITY_RDX, value);
@@ -35,7 +38,8 @@ export const setNoteCensusAction = (value: unknown) => action(T.CENSUS_SET_NOTE_
 export const setImageCensusAction = (value: unknown) => action(T.CENSUS_SET_IMAGE_RDX, value);
 
 // credentials builders
-export const initCredentialsAction = (value: CredentialsState) => action(T.CREDENTIALS_INIT_RDX, value);
+export const initCredentialsAction = (value: CredentialsState) =>
+  action(T.CREDENTIALS_INIT_RDX, value);
 export const setTokenAction = (value: unknown) => action(T.CREDENTIALS_SET_TOKEN_RDX, value);
 export const setUIDAction = (value: unknown) => action(T.CREDENTIALS_SET_UID_RDX, value);
 export const setTokenExpireDateAction = (value: unknown) =>

@@ -41,12 +41,27 @@ describe('application store', () => {
     expect(state.credentials.uid).toBe(-2);
     expect(state.census_user).toEqual(initialCensusUser);
     expect(Object.keys(state.census_user)).toEqual([
-      'name', 'uid', 'login', 'census_id', 'partner_id', 'email', 'phone_number', 'birth_date',
-      'birth_At', 'nationality', 'profession', 'home_address', 'city', 'image', 'note',
+      'name',
+      'uid',
+      'login',
+      'census_id',
+      'partner_id',
+      'email',
+      'phone_number',
+      'birth_date',
+      'birth_At',
+      'nationality',
+      'profession',
+      'home_address',
+      'city',
+      'image',
+      'note',
     ]);
-    expect([state.census_user.uid, state.census_user.census_id, state.census_user.partner_id]).toEqual(
-      [-1, -1, -2],
-    );
+    expect([
+      state.census_user.uid,
+      state.census_user.census_id,
+      state.census_user.partner_id,
+    ]).toEqual([-1, -1, -2]);
     expect(state.langue).toBe('Fr_fr');
   });
 
@@ -56,20 +71,24 @@ describe('application store', () => {
     expect(texts).toHaveLength(28);
   });
 
-  it.each(FIELD_BUILDERS)('%s sets one field and keeps every other slice', (_n, build, slice, field) => {
-    const store = createAppStore();
-    const before = store.getState();
-    const value = `v-${field}` as never;
-    const action = build(value);
-    expect(action).toEqual({ type: expect.any(String), value });
-    store.dispatch(action);
-    const after = store.getState();
-    expect(after[slice]).not.toBe(before[slice]);
-    expect(after[slice]).toEqual({ ...(before[slice] as object), [field]: value });
-    // the earlier record is never altered
-    expect((before[slice] as unknown as Record<string, unknown>)[field]).not.toBe(value);
-    for (const other of SLICES.filter((s) => s !== slice)) expect(after[other]).toBe(before[other]);
-  });
+  it.each(FIELD_BUILDERS)(
+    '%s sets one field and keeps every other slice',
+    (_n, build, slice, field) => {
+      const store = createAppStore();
+      const before = store.getState();
+      const value = `v-${field}` as never;
+      const action = build(value);
+      expect(action).toEqual({ type: expect.any(String), value });
+      store.dispatch(action);
+      const after = store.getState();
+      expect(after[slice]).not.toBe(before[slice]);
+      expect(after[slice]).toEqual({ ...(before[slice] as object), [field]: value });
+      // the earlier record is never altered
+      expect((before[slice] as unknown as Record<string, unknown>)[field]).not.toBe(value);
+      for (const other of SLICES.filter((s) => s !== slice))
+        expect(after[other]).toBe(before[other]);
+    },
+  );
 
   it('replaces whole records with the init builders and the language switch', () => {
     const store = createAppStore();
@@ -110,7 +129,11 @@ describe('application store', () => {
   it('sets the three address fields of credentials together', () => {
     const store = createAppStore();
     store.dispatch(A.setAddresse({ street: 'Rue 1', city: 'Oslo', country: 'NO' }));
-    expect(store.getState().credentials).toMatchObject({ street: 'Rue 1', city: 'Oslo', country: 'NO' });
+    expect(store.getState().credentials).toMatchObject({
+      street: 'Rue 1',
+      city: 'Oslo',
+      country: 'NO',
+    });
   });
 
   it('keeps the very same value of every slice for an unknown type', () => {
