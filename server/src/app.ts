@@ -1,13 +1,13 @@
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type Config, ConfigError, isLoopbackOrigin } from './config';
 import type { Context } from './context';
 import { createStore, openDb } from './db';
 import { refusalOf, send } from './envelope';
 import { FORM_LIMITS, FormError, tooLarge } from './form';
-import { HELMET_OPTIONS } from './headers';
+import { parseMultipart } from './multipart';
+import { HELMET_OPTIONS, helmetHeaders } from './headers';
+import { RequestLog } from './requestLog';
 import { censusRoutes } from './routes/census';
 import { registerRoutes } from './routes/register';
 import { signInRoutes } from './routes/signin';
@@ -54,6 +54,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       redact: { paths: REDACT, censor: '[redacted]' },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    logController: new RequestLog(),
     bodyLimit: FORM_LIMITS.bodyBytes,
     // Slow senders must not hold connections open for ever.
     requestTimeout: 30_000,
@@ -83,8 +84,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('preClose', async () => {
     stopping = true;
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (stopping) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   const ctx: Context = {
@@ -122,10 +124,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // The app sends multipart forms and nothing else; no other body is parsed.
+  // Bodies are small (the body limit holds them), so each is read whole and
+  // parsed in one pass rather than streamed through a parser part by part.
   app.removeAllContentTypeParsers();
-  await app.register(fastifyMultipart);
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: FORM_LIMITS.bodyBytes },
+    (request, body, done) => {
+      try {
+        done(null, parseMultipart(body as Buffer, String(request.headers['content-type'])));
+      } catch (err) {
+        done(err as FormError);
+      }
+    },
+  );
 
-  await app.register(fastifyHelmet, HELMET_OPTIONS);
+  // Every answer carries the security headers, 404s and refusals included;
+  // a page with a policy of its own swaps them in its handler (the blog).
+  const securityHeaders = await helmetHeaders(HELMET_OPTIONS);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
+  });
   await app.register(fastifyCors, {
     origin: (origin, cb) =>
       cb(
@@ -148,7 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRoutes(app, ctx);
   signInRoutes(app, ctx);
   censusRoutes(app, ctx);
-  await webRoutes(app, ctx);
+  await webRoutes(app, ctx, securityHeaders);
 
   return app;
 }

@@ -126,10 +126,21 @@ export function createStore(db: Db) {
     `SELECT s.user_id, u.partner_id FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = ? AND s.expires_at > ?`,
   );
-  const censusByPartner = db.prepare<[number], CensusRow>(
-    `SELECT c.id, c.partner_id, c.email, c.phone, c.birth_date, c.birth_at, c.nationality,
-            c.profession, c.address, c.city, c.note, p.name
-       FROM census c JOIN partners p ON p.id = c.partner_id WHERE c.partner_id = ?`,
+  // The census check needs the session's owner and the owner's census: one
+  // lookup instead of two on the busiest path.
+  const sessionCensus = db.prepare<
+    [string, number],
+    SessionOwner & { [K in keyof CensusRow as `c_${K}`]: CensusRow[K] | null }
+  >(
+    `SELECT s.user_id, u.partner_id, c.id AS c_id, c.partner_id AS c_partner_id,
+            c.email AS c_email, c.phone AS c_phone, c.birth_date AS c_birth_date,
+            c.birth_at AS c_birth_at, c.nationality AS c_nationality,
+            c.profession AS c_profession, c.address AS c_address, c.city AS c_city,
+            c.note AS c_note, p.name AS c_name
+       FROM sessions s JOIN users u ON u.id = s.user_id
+       LEFT JOIN census c ON c.partner_id = u.partner_id
+       LEFT JOIN partners p ON p.id = c.partner_id
+      WHERE s.token_hash = ? AND s.expires_at > ?`,
   );
   const upsertCensus = db.prepare<
     [CensusInput & { partner_id: number; now: number }],
@@ -173,8 +184,32 @@ export function createStore(db: Db) {
     sessionOwner(tokenHash: string, now: number): SessionOwner | undefined {
       return sessionByHash.get(tokenHash, now);
     },
-    census(partnerId: number): CensusRow | undefined {
-      return censusByPartner.get(partnerId);
+    /** The session's owner and the owner's census (null when there is none yet). */
+    sessionWithCensus(
+      tokenHash: string,
+      now: number,
+    ): { owner: SessionOwner; census: CensusRow | null } | undefined {
+      const row = sessionCensus.get(tokenHash, now);
+      if (!row) return undefined;
+      const owner = { user_id: row.user_id, partner_id: row.partner_id };
+      if (row.c_id === null) return { owner, census: null };
+      return {
+        owner,
+        census: {
+          id: row.c_id,
+          partner_id: row.c_partner_id!,
+          email: row.c_email!,
+          phone: row.c_phone!,
+          birth_date: row.c_birth_date!,
+          birth_at: row.c_birth_at!,
+          nationality: row.c_nationality!,
+          profession: row.c_profession!,
+          address: row.c_address!,
+          city: row.c_city!,
+          note: row.c_note!,
+          name: row.c_name!,
+        },
+      };
     },
     saveCensus(partnerId: number, input: CensusInput, now: number): number {
       const row = upsertCensus.get({

@@ -41,3 +41,35 @@ declare module 'fastify' {
 export function refusalOf(config: { refusal?: number } | undefined): number {
   return config?.refusal ?? REFUSED;
 }
+
+type Schema = Record<string, unknown>;
+
+const text = { type: 'string' } as const;
+const integer = { type: 'integer' } as const;
+
+/** An object schema whose listed properties are all required, and nothing else. */
+export function record(properties: Record<string, Schema>): Schema {
+  return {
+    type: 'object',
+    additionalProperties: false,
+    required: Object.keys(properties),
+    properties,
+  };
+}
+
+const envelopeOf = (data: Schema): Schema => record({ success: integer, data, message: text });
+
+/**
+ * Response schemas of an API route: Fastify then writes the answers with a
+ * serialiser compiled for them, and nothing beyond the envelope and the
+ * `data` described here can slip into an answer. An accepted answer (200)
+ * carries `data` or null; every other status carries null.
+ */
+export function answers(data: Schema) {
+  return {
+    200: envelopeOf({ ...data, type: [data.type, 'null'] }),
+    default: envelopeOf({ type: 'null' }),
+  };
+}
+
+export const SCHEMA = { text, integer, nullableText: { type: ['string', 'null'] } } as const;

@@ -1,11 +1,12 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyReply } from 'fastify';
+import { BLOG_STYLE_SOURCE } from './blog';
 
 // Source expressions cannot name an IPv6 literal, so [::1] is left to 'self'
 // when the page itself is served from it.
 export const LOOPBACK_SOURCES = ['http://localhost:*', 'http://127.0.0.1:*'];
 
-export const HELMET_OPTIONS: FastifyHelmetOptions = {
-  global: true,
+const SERVICE_OPTIONS = {
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
@@ -28,5 +29,67 @@ export const HELMET_OPTIONS: FastifyHelmetOptions = {
   // Served over plain http on loopback; a TLS front end sets its own HSTS.
   strictTransportSecurity: false,
   // The Expo development server runs on another port of the same site.
-  crossOriginResourcePolicy: { policy: 'same-site' },
+  crossOriginResourcePolicy: { policy: 'same-site' as const },
 };
+
+export const HELMET_OPTIONS: FastifyHelmetOptions = SERVICE_OPTIONS;
+
+/** Header name to value, as helmet would set them on an answer. */
+export type HeaderSet = Readonly<Record<string, string>>;
+
+/**
+ * The headers helmet sets for `options`. @fastify/helmet builds helmet's
+ * middleware anew on every request, policy parsing included, though the
+ * headers depend on the options alone; so helmet is asked once, on a probe
+ * that answers a request with and without it, and the difference is kept.
+ */
+export async function helmetHeaders(options: FastifyHelmetOptions): Promise<HeaderSet> {
+  const probe = Fastify({ logger: false });
+  await probe.register(fastifyHelmet, { ...options, global: true });
+  probe.get('/with', (_request, reply) => {
+    reply.send('');
+  });
+  probe.get('/without', { helmet: false }, (_request, reply) => {
+    reply.send('');
+  });
+  try {
+    const [withHelmet, without] = await Promise.all([
+      probe.inject({ method: 'GET', url: '/with' }),
+      probe.inject({ method: 'GET', url: '/without' }),
+    ]);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(withHelmet.headers)) {
+      if (!(name in without.headers) && value !== undefined) headers[name] = String(value);
+    }
+    return headers;
+  } finally {
+    await probe.close();
+  }
+}
+
+/** The blog page's own policy, over the service's. */
+export function blogHelmetOptions(frameOrigins: readonly string[]): FastifyHelmetOptions {
+  return {
+    ...SERVICE_OPTIONS,
+    // The app shows this page in a frame, from its own origin or from a
+    // development server on a loopback port.
+    frameguard: false,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        styleSrc: [BLOG_STYLE_SOURCE],
+        imgSrc: ["'self'", 'data:'],
+        baseUri: ["'none'"],
+        formAction: ["'none'"],
+        frameAncestors: ["'self'", ...LOOPBACK_SOURCES, ...frameOrigins],
+      },
+    },
+  };
+}
+
+/** Replaces the security headers `from` on an answer with the set `to`. */
+export function swapHeaders(reply: FastifyReply, from: HeaderSet, to: HeaderSet): void {
+  for (const name of Object.keys(from)) if (!(name in to)) reply.removeHeader(name);
+  reply.headers(to);
+}

@@ -80,8 +80,9 @@ export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
+// One call per authenticated request: the one-shot form skips the Hash object.
 export function tokenDigest(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+  return crypto.hash('sha256', token, 'hex');
 }
 
 /** Reads "Bearer <token>"; anything else is no token at all. */

@@ -177,8 +177,14 @@ export interface RunningService {
 export async function startService(env: Record<string, string>): Promise<RunningService> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
-    // The address is read from the "listening" log line, so info level is a must.
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env, CENSUS_LOG_LEVEL: 'info' },
+    // The address is read from the "listening" log line, so info level at least.
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      ...env,
+      CENSUS_LOG_LEVEL: env.CENSUS_LOG_LEVEL === 'debug' ? 'debug' : 'info',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

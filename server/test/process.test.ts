@@ -77,7 +77,8 @@ describe('the service as a process', () => {
   });
 
   it('answers a request under way when asked to stop, then exits though its client keeps connections', async (t) => {
-    const env = testEnv(tempDir(t));
+    // The arrival of the request is logged at debug level.
+    const env = testEnv(tempDir(t), { CENSUS_LOG_LEVEL: 'debug' });
     const service = await startService(env);
     t.after(() => service.kill());
     // Like a browser: keeps idle connections open for a long time.

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import type { CensusInput, SessionOwner } from '../db';
-import { ACCEPTED, CHECK_REFUSED, REFUSED, refusalOf, send } from '../envelope';
+import type { CensusInput, CensusRow, SessionOwner } from '../db';
+import { ACCEPTED, CHECK_REFUSED, REFUSED, SCHEMA, answers, record, send } from '../envelope';
 import { type Form, field, readForm } from '../form';
 import { bearerToken, tokenDigest } from '../security';
 import { CENSUS_FIELDS, checkCensus } from '../validate';
@@ -9,6 +9,8 @@ import { CENSUS_FIELDS, checkCensus } from '../validate';
 declare module 'fastify' {
   interface FastifyRequest {
     owner: SessionOwner | null;
+    /** The owner's census, read with the session on the census check. */
+    ownCensus: CensusRow | null;
   }
 }
 
@@ -19,37 +21,71 @@ function ownPartner(form: Form, owner: SessionOwner): boolean {
 
 export function censusRoutes(app: FastifyInstance, ctx: Context) {
   app.decorateRequest('owner', null);
+  app.decorateRequest('ownCensus', null);
 
-  // Runs before the body is read, so a request without a live session costs
-  // no parsing at all.
-  async function requireSession(request: FastifyRequest, reply: FastifyReply) {
-    const token = bearerToken(request.headers.authorization);
-    const owner = token ? ctx.store.sessionOwner(tokenDigest(token), ctx.now()) : undefined;
-    if (!owner) {
-      reply.header('www-authenticate', 'Bearer');
-      return send(
-        reply,
-        401,
-        refusalOf(request.routeOptions.config),
-        null,
-        'Votre session a expiré ou n’est pas valide. Veuillez vous reconnecter.',
-      );
-    }
-    request.owner = owner;
-  }
+  // Runs before the body is read (an onRequest hook), so a request without a
+  // live session costs no parsing at all.
+  const requireSession = (
+    refusal: number,
+    find: (request: FastifyRequest, digest: string, now: number) => SessionOwner | undefined,
+  ) =>
+    async function requireSession(request: FastifyRequest, reply: FastifyReply) {
+      const token = bearerToken(request.headers.authorization);
+      const owner = token ? find(request, tokenDigest(token), ctx.now()) : undefined;
+      if (!owner) {
+        reply.header('www-authenticate', 'Bearer');
+        return send(
+          reply,
+          401,
+          refusal,
+          null,
+          'Votre session a expiré ou n’est pas valide. Veuillez vous reconnecter.',
+        );
+      }
+      request.owner = owner;
+    };
+
+  const { text, integer } = SCHEMA;
+  const checkAnswers = answers(
+    record({
+      name: text,
+      census_id: integer,
+      partner_id: integer,
+      email: text,
+      phone_number: text,
+      birth_date: text,
+      birth_At: text,
+      nationality: text,
+      profession: text,
+      home_address: text,
+      city: text,
+      note: text,
+    }),
+  );
+  const submitAnswers = answers(record({ id: integer }));
 
   const forbidden = (reply: FastifyReply, refusal: number) =>
     send(reply, 403, refusal, null, 'Ce recensement ne correspond pas à votre compte.');
 
   app.post(
     '/velmora_app/census_check',
-    { preHandler: requireSession, config: { refusal: CHECK_REFUSED } },
+    {
+      // The census is read with the session, in the same statement; the
+      // answer is the census as it stood while the request was under way.
+      onRequest: requireSession(CHECK_REFUSED, (request, digest, now) => {
+        const found = ctx.store.sessionWithCensus(digest, now);
+        request.ownCensus = found?.census ?? null;
+        return found?.owner;
+      }),
+      config: { refusal: CHECK_REFUSED },
+      schema: { response: checkAnswers },
+    },
     async (request, reply) => {
       const owner = request.owner!;
-      const form = await readForm(request);
+      const form = readForm(request);
       if (!ownPartner(form, owner)) return forbidden(reply, CHECK_REFUSED);
 
-      const census = ctx.store.census(owner.partner_id);
+      const census = request.ownCensus;
       if (!census) return send(reply, 200, REFUSED, null, 'Aucun recensement pour le moment.');
       return send(
         reply,
@@ -74,21 +110,30 @@ export function censusRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.post('/velmora_app/census_user', { preHandler: requireSession }, async (request, reply) => {
-    const owner = request.owner!;
-    const form = await readForm(request);
-    if (!ownPartner(form, owner)) return forbidden(reply, REFUSED);
+  app.post(
+    '/velmora_app/census_user',
+    {
+      onRequest: requireSession(REFUSED, (_request, digest, now) =>
+        ctx.store.sessionOwner(digest, now),
+      ),
+      schema: { response: submitAnswers },
+    },
+    async (request, reply) => {
+      const owner = request.owner!;
+      const form = readForm(request);
+      if (!ownPartner(form, owner)) return forbidden(reply, REFUSED);
 
-    const input = Object.fromEntries(
-      CENSUS_FIELDS.map((name) => [name, field(form, name)]),
-    ) as unknown as CensusInput;
-    const now = ctx.now();
-    const problem = checkCensus(input, now);
-    if (problem) return send(reply, 200, REFUSED, null, problem);
+      const input = Object.fromEntries(
+        CENSUS_FIELDS.map((name) => [name, field(form, name)]),
+      ) as unknown as CensusInput;
+      const now = ctx.now();
+      const problem = checkCensus(input, now);
+      if (problem) return send(reply, 200, REFUSED, null, problem);
 
-    // better-sqlite3 commits synchronously with synchronous=FULL, so the
-    // record is on disk before the answer below is written.
-    const id = ctx.store.saveCensus(owner.partner_id, input, now);
-    return send(reply, 200, ACCEPTED, { id }, 'Votre recensement a été enregistré.');
-  });
+      // better-sqlite3 commits synchronously with synchronous=FULL, so the
+      // record is on disk before the answer below is written.
+      const id = ctx.store.saveCensus(owner.partner_id, input, now);
+      return send(reply, 200, ACCEPTED, { id }, 'Votre recensement a été enregistré.');
+    },
+  );
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { ACCEPTED, REFUSED, send } from '../envelope';
+import { ACCEPTED, REFUSED, SCHEMA, answers, record, send } from '../envelope';
 import { field, readForm } from '../form';
 import { checkRegistration } from '../validate';
 
@@ -8,9 +8,15 @@ export function loginKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
+const { text, integer } = SCHEMA;
+const response = answers({
+  type: 'array',
+  items: record({ id: integer, name: text, email: text, phone: text }),
+});
+
 export function registerRoutes(app: FastifyInstance, ctx: Context) {
-  app.post('/velmora_app/register_user', async (request, reply) => {
-    const form = await readForm(request);
+  app.post('/velmora_app/register_user', { schema: { response } }, async (request, reply) => {
+    const form = readForm(request);
     const input = {
       name: field(form, 'name'),
       email: field(form, 'email'),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { ACCEPTED, REFUSED, send } from '../envelope';
+import { ACCEPTED, REFUSED, SCHEMA, answers, record, send } from '../envelope';
 import { field, readForm } from '../form';
 import { newToken, tokenDigest } from '../security';
 import { loginKey } from './register';
@@ -9,9 +9,20 @@ const BAD_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
 
 export function signInRoutes(app: FastifyInstance, ctx: Context) {
   const { config } = ctx;
+  const { text, integer, nullableText } = SCHEMA;
+  const response = answers(
+    record({
+      token: text,
+      uid: integer,
+      partner_id: integer,
+      image: nullableText,
+      name: text,
+      expires_on: text,
+    }),
+  );
 
-  app.post('/auth/request/token', async (request, reply) => {
-    const form = await readForm(request);
+  app.post('/auth/request/token', { schema: { response } }, async (request, reply) => {
+    const form = readForm(request);
     const login = field(form, 'login');
     const password = field(form, 'password');
     const key = loginKey(login);

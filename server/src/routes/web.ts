@@ -2,39 +2,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { BLOG_HTML, BLOG_STYLE_SOURCE } from '../blog';
+import { BLOG_HTML } from '../blog';
 import type { Context } from '../context';
 import { REFUSED, send } from '../envelope';
-import { LOOPBACK_SOURCES } from '../headers';
+import { type HeaderSet, blogHelmetOptions, helmetHeaders, swapHeaders } from '../headers';
 
 const API_PREFIXES = ['/auth/', '/velmora_app/'];
 // Build output with hashed names: a miss there is a real 404, not a page of the app.
 const ASSET_PREFIXES = ['/_expo/', '/assets/'];
 
-export async function webRoutes(app: FastifyInstance, ctx: Context) {
-  app.get(
-    '/fr/blog',
-    {
-      helmet: {
-        // The app shows this page in a frame, from its own origin or from a
-        // development server on a loopback port.
-        frameguard: false,
-        contentSecurityPolicy: {
-          useDefaults: false,
-          directives: {
-            defaultSrc: ["'none'"],
-            styleSrc: [BLOG_STYLE_SOURCE],
-            imgSrc: ["'self'", 'data:'],
-            baseUri: ["'none'"],
-            formAction: ["'none'"],
-            frameAncestors: ["'self'", ...LOOPBACK_SOURCES, ...ctx.config.corsOrigins],
-          },
-        },
-      },
-    },
-    async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(BLOG_HTML),
-  );
+export async function webRoutes(app: FastifyInstance, ctx: Context, serviceHeaders: HeaderSet) {
+  const blogHeaders = await helmetHeaders(blogHelmetOptions(ctx.config.corsOrigins));
+  app.get('/fr/blog', async (_request, reply) => {
+    swapHeaders(reply, serviceHeaders, blogHeaders);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(BLOG_HTML);
+  });
 
   const webRoot = ctx.config.webRoot;
   const hasBuild = fs.existsSync(path.join(webRoot, 'index.html'));
