@@ -81,17 +81,8 @@ export interface CensusRow {
   name: string;
 }
 
-export interface CensusInput {
-  email: string;
-  phone: string;
-  birth_date: string;
-  birth_at: string;
-  nationality: string;
-  profession: string;
-  address: string;
-  city: string;
-  note: string;
-}
+/** What a submission stores: the census row less the ids and the account's name. */
+export type CensusInput = Omit<CensusRow, 'id' | 'partner_id' | 'name'>;
 
 export interface NewAccount {
   name: string;

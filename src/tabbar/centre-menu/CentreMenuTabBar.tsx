@@ -1,6 +1,6 @@
 import { BottomTabBarHeightCallbackContext } from '@react-navigation/bottom-tabs';
 import { useContext, useEffect, useState } from 'react';
-import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -8,7 +8,7 @@ import { logger } from '../../config';
 import { RouteContext } from '../RouteContext';
 import { mergeSettings } from '../settings';
 import type { BarInputs, TabRecord } from '../types';
-import { webSpacePress } from '../webKeys';
+import { TabCell } from '../TabCell';
 import { CentreExtraTabs } from './CentreExtraTabs';
 import { CentreMenuTab } from './CentreMenuTab';
 import { BottomBarDefaultConfigurationObject, ExtraTabs } from './defaults';
@@ -62,18 +62,17 @@ export function CentreMenuTabBar({
     const isSelected = index === position;
     const press = () => navigation.navigate(tab.routeName);
     return (
-      <Pressable
+      <TabCell
         key={tab.label}
-        accessibilityRole="tab"
-        accessibilityLabel={`${tab.label}, tab, ${position + 1} of ${count}`}
-        accessibilityState={{ selected: isSelected }}
-        aria-selected={isSelected}
+        label={tab.label}
+        position={position}
+        count={count}
+        isSelected={isSelected}
         onPress={press}
-        style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
-        {...webSpacePress(press)}
+        style={styles.cell}
       >
         <CentreMenuTab {...tab} isSelected={isSelected} />
-      </Pressable>
+      </TabCell>
     );
   };
 
@@ -121,5 +120,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 10, overflow: 'visible' },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   slot: { height: '100%', overflow: 'visible' },
-  pressed: { opacity: 0.6 },
 });

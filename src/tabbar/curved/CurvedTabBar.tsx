@@ -1,13 +1,13 @@
 import { BottomTabBarHeightCallbackContext } from '@react-navigation/bottom-tabs';
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Dimensions, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { mergeSettings } from '../settings';
 import type { BarInputs, TabRecord } from '../types';
 import { motionDuration, useReduceMotion } from '../useReduceMotion';
-import { webSpacePress } from '../webKeys';
+import { TabCell } from '../TabCell';
 import { CurvedTab } from './CurvedTab';
 import { BottomBarDefaultConfigurationObject } from './defaults';
 import { buildCurvePath, curveOffsetRange } from './geometry';
@@ -107,16 +107,14 @@ export function CurvedTabBar({ state, navigation, routeData, bottomBarConfig }: 
           const isSelected = position === index;
           const onPress = press(tab);
           return (
-            <Pressable
+            <TabCell
               key={tab.label}
-              accessibilityRole="tab"
-              accessibilityLabel={`${tab.label}, tab, ${position + 1} of ${tabCount}`}
-              accessibilityState={{ selected: isSelected }}
-              // The web layer reads the selected state only from the ARIA form.
-              aria-selected={isSelected}
+              label={tab.label}
+              position={position}
+              count={tabCount}
+              isSelected={isSelected}
               onPress={onPress}
-              style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
-              {...webSpacePress(onPress)}
+              style={styles.cell}
             >
               <CurvedTab
                 {...tab}
@@ -126,7 +124,7 @@ export function CurvedTabBar({ state, navigation, routeData, bottomBarConfig }: 
                 animationDuration={settings.animationDuration}
                 isSelected={isSelected}
               />
-            </Pressable>
+            </TabCell>
           );
         })}
       </View>
@@ -141,5 +139,4 @@ const styles = StyleSheet.create({
   inset: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   row: { position: 'absolute', left: 0, right: 0, flexDirection: 'row' },
   cell: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.6 },
 });

@@ -1,11 +1,11 @@
 import { BottomTabBarHeightCallbackContext } from '@react-navigation/bottom-tabs';
 import { useContext, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { mergeSettings } from '../settings';
 import type { BarInputs } from '../types';
-import { webSpacePress } from '../webKeys';
+import { TabCell } from '../TabCell';
 import { BottomBarDefaultConfigurationObject } from './defaults';
 import { ExpandingLabelTab } from './ExpandingLabelTab';
 
@@ -40,15 +40,13 @@ export function ExpandingLabelTabBar({ state, navigation, routeData, bottomBarCo
         const isSelected = state.index === position;
         const onPress = () => navigation.navigate(tab.routeName);
         return (
-          <Pressable
+          <TabCell
             key={tab.label}
-            accessibilityRole="tab"
-            accessibilityLabel={`${tab.label}, tab, ${position + 1} of ${count}`}
-            accessibilityState={{ selected: isSelected }}
-            aria-selected={isSelected}
+            label={tab.label}
+            position={position}
+            count={count}
+            isSelected={isSelected}
             onPress={onPress}
-            style={({ pressed }) => (pressed ? styles.pressed : null)}
-            {...webSpacePress(onPress)}
           >
             <ExpandingLabelTab
               {...tab}
@@ -58,7 +56,7 @@ export function ExpandingLabelTabBar({ state, navigation, routeData, bottomBarCo
               animationDuration={settings.animationDuration}
               isSelected={isSelected}
             />
-          </Pressable>
+          </TabCell>
         );
       })}
     </View>
@@ -73,5 +71,4 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 10,
   },
-  pressed: { opacity: 0.6 },
 });
