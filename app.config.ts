@@ -46,7 +46,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       android: { package: 'org.velmora.census' },
       ios: { bundleIdentifier: 'org.velmora.census', supportsTablet: false },
       web: { bundler: 'metro', output: 'single' },
-      plugins: ['expo-secure-store', '@react-native-community/datetimepicker'],
+      plugins: ['expo-font', 'expo-secure-store', '@react-native-community/datetimepicker'],
     },
     appRecord.name,
   );
