@@ -7,6 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { compressWebBuild } from '../scripts/compress-web.mjs';
 import { launch } from './lib/browser.mjs';
 import { ROOT, startTsx, waitForHttp } from './lib/proc.mjs';
 import { NotMeasurable, notMeasurable, row } from './lib/rows.mjs';
@@ -72,6 +73,8 @@ function exportWeb(cwd, outputDir, env) {
     const lines = `${build.stdout}\n${build.stderr}`.split('\n').filter(Boolean);
     return lines.slice(-8).join('\n') || String(build.error);
   }
+  // As `npm run build:web` does: the service sends these copies when the browser accepts them.
+  compressWebBuild(outputDir);
   return null;
 }
 

@@ -6,6 +6,10 @@ const projectRoot = __dirname;
 const appRoot = path.resolve(projectRoot, '..', '..');
 
 const config = getDefaultConfig(projectRoot);
+// The app's own transform settings (inlined requires), so that the two builds differ only
+// by what they bundle.
+const appConfig = require(path.join(appRoot, 'metro.config.js'));
+config.transformer.getTransformOptions = appConfig.transformer.getTransformOptions;
 config.watchFolders = [appRoot];
 config.resolver.nodeModulesPaths = [path.join(appRoot, 'node_modules')];
 module.exports = config;

@@ -4,8 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { describe, it } from 'node:test';
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
+import { compressWebBuild } from '../../scripts/compress-web.mjs';
 import {
   DB_NAME,
   type Part,
@@ -320,6 +322,71 @@ describe('web pages', () => {
     );
     assert.ok(csp.get('frame-src')?.includes("'self'"));
     assert.equal(home.headers['x-content-type-options'], 'nosniff');
+  });
+
+  it('sends the compressed copies the build made, by Accept-Encoding, with caching rules', async (t) => {
+    const { app, dir } = await startApp(t);
+    await app.close();
+    const root = webBuild(dir);
+    const script = `console.log(${JSON.stringify('census '.repeat(400))});`;
+    fs.writeFileSync(path.join(root, '_expo/static/js/web/app.js'), script);
+    fs.writeFileSync(
+      path.join(root, 'index.html'),
+      `<!DOCTYPE html><div id="root"></div>${'<!-- shell -->'.repeat(100)}`,
+    );
+    fs.mkdirSync(path.join(root, 'assets'));
+    fs.writeFileSync(path.join(root, 'assets/icons.0a1b2c.ttf'), Buffer.alloc(4096, 7));
+    fs.writeFileSync(path.join(root, 'robots.txt'), 'User-agent: *'.repeat(200));
+    compressWebBuild(root);
+    const built = await startApp(t, { CENSUS_WEB_ROOT: root });
+
+    const decode: Record<string, (body: Buffer) => Buffer> = {
+      br: zlib.brotliDecompressSync,
+      gzip: zlib.gunzipSync,
+      identity: (body) => body,
+    };
+    const cases = [
+      { accept: 'gzip, deflate, br, zstd', encoding: 'br' },
+      { accept: 'gzip', encoding: 'gzip' },
+      { accept: 'br;q=0, gzip;q=1', encoding: 'gzip' },
+      { accept: undefined, encoding: 'identity' },
+    ];
+    const files = [
+      { url: '/_expo/static/js/web/app.js', cache: 'public, max-age=31536000, immutable' },
+      { url: '/assets/icons.0a1b2c.ttf', cache: 'public, max-age=31536000, immutable' },
+      { url: '/', cache: 'no-cache', body: 'index.html' },
+      { url: '/index.html', cache: 'no-cache' },
+      { url: '/robots.txt', cache: undefined },
+    ];
+    for (const { accept, encoding } of cases) {
+      for (const file of files) {
+        const what = `${file.url} with ${accept}`;
+        const res = await built.app.inject({
+          method: 'GET',
+          url: file.url,
+          headers: accept ? { 'accept-encoding': accept } : {},
+        });
+        assert.equal(res.statusCode, 200, what);
+        assert.equal(
+          res.headers['content-encoding'],
+          encoding === 'identity' ? undefined : encoding,
+          what,
+        );
+        assert.match(String(res.headers.vary), /accept-encoding/i, what);
+        assert.equal(res.headers['cache-control'], file.cache, what);
+        const original = fs.readFileSync(path.join(root, file.body ?? file.url.slice(1)));
+        assert.deepEqual(decode[encoding](res.rawPayload), original, what);
+      }
+    }
+    const typed = await built.app.inject({
+      method: 'GET',
+      url: '/_expo/static/js/web/app.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    assert.match(String(typed.headers['content-type']), /javascript/);
+    // The copies are no pages of their own for a caching rule to miss.
+    const copy = await built.app.inject({ method: 'GET', url: '/index.html.br' });
+    assert.equal(copy.headers['cache-control'], 'no-cache');
   });
 
   it('tells how to build the web app when there is no build', async (t) => {

@@ -10,6 +10,24 @@ import { type HeaderSet, blogHelmetOptions, helmetHeaders, swapHeaders } from '.
 const API_PREFIXES = ['/auth/', '/velmora_app/'];
 // Build output with hashed names: a miss there is a real 404, not a page of the app.
 const ASSET_PREFIXES = ['/_expo/', '/assets/'];
+// Hashed names change with their content, so a browser may keep these for good.
+const HASHED_DIRS = [
+  `${path.sep}_expo${path.sep}static${path.sep}`,
+  `${path.sep}assets${path.sep}`,
+];
+// The copies the build writes beside each file (scripts/compress-web.mjs).
+const COMPRESSED_SUFFIX = /\.(br|gz)$/;
+
+/** The caching rule for a file of the build, named by its path on disk. */
+export function cacheControlFor(filePath: string, webRoot: string): string | null {
+  const file = filePath.replace(COMPRESSED_SUFFIX, '');
+  if (file.endsWith('.html')) return 'no-cache';
+  const inBuild = path.sep + path.relative(webRoot, file);
+  if (HASHED_DIRS.some((dir) => inBuild.startsWith(dir))) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return null;
+}
 
 export async function webRoutes(app: FastifyInstance, ctx: Context, serviceHeaders: HeaderSet) {
   const blogHeaders = await helmetHeaders(blogHelmetOptions(ctx.config.corsOrigins));
@@ -31,12 +49,12 @@ export async function webRoutes(app: FastifyInstance, ctx: Context, serviceHeade
       index: ['index.html'],
       dotfiles: 'deny',
       cacheControl: false,
+      // The build carries brotli and gzip copies of its files, chosen by Accept-Encoding
+      // (with Vary); a file without them is sent as it is.
+      preCompressed: true,
       setHeaders(res, filePath) {
-        if (filePath.endsWith('.html')) {
-          res.header('cache-control', 'no-cache');
-        } else if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
-          res.header('cache-control', 'public, max-age=31536000, immutable');
-        }
+        const rule = cacheControlFor(filePath, webRoot);
+        if (rule) res.header('cache-control', rule);
       },
     });
   } else {
