@@ -1,8 +1,7 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { type Config, ConfigError, isLoopbackOrigin } from './config';
+import { type Config, isLoopbackOrigin } from './config';
 import type { Context } from './context';
-import { createStore, openDb } from './db';
 import { refusalOf, send } from './envelope';
 import { FORM_LIMITS, FormError, tooLarge } from './form';
 import { parseMultipart } from './multipart';
@@ -12,7 +11,8 @@ import { censusRoutes } from './routes/census';
 import { registerRoutes } from './routes/register';
 import { signInRoutes } from './routes/signin';
 import { webRoutes } from './routes/web';
-import { FailureCounter, createPasswordHasher } from './security';
+import { InFlight, createPasswordHasher } from './security';
+import { StoreUnavailableError, openStore } from './store';
 
 export interface AppOptions {
   config: Config;
@@ -44,6 +44,9 @@ const STATUS_MESSAGES: Record<number, string> = {
   415: 'Le formulaire doit être envoyé en multipart/form-data.',
 };
 
+const UNAVAILABLE =
+  'Le service est momentanément indisponible. Veuillez réessayer dans quelques instants.';
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const now = options.now ?? Date.now;
@@ -62,20 +65,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: false,
   });
 
-  let db: ReturnType<typeof openDb>;
-  try {
-    db = openDb(config.dbPath);
-  } catch (err) {
-    // A folder that cannot be written, a file that is not a database: the
-    // person starting the service has to know which setting to fix.
-    throw new ConfigError(
-      'CENSUS_DB',
-      `cannot open ${config.dbPath} (${err instanceof Error ? err.message : String(err)})`,
-    );
-  }
-  app.addHook('onClose', async () => {
-    db.close();
-  });
+  const store = await openStore(config);
+  app.addHook('onClose', () => store.close());
 
   // A stop waits for the requests under way; their connections must then
   // end with them, or a browser holding a keep-alive connection open would
@@ -91,18 +82,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const ctx: Context = {
     config,
-    store: createStore(db),
+    store,
     hasher: createPasswordHasher(config.scryptN),
     now,
-    loginFailures: new FailureCounter(config.loginMaxFailures, config.loginWindowSeconds * 1000),
-    addressFailures: new FailureCounter(
-      config.addressMaxFailures,
-      config.loginWindowSeconds * 1000,
-    ),
+    loginChecks: new InFlight(),
   };
 
   app.setErrorHandler((err: FastifyErrorLike, request, reply) => {
     const refusal = refusalOf(request.routeOptions.config);
+    if (err instanceof StoreUnavailableError) {
+      // The database is away or full: nothing was done, and the same request
+      // may succeed in a moment, once it is back.
+      request.log.error({ err }, 'database unavailable');
+      reply.header('retry-after', '5');
+      return send(reply, 503, refusal, null, UNAVAILABLE);
+    }
     const status =
       typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {

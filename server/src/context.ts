@@ -1,12 +1,12 @@
 import type { Config } from './config';
-import type { Store } from './db';
-import type { FailureCounter, PasswordHasher } from './security';
+import type { InFlight, PasswordHasher } from './security';
+import type { Store } from './store';
 
 export interface Context {
   config: Config;
   store: Store;
   hasher: PasswordHasher;
   now: () => number;
-  loginFailures: FailureCounter;
-  addressFailures: FailureCounter;
+  /** Sign-in checks under way in this process, per login. */
+  loginChecks: InFlight;
 }

@@ -98,40 +98,25 @@ interface Window {
 }
 
 /**
- * Counts failed sign-ins per key inside a fixed window. Successes are never
- * counted, so many people signing in from one address are not slowed down;
- * the map is capped so a flood of made-up logins cannot grow it without bound.
- *
- * Checks still running can be counted as well (`start`/`finish`): without
- * that, guesses sent all at once would all pass the check before the first
- * failure is recorded.
+ * Counts failed sign-ins per key inside a fixed window that opens at the
+ * first failure. Successes are never counted, so many people signing in from
+ * one address are not slowed down; the map is capped so a flood of made-up
+ * logins cannot grow it without bound.
  */
 export class FailureCounter {
   private readonly windows = new Map<string, Window>();
-  private readonly running = new Map<string, number>();
 
   constructor(
-    private readonly max: number,
     private readonly windowMs: number,
     private readonly cap = 100_000,
   ) {}
 
-  isBlocked(key: string, now: number): boolean {
-    let failures = 0;
+  count(key: string, now: number): number {
     const w = this.windows.get(key);
-    if (w && now - w.start >= this.windowMs) this.windows.delete(key);
-    else if (w) failures = w.count;
-    return failures + (this.running.get(key) ?? 0) >= this.max;
-  }
-
-  start(key: string): void {
-    this.running.set(key, (this.running.get(key) ?? 0) + 1);
-  }
-
-  finish(key: string): void {
-    const left = (this.running.get(key) ?? 1) - 1;
-    if (left > 0) this.running.set(key, left);
-    else this.running.delete(key);
+    if (!w) return 0;
+    if (now - w.start < this.windowMs) return w.count;
+    this.windows.delete(key);
+    return 0;
   }
 
   fail(key: string, now: number): void {
@@ -158,5 +143,28 @@ export class FailureCounter {
       if (this.windows.size <= this.cap) break;
       this.windows.delete(key);
     }
+  }
+}
+
+/**
+ * Password checks under way in this process, per key. Counted beside the
+ * finished failures: without them, guesses sent all at once would all pass
+ * the limit before the first failure is recorded.
+ */
+export class InFlight {
+  private readonly running = new Map<string, number>();
+
+  count(key: string): number {
+    return this.running.get(key) ?? 0;
+  }
+
+  start(key: string): void {
+    this.running.set(key, this.count(key) + 1);
+  }
+
+  finish(key: string): void {
+    const left = this.count(key) - 1;
+    if (left > 0) this.running.set(key, left);
+    else this.running.delete(key);
   }
 }

@@ -1,4 +1,4 @@
-import type { CensusInput } from './db';
+import type { CensusInput } from './store';
 
 /** Longest accepted text, in characters, for each field of the two forms. */
 export const MAX_LENGTH = {

@@ -46,11 +46,11 @@ describe('bearer header', () => {
 
 describe('failure counter', () => {
   it('stays within its cap under a flood of keys while keeping recent ones', () => {
-    const counter = new FailureCounter(2, 60_000, 100);
+    const counter = new FailureCounter(60_000, 100);
     for (let i = 0; i < 1000; i++) counter.fail(`guess-${i}`, 0);
     counter.fail('guess-999', 1);
-    assert.equal(counter.isBlocked('guess-999', 2), true);
-    assert.equal(counter.isBlocked('guess-0', 2), false);
+    assert.equal(counter.count('guess-999', 2), 2);
+    assert.equal(counter.count('guess-0', 2), 0);
     assert.ok((counter as unknown as { windows: Map<string, unknown> }).windows.size <= 101);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import type { CensusInput, CensusRow, SessionOwner } from '../db';
+import type { CensusInput, CensusRow, SessionOwner } from '../store';
 import { ACCEPTED, CHECK_REFUSED, REFUSED, SCHEMA, answers, record, send } from '../envelope';
 import { type Form, field, readForm } from '../form';
 import { bearerToken, tokenDigest } from '../security';
@@ -27,11 +27,15 @@ export function censusRoutes(app: FastifyInstance, ctx: Context) {
   // live session costs no parsing at all.
   const requireSession = (
     refusal: number,
-    find: (request: FastifyRequest, digest: string, now: number) => SessionOwner | undefined,
+    find: (
+      request: FastifyRequest,
+      digest: string,
+      now: number,
+    ) => Promise<SessionOwner | undefined>,
   ) =>
     async function requireSession(request: FastifyRequest, reply: FastifyReply) {
       const token = bearerToken(request.headers.authorization);
-      const owner = token ? find(request, tokenDigest(token), ctx.now()) : undefined;
+      const owner = token ? await find(request, tokenDigest(token), ctx.now()) : undefined;
       if (!owner) {
         reply.header('www-authenticate', 'Bearer');
         return send(
@@ -72,8 +76,8 @@ export function censusRoutes(app: FastifyInstance, ctx: Context) {
     {
       // The census is read with the session, in the same statement; the
       // answer is the census as it stood while the request was under way.
-      onRequest: requireSession(CHECK_REFUSED, (request, digest, now) => {
-        const found = ctx.store.sessionWithCensus(digest, now);
+      onRequest: requireSession(CHECK_REFUSED, async (request, digest, now) => {
+        const found = await ctx.store.sessionWithCensus(digest, now);
         request.ownCensus = found?.census ?? null;
         return found?.owner;
       }),
@@ -130,9 +134,9 @@ export function censusRoutes(app: FastifyInstance, ctx: Context) {
       const problem = checkCensus(input, now);
       if (problem) return send(reply, 200, REFUSED, null, problem);
 
-      // better-sqlite3 commits synchronously with synchronous=FULL, so the
-      // record is on disk before the answer below is written.
-      const id = ctx.store.saveCensus(owner.partner_id, input, now);
+      // The store resolves once the record is committed, so it is on disk
+      // before the answer below is written.
+      const id = await ctx.store.saveCensus(owner.partner_id, input, now);
       return send(reply, 200, ACCEPTED, { id }, 'Votre recensement a été enregistré.');
     },
   );

@@ -31,13 +31,16 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
       send(reply, 200, REFUSED, null, 'Un compte existe déjà avec cette adresse e-mail.');
     // Checked before hashing so a taken address costs no scrypt work; the
     // unique index settles two registrations racing for the same address.
-    if (ctx.store.userByLogin(login)) return taken();
+    if (await ctx.store.userByLogin(login)) return taken();
 
     const passwordHash = await ctx.hasher.hash(input.password);
     const name = input.name.trim();
     const email = input.email.trim();
     const phone = input.phone.trim();
-    const created = ctx.store.createAccount({ name, email, phone, login, passwordHash }, ctx.now());
+    const created = await ctx.store.createAccount(
+      { name, email, phone, login, passwordHash },
+      ctx.now(),
+    );
     if (!created) return taken();
 
     return send(

@@ -29,7 +29,11 @@ export function signInRoutes(app: FastifyInstance, ctx: Context) {
     const address = request.ip;
     const now = ctx.now();
 
-    if (ctx.loginFailures.isBlocked(key, now) || ctx.addressFailures.isBlocked(address, now)) {
+    const failures = await ctx.store.countFailures(key, address, now);
+    if (
+      failures.login + ctx.loginChecks.count(key) >= config.loginMaxFailures ||
+      failures.address >= config.addressMaxFailures
+    ) {
       const minutes = Math.ceil(config.loginWindowSeconds / 60);
       reply.header('retry-after', String(config.loginWindowSeconds));
       return send(
@@ -45,33 +49,31 @@ export function signInRoutes(app: FastifyInstance, ctx: Context) {
       return send(reply, 200, REFUSED, null, 'Base de données inconnue.');
     }
 
-    const user = key === '' ? undefined : ctx.store.userByLogin(key);
+    const user = key === '' ? undefined : await ctx.store.userByLogin(key);
     // An unknown login costs the same scrypt work as a wrong password, so the
     // time taken does not tell which logins exist. One person does not sign
     // in to one account many times at once, so checks under way count
     // against the login; an address may hold many people, so only its
     // finished failures count.
-    ctx.loginFailures.start(key);
+    ctx.loginChecks.start(key);
     let ok: boolean;
     try {
       ok = user
         ? await ctx.hasher.verify(password, user.password_hash)
         : await ctx.hasher.verifyNothing(password);
     } finally {
-      ctx.loginFailures.finish(key);
+      ctx.loginChecks.finish(key);
     }
     if (!user || !ok) {
-      const at = ctx.now();
-      ctx.loginFailures.fail(key, at);
-      ctx.addressFailures.fail(address, at);
+      await ctx.store.recordFailure(key, address, ctx.now());
       return send(reply, 200, REFUSED, null, BAD_CREDENTIALS);
     }
 
-    ctx.loginFailures.clear(key);
+    await ctx.store.clearFailures(key);
     const token = newToken();
     const issuedAt = ctx.now();
     const expiresAt = issuedAt + config.tokenTtlSeconds * 1000;
-    ctx.store.openSession(tokenDigest(token), user.id, expiresAt, issuedAt);
+    await ctx.store.openSession(tokenDigest(token), user.id, expiresAt, issuedAt);
 
     return send(
       reply,

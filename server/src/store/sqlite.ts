@@ -1,8 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { FailureCounter } from '../security';
+import { type SessionCensusRow, splitSessionCensus } from './rows';
+import {
+  type CensusInput,
+  type NewAccount,
+  type SessionOwner,
+  type Store,
+  StoreUnavailableError,
+  type UserRow,
+} from './types';
 
-export type Db = Database.Database;
+type Db = Database.Database;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS partners (
@@ -42,7 +52,7 @@ CREATE TABLE IF NOT EXISTS census (
 );
 `;
 
-export function openDb(file: string): Db {
+function openDb(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -55,50 +65,38 @@ export function openDb(file: string): Db {
   return db;
 }
 
-export interface UserRow {
-  id: number;
-  partner_id: number;
-  login: string;
-  password_hash: string;
-  name: string;
-  email: string;
-  phone: string;
-  image: string | null;
+// A busy or failing disk: the work was not done, and may succeed later.
+function unavailable(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_IOERR'));
 }
 
-export interface CensusRow {
-  id: number;
-  partner_id: number;
-  email: string;
-  phone: string;
-  birth_date: string;
-  birth_at: string;
-  nationality: string;
-  profession: string;
-  address: string;
-  city: string;
-  note: string;
-  name: string;
+/**
+ * better-sqlite3 works synchronously: each call is done (and committed, with
+ * synchronous=FULL on disk) when it returns, and the promise only carries
+ * the result or the error.
+ */
+function run<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (err) {
+    if (unavailable(err)) {
+      return Promise.reject(
+        new StoreUnavailableError('the SQLite database cannot be used', { cause: err }),
+      );
+    }
+    return Promise.reject(err);
+  }
 }
 
-/** What a submission stores: the census row less the ids and the account's name. */
-export type CensusInput = Omit<CensusRow, 'id' | 'partner_id' | 'name'>;
+/** Opens (and creates) the SQLite file; throws when it cannot be opened. */
+export function openSqliteStore(file: string, failureWindowMs: number): Store {
+  const db = openDb(file);
+  // Only one process uses a SQLite file, so its failure counts stay in memory.
+  const loginFailures = new FailureCounter(failureWindowMs);
+  const addressFailures = new FailureCounter(failureWindowMs);
 
-export interface NewAccount {
-  name: string;
-  email: string;
-  phone: string;
-  login: string;
-  passwordHash: string;
-}
-
-export interface SessionOwner {
-  user_id: number;
-  partner_id: number;
-}
-
-// Every statement is prepared once and run with bound parameters only.
-export function createStore(db: Db) {
+  // Every statement is prepared once and run with bound parameters only.
   const insertPartner = db.prepare<[string, string, string]>(
     'INSERT INTO partners (name, email, phone) VALUES (?, ?, ?)',
   );
@@ -113,16 +111,14 @@ export function createStore(db: Db) {
     'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
   );
   const deleteExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+  const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const sessionByHash = db.prepare<[string, number], SessionOwner>(
     `SELECT s.user_id, u.partner_id FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = ? AND s.expires_at > ?`,
   );
   // The census check needs the session's owner and the owner's census: one
   // lookup instead of two on the busiest path.
-  const sessionCensus = db.prepare<
-    [string, number],
-    SessionOwner & { [K in keyof CensusRow as `c_${K}`]: CensusRow[K] | null }
-  >(
+  const sessionCensus = db.prepare<[string, number], SessionCensusRow>(
     `SELECT s.user_id, u.partner_id, c.id AS c_id, c.partner_id AS c_partner_id,
             c.email AS c_email, c.phone AS c_phone, c.birth_date AS c_birth_date,
             c.birth_at AS c_birth_at, c.nationality AS c_nationality,
@@ -156,70 +152,51 @@ export function createStore(db: Db) {
   });
 
   return {
-    /** Returns null when the login is already taken. */
-    createAccount(account: NewAccount, now: number): { uid: number; partnerId: number } | null {
-      try {
-        return createAccount(account, now);
-      } catch (err) {
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
-        throw err;
-      }
+    createAccount: (account, now) =>
+      run(() => {
+        try {
+          return createAccount(account, now);
+        } catch (err) {
+          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
+          throw err;
+        }
+      }),
+    userByLogin: (login) => run(() => userByLogin.get(login)),
+    openSession: (tokenHash, userId, expiresAt, now) =>
+      run(() => {
+        deleteExpired.run(now);
+        insertSession.run(tokenHash, userId, expiresAt);
+      }),
+    sessionOwner: (tokenHash, now) => run(() => sessionByHash.get(tokenHash, now)),
+    sessionWithCensus: (tokenHash, now) =>
+      run(() => {
+        const row = sessionCensus.get(tokenHash, now);
+        return row && splitSessionCensus(row);
+      }),
+    revokeSession: (tokenHash) => run(() => deleteSession.run(tokenHash).changes > 0),
+    saveCensus: (partnerId, input, now) =>
+      run(() => {
+        const row = upsertCensus.get({ ...input, partner_id: partnerId, now });
+        if (!row) throw new Error('census upsert returned no row');
+        return row.id;
+      }),
+    countFailures: (login, address, now) =>
+      Promise.resolve({
+        login: loginFailures.count(login, now),
+        address: addressFailures.count(address, now),
+      }),
+    recordFailure: (login, address, now) => {
+      loginFailures.fail(login, now);
+      addressFailures.fail(address, now);
+      return Promise.resolve();
     },
-    userByLogin(login: string): UserRow | undefined {
-      return userByLogin.get(login);
+    clearFailures: (login) => {
+      loginFailures.clear(login);
+      return Promise.resolve();
     },
-    openSession(tokenHash: string, userId: number, expiresAt: number, now: number): void {
-      deleteExpired.run(now);
-      insertSession.run(tokenHash, userId, expiresAt);
-    },
-    sessionOwner(tokenHash: string, now: number): SessionOwner | undefined {
-      return sessionByHash.get(tokenHash, now);
-    },
-    /** The session's owner and the owner's census (null when there is none yet). */
-    sessionWithCensus(
-      tokenHash: string,
-      now: number,
-    ): { owner: SessionOwner; census: CensusRow | null } | undefined {
-      const row = sessionCensus.get(tokenHash, now);
-      if (!row) return undefined;
-      const owner = { user_id: row.user_id, partner_id: row.partner_id };
-      if (row.c_id === null) return { owner, census: null };
-      return {
-        owner,
-        census: {
-          id: row.c_id,
-          partner_id: row.c_partner_id!,
-          email: row.c_email!,
-          phone: row.c_phone!,
-          birth_date: row.c_birth_date!,
-          birth_at: row.c_birth_at!,
-          nationality: row.c_nationality!,
-          profession: row.c_profession!,
-          address: row.c_address!,
-          city: row.c_city!,
-          note: row.c_note!,
-          name: row.c_name!,
-        },
-      };
-    },
-    saveCensus(partnerId: number, input: CensusInput, now: number): number {
-      const row = upsertCensus.get({
-        partner_id: partnerId,
-        email: input.email,
-        phone: input.phone,
-        birth_date: input.birth_date,
-        birth_at: input.birth_at,
-        nationality: input.nationality,
-        profession: input.profession,
-        address: input.address,
-        city: input.city,
-        note: input.note,
-        now,
-      });
-      if (!row) throw new Error('census upsert returned no row');
-      return row.id;
-    },
+    close: () =>
+      run(() => {
+        db.close();
+      }),
   };
 }
-
-export type Store = ReturnType<typeof createStore>;

@@ -1,0 +1,87 @@
+export interface UserRow {
+  id: number;
+  partner_id: number;
+  login: string;
+  password_hash: string;
+  name: string;
+  email: string;
+  phone: string;
+  image: string | null;
+}
+
+export interface CensusRow {
+  id: number;
+  partner_id: number;
+  email: string;
+  phone: string;
+  birth_date: string;
+  birth_at: string;
+  nationality: string;
+  profession: string;
+  address: string;
+  city: string;
+  note: string;
+  name: string;
+}
+
+/** What a submission stores: the census row less the ids and the account's name. */
+export type CensusInput = Omit<CensusRow, 'id' | 'partner_id' | 'name'>;
+
+export interface NewAccount {
+  name: string;
+  email: string;
+  phone: string;
+  login: string;
+  passwordHash: string;
+}
+
+export interface SessionOwner {
+  user_id: number;
+  partner_id: number;
+}
+
+/** Failed sign-ins inside the current window. */
+export interface FailureCounts {
+  login: number;
+  address: number;
+}
+
+/**
+ * Everything the routes keep: accounts, sessions, census records and the
+ * failed sign-ins behind the 429 rule. Times are milliseconds since the
+ * epoch. A method rejects with `StoreUnavailableError` when the database
+ * could not do the work (it is gone, full, or too busy); nothing it
+ * acknowledged is then half done.
+ */
+export interface Store {
+  /** Resolves to null when the login is already taken. */
+  createAccount(
+    account: NewAccount,
+    now: number,
+  ): Promise<{ uid: number; partnerId: number } | null>;
+  userByLogin(login: string): Promise<UserRow | undefined>;
+  openSession(tokenHash: string, userId: number, expiresAt: number, now: number): Promise<void>;
+  sessionOwner(tokenHash: string, now: number): Promise<SessionOwner | undefined>;
+  /** The session's owner and the owner's census (null when there is none yet). */
+  sessionWithCensus(
+    tokenHash: string,
+    now: number,
+  ): Promise<{ owner: SessionOwner; census: CensusRow | null } | undefined>;
+  /** Ends a session; resolves to false when there was no such session. */
+  revokeSession(tokenHash: string): Promise<boolean>;
+  /** Stores a person's census (the same id on every later submission), committed on return. */
+  saveCensus(partnerId: number, input: CensusInput, now: number): Promise<number>;
+  countFailures(login: string, address: string, now: number): Promise<FailureCounts>;
+  recordFailure(login: string, address: string, now: number): Promise<void>;
+  /** Forgets a login's failures after it signed in. */
+  clearFailures(login: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The database could not do the work; the request may be tried again later. */
+export class StoreUnavailableError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StoreUnavailableError';
+  }
+}
