@@ -1,18 +1,13 @@
 import type { FastifyReply } from 'fastify';
+import { SUCCESS, type Envelope } from '../../src/contract';
 
-export const ACCEPTED = 1;
-export const REFUSED = 0;
+export const ACCEPTED = SUCCESS.accepted;
+export const REFUSED = SUCCESS.refused;
 /**
  * The census check reads 0 as "no census yet" and would open a session with a
  * blank record, so its other refusals carry a value that is neither 0 nor 1.
  */
 export const CHECK_REFUSED = -1;
-
-export interface Envelope {
-  success: number;
-  data: unknown;
-  message: string;
-}
 
 export function send(
   reply: FastifyReply,

@@ -1,33 +1,24 @@
+import {
+  CENSUS_FIELDS,
+  REGISTRATION_FIELDS,
+  type CensusPart,
+  type RegistrationPart,
+} from '../../src/contract';
 import type { CensusInput } from './store';
 
-/** Longest accepted text, in characters, for each field of the two forms. */
-export const MAX_LENGTH = {
-  name: 100,
-  email: 254,
-  phone: 32,
-  password: 1024,
-  birth_date: 10,
-  birth_at: 200,
-  nationality: 100,
-  profession: 200,
-  address: 500,
-  city: 200,
-  note: 2000,
-} as const;
+type LimitedPart = CensusPart | RegistrationPart;
+const LIMITED = [...REGISTRATION_FIELDS, ...CENSUS_FIELDS];
 
-const LABEL: Record<keyof typeof MAX_LENGTH, string> = {
-  name: 'nom',
-  email: 'adresse e-mail',
-  phone: 'téléphone',
-  password: 'mot de passe',
-  birth_date: 'date de naissance',
-  birth_at: 'lieu de naissance',
-  nationality: 'nationalité',
-  profession: 'profession',
-  address: 'adresse',
-  city: 'ville de résidence',
-  note: 'note',
-};
+/** Longest accepted text, in characters, for each field of the two forms. */
+export const MAX_LENGTH = Object.fromEntries(LIMITED.map((f) => [f.part, f.maxLength])) as Record<
+  LimitedPart,
+  number
+>;
+
+const LABEL = Object.fromEntries(LIMITED.map((f) => [f.part, f.label])) as Record<
+  LimitedPart,
+  string
+>;
 
 // One "@", no blanks, and a dot inside the domain: strict enough to catch
 // typing slips without refusing real addresses.
@@ -37,7 +28,7 @@ export function isEmail(text: string): boolean {
   return text.length <= MAX_LENGTH.email && EMAIL.test(text);
 }
 
-function tooLong(name: keyof typeof MAX_LENGTH, value: string): string | null {
+function tooLong(name: LimitedPart, value: string): string | null {
   return value.length > MAX_LENGTH[name]
     ? `Le champ « ${LABEL[name]} » (${name}) dépasse ${MAX_LENGTH[name]} caractères.`
     : null;
@@ -65,18 +56,6 @@ export function checkRegistration(r: Registration): string | null {
   return null;
 }
 
-export const CENSUS_FIELDS = [
-  'email',
-  'phone',
-  'birth_date',
-  'birth_at',
-  'nationality',
-  'profession',
-  'address',
-  'city',
-  'note',
-] as const;
-
 /** A real calendar day written "YYYY-MM-DD" that is not after today. */
 export function isBirthDate(text: string, now: number): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -97,8 +76,10 @@ export function isBirthDate(text: string, now: number): boolean {
 }
 
 export function checkCensus(input: CensusInput, now: number): string | null {
-  for (const key of CENSUS_FIELDS) {
-    if (input[key].trim() === '') return `Le champ « ${LABEL[key]} » (${key}) est obligatoire.`;
+  for (const { part: key, required } of CENSUS_FIELDS) {
+    if (required && input[key].trim() === '') {
+      return `Le champ « ${LABEL[key]} » (${key}) est obligatoire.`;
+    }
     const problem = tooLong(key, input[key]);
     if (problem) return problem;
   }

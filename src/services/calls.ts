@@ -1,3 +1,4 @@
+import { CENSUS_FIELDS, type CensusAppName } from '../contract';
 import {
   API_CENSUS_CHECK_USER,
   API_CENSUS_USER,
@@ -52,34 +53,19 @@ export interface CensusCheckRequest {
 export const censusCheckUser = ({ token, partner_id }: CensusCheckRequest) =>
   post(API_CENSUS_CHECK_USER, [['partner_id', partner_id]], token);
 
-export interface CensusUserRequest {
+/** The census as the app sends it; the login goes as the e-mail, the other values as typed. */
+export type CensusUserRequest = {
   token: unknown;
   partner_id: FieldValue;
   email: FieldValue;
-  phone: string;
-  birthDate: string;
-  birthDateAt: string;
-  nationality: string;
-  profession: string;
-  address: string;
-  cityOfResidence: string;
-  note: string;
-}
+} & Record<Exclude<CensusAppName, 'email'>, string>;
 
 export const censusUser = (r: CensusUserRequest) =>
   post(
     API_CENSUS_USER,
     [
       ['partner_id', r.partner_id],
-      ['email', r.email],
-      ['phone', r.phone],
-      ['birth_date', r.birthDate],
-      ['birth_at', r.birthDateAt],
-      ['nationality', r.nationality],
-      ['profession', r.profession],
-      ['address', r.address],
-      ['city', r.cityOfResidence],
-      ['note', r.note],
+      ...CENSUS_FIELDS.map((f): [string, FieldValue] => [f.part, r[f.app]]),
     ],
     r.token,
   );

@@ -1,9 +1,4 @@
-/** The JSON envelope of every answer; `success` is compared exactly with the numbers 1 and 0. */
-export interface ServiceResponse {
-  success?: unknown;
-  data?: unknown;
-  message?: unknown;
-}
+export type { ServiceResponse } from '../contract';
 
 /** The `data` of an accepted sign-in. */
 export interface SessionRecord {

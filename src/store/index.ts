@@ -1,7 +1,13 @@
 export * from './actionTypes';
 export * from './actions';
 export { authReducer, censusUserReducer, credentialsReducer, langueReducer } from './reducers';
-export { initialAuth, initialCensusUser, initialCredentials, initialLangue } from './initialState';
+export {
+  CENSUS_FIELDS_BEFORE_IMAGE,
+  initialAuth,
+  initialCensusUser,
+  initialCredentials,
+  initialLangue,
+} from './initialState';
 export { createAppStore } from './createAppStore';
 export type { AppStore } from './createAppStore';
 export { useAppDispatch, useAppSelector } from './hooks';

@@ -1,4 +1,5 @@
-import type { AuthState, CensusRecord, CredentialsState } from './types';
+import { CENSUS_FIELDS } from '../contract';
+import type { AuthState, CensusFieldValues, CensusRecord, CredentialsState } from './types';
 
 export const initialAuth: AuthState = {
   app_authenticated: false,
@@ -26,20 +27,21 @@ export const initialCredentials: CredentialsState = {
   image: null,
 };
 
+/**
+ * The census fields that sit between the partner id and the image in the record. The note
+ * joined the record after the image: it stays last, and a blank record has none.
+ */
+export const CENSUS_FIELDS_BEFORE_IMAGE = CENSUS_FIELDS.filter((f) => f.answer !== 'note');
+
 export const initialCensusUser: CensusRecord = {
   name: null,
   uid: -1,
   login: null,
   census_id: -1,
   partner_id: -2,
-  email: null,
-  phone_number: null,
-  birth_date: null,
-  birth_At: null,
-  nationality: null,
-  profession: null,
-  home_address: null,
-  city: null,
+  ...(Object.fromEntries(
+    CENSUS_FIELDS_BEFORE_IMAGE.map((f) => [f.answer, null]),
+  ) as CensusFieldValues),
   image: null,
   note: null,
 };

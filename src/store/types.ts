@@ -1,3 +1,5 @@
+import type { CensusAnswerName } from '../contract';
+
 export interface Action<T = unknown> {
   type: string;
   value: T;
@@ -32,23 +34,20 @@ export interface CredentialsState {
 /** Values taken from the service stay as received: text, number or null. */
 export type ServiceValue = string | number | null | undefined;
 
-export interface CensusRecord {
+/** The census fields of the record, named as the census check answers them. */
+export type CensusFieldValues = { [K in Exclude<CensusAnswerName, 'note'>]: ServiceValue };
+
+/** The person's census record; member order is storage order, the note last. */
+export type CensusRecord = {
   name: ServiceValue;
   uid: ServiceValue;
   login: ServiceValue;
   census_id: ServiceValue;
   partner_id: ServiceValue;
-  email: ServiceValue;
-  phone_number: ServiceValue;
-  birth_date: ServiceValue;
-  birth_At: ServiceValue;
-  nationality: ServiceValue;
-  profession: ServiceValue;
-  home_address: ServiceValue;
-  city: ServiceValue;
-  image: ServiceValue;
-  note?: ServiceValue;
-}
+} & CensusFieldValues & {
+    image: ServiceValue;
+    note?: ServiceValue;
+  };
 
 export type LanguageCode = 'Fr_fr' | 'En_en';
 

@@ -4,7 +4,8 @@ import type { CensusInput, CensusRow, SessionOwner } from '../store';
 import { ACCEPTED, CHECK_REFUSED, REFUSED, SCHEMA, answers, record, send } from '../envelope';
 import { type Form, field, readForm } from '../form';
 import { bearerToken, tokenDigest } from '../security';
-import { CENSUS_FIELDS, checkCensus } from '../validate';
+import { CENSUS_FIELDS } from '../../../src/contract';
+import { checkCensus } from '../validate';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -55,15 +56,7 @@ export function censusRoutes(app: FastifyInstance, ctx: Context) {
       name: text,
       census_id: integer,
       partner_id: integer,
-      email: text,
-      phone_number: text,
-      birth_date: text,
-      birth_At: text,
-      nationality: text,
-      profession: text,
-      home_address: text,
-      city: text,
-      note: text,
+      ...Object.fromEntries(CENSUS_FIELDS.map((f) => [f.answer, text])),
     }),
   );
   const submitAnswers = answers(record({ id: integer }));
@@ -99,15 +92,7 @@ export function censusRoutes(app: FastifyInstance, ctx: Context) {
           name: census.name,
           census_id: census.id,
           partner_id: census.partner_id,
-          email: census.email,
-          phone_number: census.phone,
-          birth_date: census.birth_date,
-          birth_At: census.birth_at,
-          nationality: census.nationality,
-          profession: census.profession,
-          home_address: census.address,
-          city: census.city,
-          note: census.note,
+          ...Object.fromEntries(CENSUS_FIELDS.map((f) => [f.answer, census[f.part]])),
         },
         'Recensement trouvé.',
       );
@@ -128,8 +113,8 @@ export function censusRoutes(app: FastifyInstance, ctx: Context) {
       if (!ownPartner(form, owner)) return forbidden(reply, REFUSED);
 
       const input = Object.fromEntries(
-        CENSUS_FIELDS.map((name) => [name, field(form, name)]),
-      ) as unknown as CensusInput;
+        CENSUS_FIELDS.map(({ part }) => [part, field(form, part)]),
+      ) as CensusInput;
       const now = ctx.now();
       const problem = checkCensus(input, now);
       if (problem) return send(reply, 200, REFUSED, null, problem);

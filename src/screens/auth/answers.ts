@@ -4,13 +4,7 @@ export function isSuccessStatus(response: { status?: unknown; ok?: unknown }): b
   return response.ok === true;
 }
 
-/** The envelope's `success`, compared exactly with the numbers 1 and 0. */
-export function outcomeOf(body: unknown): 'accepted' | 'refused' | 'other' {
-  const success = (body as { success?: unknown }).success;
-  if (success === 1) return 'accepted';
-  if (success === 0) return 'refused';
-  return 'other';
-}
+export { outcomeOf } from '../../contract';
 
 /**
  * The service's `message` as a text for an alert. A refusal that brings no message at all

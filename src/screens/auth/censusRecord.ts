@@ -1,4 +1,9 @@
-import type { CensusRecord, ServiceValue } from '../../store';
+import {
+  CENSUS_FIELDS_BEFORE_IMAGE,
+  type CensusFieldValues,
+  type CensusRecord,
+  type ServiceValue,
+} from '../../store';
 import type { SessionRecord } from '../../services';
 
 /** An object field as the service sent it; the record keeps values exactly as received. */
@@ -19,39 +24,20 @@ export function buildCensusRecord(
   session: SessionRecord,
   census: object | null,
 ): CensusRecord {
-  if (census) {
-    return {
-      name: field(census, 'name'),
-      uid: field(session, 'uid'),
-      login,
-      census_id: field(census, 'census_id'),
-      partner_id: field(census, 'partner_id'),
-      email: field(census, 'email'),
-      phone_number: field(census, 'phone_number'),
-      birth_date: field(census, 'birth_date'),
-      birth_At: field(census, 'birth_At'),
-      nationality: field(census, 'nationality'),
-      profession: field(census, 'profession'),
-      home_address: field(census, 'home_address'),
-      city: field(census, 'city'),
-      image: field(session, 'image'),
-      note: field(census, 'note'),
-    };
-  }
-  return {
-    name: login,
+  const values = Object.fromEntries(
+    CENSUS_FIELDS_BEFORE_IMAGE.map(({ answer }) => [
+      answer,
+      census ? field(census, answer) : answer === 'email' ? login : '',
+    ]),
+  ) as CensusFieldValues;
+  const head = {
+    name: census ? field(census, 'name') : login,
     uid: field(session, 'uid'),
     login,
-    census_id: null,
-    partner_id: field(session, 'partner_id'),
-    email: login,
-    phone_number: '',
-    birth_date: '',
-    birth_At: '',
-    nationality: '',
-    profession: '',
-    home_address: '',
-    city: '',
-    image: field(session, 'image'),
+    census_id: census ? field(census, 'census_id') : null,
+    partner_id: field(census ?? session, 'partner_id'),
   };
+  return census
+    ? { ...head, ...values, image: field(session, 'image'), note: field(census, 'note') }
+    : { ...head, ...values, image: field(session, 'image') };
 }

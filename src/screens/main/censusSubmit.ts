@@ -1,4 +1,5 @@
-import type { CensusUserRequest } from '../../services';
+import { outcomeOf } from '../../contract';
+import type { CensusUserRequest, ServiceResponse } from '../../services';
 import {
   setBirthAtCensusAction,
   setBirthDateCensusAction,
@@ -82,15 +83,12 @@ export async function sendCensus(request: CensusUserRequest, deps: SendCensusDep
     deps.log('census submission answered with an empty body');
     return;
   }
-  const { success, data, message } = body as {
-    success?: unknown;
-    data?: unknown;
-    message?: unknown;
-  };
-  if (success === 1) {
+  const { data, message } = body as ServiceResponse;
+  const outcome = outcomeOf(body);
+  if (outcome === 'accepted') {
     if (deps.isActive()) commitCensus(deps.dispatch, request, data);
     else deps.log('census accepted after the page was closed; not recorded in this session');
-  } else if (success === 0) {
+  } else if (outcome === 'refused') {
     deps.alert(message == null ? '' : String(message));
   } else {
     deps.alert(CONNECTION_ALERT);
