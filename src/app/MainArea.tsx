@@ -12,6 +12,7 @@ import {
 
 import { AnimationType, getAnimatingBottomBar } from '../tabbar';
 import { getActiveRouteName } from './getActiveRouteName';
+import { MAIN_INITIAL_STATE, mainLinking } from './linking';
 import { type MainAreaState, RouteContext } from './RouteContext';
 import { bottomBarConfig, NavigationParameter, NavigationScreens } from './tabSet';
 
@@ -49,6 +50,8 @@ export function MainArea() {
     () => (
       <NavigationContainer
         ref={navigationRef}
+        linking={mainLinking}
+        initialState={MAIN_INITIAL_STATE}
         onReady={() => {
           // The state the area opened on, so the first change is compared with it.
           previous.current ??= navigationRef.getRootState();
