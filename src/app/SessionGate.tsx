@@ -1,11 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { lazy, Suspense, useEffect } from 'react';
 import { View } from 'react-native';
 
 import { useAppSelector } from '../store';
 import { theme } from '../ui';
-import { AuthNavigator } from './AuthNavigator';
-import { AUTH_INITIAL_STATE, authLinking } from './linking';
+import { AuthFlow } from './AuthFlow';
 
 // The main area (tab bar, drawing surface, census pages) is not needed to show the
 // sign-in page, so it comes in its own bundle, fetched a moment after the sign-in flow
@@ -47,9 +45,5 @@ export function SessionGate() {
 
   // Two distinct subtrees: when the outcome flips, the one shown is discarded with its state.
   if (signedIn) return <MainAreaWhenLoaded key="main" />;
-  return (
-    <NavigationContainer key="auth" linking={authLinking} initialState={AUTH_INITIAL_STATE}>
-      <AuthNavigator />
-    </NavigationContainer>
-  );
+  return <AuthFlow key="auth" />;
 }

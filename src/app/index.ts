@@ -1,5 +1,6 @@
 export { SessionGate, isTokenHeld } from './SessionGate';
 export { AuthNavigator } from './AuthNavigator';
+export { AuthFlow } from './AuthFlow';
 export { MainArea } from './MainArea';
 export { HomeStack } from './HomeStack';
 export { RouteContext } from './RouteContext';

@@ -13,11 +13,14 @@ const webHistory = (screens: Record<string, string>): LinkingOptions<ParamListBa
   config: { screens },
 });
 
-export const authLinking = webHistory({
+/** The sign-in flow's pages in the address bar (the web layer of the flow uses them too). */
+export const AUTH_SCREEN_PATHS = {
   AuthSignInScreen: '',
   AuthSignUpScreen: 'register',
   AuthSignUpCheckScreen: 'registered',
-});
+} as const;
+
+export const authLinking = webHistory(AUTH_SCREEN_PATHS);
 
 export const mainLinking = webHistory({ Home: 'home', Blog: 'blog', Profile: 'profile' });
 

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import * as Animatable from 'react-native-animatable';
+
+import { EntranceImage } from './Entrance';
 
 import { Images } from './assets';
 import { requestRouteIfKnown, type RouteRequester } from './routes';
@@ -19,7 +20,7 @@ export function Footer({ navigation }: FooterProps) {
         accessibilityLabel="TORVANEX"
         onPress={() => requestRouteIfKnown(navigation, 'SignUpCheckScreen')}
       >
-        <Animatable.Image
+        <EntranceImage
           animation="bounceIn"
           duration={3500}
           source={Images.makerLogo}

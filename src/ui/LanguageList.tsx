@@ -1,27 +1,25 @@
 import { Picker } from '@react-native-picker/picker';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { LANGUAGE_ITEMS } from './catalogue';
-import { fontStyle, theme } from './theme';
+import {
+  LANGUAGE_LIST_TEST_ID,
+  LanguageListFrame,
+  type LanguageListProps,
+} from './LanguageListFrame';
+import { theme } from './theme';
 
-export interface LanguageListProps {
-  label: string;
-  /** The display value shown, "Francais" or "Anglais". */
-  value: string;
-  onPick: (value: string) => void;
-  testID?: string;
-}
+export type { LanguageListProps } from './LanguageListFrame';
 
 /** A labelled dropdown of the two languages. */
 export function LanguageList({
   label,
   value,
   onPick,
-  testID = 'language-list',
+  testID = LANGUAGE_LIST_TEST_ID,
 }: LanguageListProps) {
   return (
-    <View style={styles.wrap}>
-      <Text style={styles.label}>{label}</Text>
+    <LanguageListFrame label={label}>
       <Picker
         testID={testID}
         selectedValue={value}
@@ -34,13 +32,11 @@ export function LanguageList({
           <Picker.Item key={item} label={item} value={item} />
         ))}
       </Picker>
-    </View>
+    </LanguageListFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  wrap: { alignItems: 'flex-end' },
-  label: { color: theme.colorPrimary, fontSize: 13, marginBottom: 4, ...fontStyle },
   picker: {
     width: 100,
     minHeight: 34,

@@ -26,6 +26,7 @@ export { Indicator } from './Indicator';
 export type { IndicatorProps } from './Indicator';
 export { Loading } from './Loading';
 export type { LoadingProps } from './Loading';
+export { EntranceImage, EntranceText, EntranceView } from './Entrance';
 export { Footer } from './Footer';
 export type { FooterProps } from './Footer';
 export { requestRouteIfKnown } from './routes';

@@ -1,12 +1,10 @@
-import * as Animatable from 'react-native-animatable';
-
-import { Images } from '../../ui';
+import { Images, EntranceImage } from '../../ui';
 import { pageStyles } from './layout';
 
 /** The app's logo at the top of the pages before the session, bouncing in. */
 export function AuthLogo() {
   return (
-    <Animatable.Image
+    <EntranceImage
       animation="bounceIn"
       duration={3500}
       source={Images.logo}

@@ -7,8 +7,7 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import * as Animatable from 'react-native-animatable';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { PageArea } from './PageArea';
 
 import { logger } from '../../config';
 import { censusCheckUser, logUser } from '../../services';
@@ -26,6 +25,7 @@ import {
   showAlert,
   theme,
   useLocalLanguage,
+  EntranceView,
 } from '../../ui';
 import { FieldMessage, fieldLabels, PasswordField, TextField } from './fields';
 import { AuthLogo } from './AuthLogo';
@@ -86,12 +86,12 @@ export function AuthSignInScreen({ navigation }: AuthScreenProps) {
   };
 
   return (
-    <SafeAreaView style={pageStyles.root} edges={['bottom', 'left', 'right']}>
+    <PageArea style={pageStyles.root} edges={['bottom', 'left', 'right']}>
       <AppStatusBar />
       <KeyboardAvoidingView style={pageStyles.flex} behavior={keyboardBehavior}>
         <ScrollView contentContainerStyle={pageStyles.scroll} keyboardShouldPersistTaps="handled">
           <AuthLogo />
-          <Animatable.View animation="fadeInLeft" duration={1500} style={pageStyles.content}>
+          <EntranceView animation="fadeInLeft" duration={1500} style={pageStyles.content}>
             <Text style={pageStyles.title} accessibilityRole="header">
               {texts.label}
             </Text>
@@ -144,12 +144,12 @@ export function AuthSignInScreen({ navigation }: AuthScreenProps) {
                 <Text style={styles.register}>{texts.labelRegister}</Text>
               </TouchableOpacity>
             </View>
-          </Animatable.View>
+          </EntranceView>
         </ScrollView>
         <Footer navigation={navigation} />
       </KeyboardAvoidingView>
       {state.isLoading ? <Indicator code={code} /> : null}
-    </SafeAreaView>
+    </PageArea>
   );
 }
 

@@ -1,6 +1,5 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import * as Animatable from 'react-native-animatable';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { PageArea } from './PageArea';
 
 import {
   AppStatusBar,
@@ -11,6 +10,7 @@ import {
   SuccessAnimation,
   theme,
   useAppTexts,
+  EntranceView,
 } from '../../ui';
 import type { AuthNavigation, AuthScreenProps } from './AuthSignInScreen';
 import { AuthLogo } from './AuthLogo';
@@ -26,11 +26,11 @@ export function backToSignIn(navigation: AuthNavigation): void {
 export function AuthSignUpCheckScreen({ navigation }: AuthScreenProps) {
   const texts = useAppTexts('AuthSignUpCheckScreen');
   return (
-    <SafeAreaView style={pageStyles.root} edges={['bottom', 'left', 'right']}>
+    <PageArea style={pageStyles.root} edges={['bottom', 'left', 'right']}>
       <AppStatusBar />
       <ScrollView contentContainerStyle={pageStyles.scroll}>
         <AuthLogo />
-        <Animatable.View animation="fadeInLeft" duration={1500} style={pageStyles.content}>
+        <EntranceView animation="fadeInLeft" duration={1500} style={pageStyles.content}>
           <LottiePlayer
             source={SuccessAnimation}
             autoPlay
@@ -42,10 +42,10 @@ export function AuthSignUpCheckScreen({ navigation }: AuthScreenProps) {
             {texts.label}
           </Text>
           <MainButton caption={texts.labelButton} onPress={() => backToSignIn(navigation)} />
-        </Animatable.View>
+        </EntranceView>
       </ScrollView>
       <Footer navigation={navigation} />
-    </SafeAreaView>
+    </PageArea>
   );
 }
 

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, ScrollView, Text, View } from 'react-native';
-import * as Animatable from 'react-native-animatable';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { PageArea } from './PageArea';
 
 import { logger } from '../../config';
 import { signUpUser } from '../../services';
@@ -15,6 +14,7 @@ import {
   sectionTexts,
   showAlert,
   useLocalLanguage,
+  EntranceView,
 } from '../../ui';
 import type { AuthScreenProps } from './AuthSignInScreen';
 import { AuthSignUpCheckScreen } from './AuthSignUpCheckScreen';
@@ -78,14 +78,14 @@ export function AuthSignUpScreen({ navigation }: AuthScreenProps) {
   };
 
   return (
-    <SafeAreaView style={pageStyles.root} edges={['bottom', 'left', 'right']}>
+    <PageArea style={pageStyles.root} edges={['bottom', 'left', 'right']}>
       <AppStatusBar />
       <KeyboardAvoidingView style={pageStyles.flex} behavior={keyboardBehavior}>
         {/* The overlay covers the form only; the footer below stays uncovered. */}
         <View style={pageStyles.flex}>
           <ScrollView contentContainerStyle={pageStyles.scroll} keyboardShouldPersistTaps="handled">
             <AuthLogo />
-            <Animatable.View animation="fadeInLeft" duration={1500} style={pageStyles.content}>
+            <EntranceView animation="fadeInLeft" duration={1500} style={pageStyles.content}>
               <Text style={pageStyles.title} accessibilityRole="header">
                 {texts.label}
               </Text>
@@ -176,12 +176,12 @@ export function AuthSignUpScreen({ navigation }: AuthScreenProps) {
               </View>
 
               <MainButton caption={texts.labelButton} onPress={onSignUp} testID="signup-button" />
-            </Animatable.View>
+            </EntranceView>
           </ScrollView>
           {state.isLoading ? <Indicator code={code} /> : null}
         </View>
         <Footer navigation={navigation} />
       </KeyboardAvoidingView>
-    </SafeAreaView>
+    </PageArea>
   );
 }

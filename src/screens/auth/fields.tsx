@@ -7,9 +7,16 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
-import * as Animatable from 'react-native-animatable';
 
-import { Feather, FontAwesome5, fontStyle, MaterialIcons, theme } from '../../ui';
+import {
+  Feather,
+  FontAwesome5,
+  fontStyle,
+  MaterialIcons,
+  theme,
+  EntranceText,
+  EntranceView,
+} from '../../ui';
 
 const EYE_LABELS: Record<string, { show: string; hide: string }> = {
   Fr_fr: { show: 'Afficher le mot de passe', hide: 'Masquer le mot de passe' },
@@ -37,9 +44,9 @@ function Row({ icon, children, tick }: RowProps) {
       <View style={styles.icon}>{icon}</View>
       {children}
       {tick ? (
-        <Animatable.View animation="bounceIn" testID="valid-tick">
+        <EntranceView animation="bounceIn" testID="valid-tick">
           <Feather name="check-circle" size={20} color={theme.colorIcon} />
-        </Animatable.View>
+        </EntranceView>
       ) : null}
     </View>
   );
@@ -138,7 +145,7 @@ export function PasswordField({
 /** A validation message under a field, announced when it appears. */
 export function FieldMessage({ text, testID }: { text: string; testID?: string }) {
   return (
-    <Animatable.Text
+    <EntranceText
       animation="fadeInLeft"
       duration={500}
       style={styles.message}
@@ -147,7 +154,7 @@ export function FieldMessage({ text, testID }: { text: string; testID?: string }
       accessibilityLiveRegion="polite"
     >
       {text}
-    </Animatable.Text>
+    </EntranceText>
   );
 }
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import * as Animatable from 'react-native-animatable';
 
+import { EntranceText } from '../../ui';
 import { rowStyles } from './layout';
 
 interface Props {
@@ -22,14 +22,14 @@ export function FormRow({ icon, children, message, multiline, testID }: Props) {
         {children}
       </View>
       {message ? (
-        <Animatable.Text
+        <EntranceText
           animation="fadeInLeft"
           duration={500}
           style={rowStyles.message}
           accessibilityLiveRegion="polite"
         >
           {message}
-        </Animatable.Text>
+        </EntranceText>
       ) : null}
     </View>
   );

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import * as Animatable from 'react-native-animatable';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logger } from '../../config';
@@ -18,6 +17,8 @@ import {
   SuccessAnimation,
   theme,
   useAppTexts,
+  EntranceImage,
+  EntranceView,
 } from '../../ui';
 import { AvatarHeader } from './AvatarHeader';
 import { BirthDateField } from './BirthDateField';
@@ -178,7 +179,7 @@ export function Home() {
         keyboardShouldPersistTaps="handled"
       >
         <AvatarHeader login={censusRecord.login} />
-        <Animatable.Image
+        <EntranceImage
           animation="bounceIn"
           duration={3500}
           source={Images.logoCensus}
@@ -187,7 +188,7 @@ export function Home() {
           accessibilityIgnoresInvertColors
         />
         {censusDone ? (
-          <Animatable.View
+          <EntranceView
             animation="fadeInLeft"
             duration={1500}
             style={styles.success}
@@ -197,7 +198,7 @@ export function Home() {
             <Text style={styles.successText} accessibilityRole="header">
               {t.labelSuccess}
             </Text>
-          </Animatable.View>
+          </EntranceView>
         ) : (
           <View style={styles.form}>
             <Text style={styles.title} accessibilityRole="header">

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import * as Animatable from 'react-native-animatable';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector, type CensusRecord } from '../../store';
@@ -12,6 +11,8 @@ import {
   MaterialIcons,
   theme,
   useAppTexts,
+  EntranceImage,
+  EntranceView,
 } from '../../ui';
 import { AvatarHeader } from './AvatarHeader';
 import { serviceDateToProfileDate } from './censusDates';
@@ -141,7 +142,7 @@ export function Profile() {
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="profile-page">
         <View style={styles.content}>
           {top}
-          <Animatable.Image
+          <EntranceImage
             animation="bounceIn"
             duration={3500}
             source={Images.logo}
@@ -164,7 +165,7 @@ export function Profile() {
         ]}
       >
         {top}
-        <Animatable.View animation="fadeInLeft" duration={1500} style={styles.details}>
+        <EntranceView animation="fadeInLeft" duration={1500} style={styles.details}>
           {DETAIL_ROWS.map((row) => {
             const label = row.label(t);
             return (
@@ -185,7 +186,7 @@ export function Profile() {
               </View>
             );
           })}
-        </Animatable.View>
+        </EntranceView>
       </ScrollView>
     </SafeAreaView>
   );

@@ -1,0 +1,25 @@
+import type { ComponentProps } from 'react';
+import { View } from 'react-native';
+
+type Edge = 'top' | 'right' | 'bottom' | 'left';
+const PADDING = {
+  top: 'paddingTop',
+  right: 'paddingRight',
+  bottom: 'paddingBottom',
+  left: 'paddingLeft',
+} as const;
+
+/**
+ * The browser knows the insets itself (`env(safe-area-inset-*)`), so the pages need no
+ * library, and no provider above them, to keep clear of a phone's notch.
+ */
+export function PageArea({
+  edges = ['top', 'right', 'bottom', 'left'],
+  style,
+  ...rest
+}: ComponentProps<typeof View> & { edges?: readonly Edge[] }) {
+  const insets = Object.fromEntries(
+    edges.map((edge) => [PADDING[edge], `env(safe-area-inset-${edge}, 0px)`]),
+  );
+  return <View {...rest} style={[style, insets as object]} />;
+}
