@@ -10,7 +10,9 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
+import { logger } from '../config';
 import { AnimationType, getAnimatingBottomBar } from '../tabbar';
+import { LottiePlayer } from '../ui';
 import { getActiveRouteName } from './getActiveRouteName';
 import { MAIN_INITIAL_STATE, mainLinking } from './linking';
 import { type MainAreaState, RouteContext } from './RouteContext';
@@ -25,6 +27,8 @@ const getMainTabNavigator = () =>
     navigationScreens: NavigationScreens,
     navigationParameter: NavigationParameter,
     configData: { bottomBarConfig },
+    lottiePlayer: LottiePlayer,
+    log: logger.debug,
   }));
 
 /** The signed-in area: the tabs, and the innermost focused route shared below it. */

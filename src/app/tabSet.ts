@@ -1,7 +1,7 @@
 import type { ImageSourcePropType, TextStyle } from 'react-native';
 
 import { Blog, Profile } from '../screens/main';
-import type { NavigationScreenMap, TabIcons, TabRecord } from '../tabbar';
+import type { CurvedTabRecord, NavigationScreenMap, TabIcons } from '../tabbar';
 import { fontStyle, theme } from '../ui';
 import { HomeStack } from './HomeStack';
 
@@ -36,7 +36,7 @@ const inactiveTextStyle: TextStyle = {
 };
 
 /** The tab labels are names, the same in every language. */
-export const NavigationParameter: TabRecord[] = [
+export const NavigationParameter: CurvedTabRecord[] = [
   {
     label: 'Home',
     routeName: 'Home',

@@ -39,11 +39,10 @@ function screensFor(barTitle: string, names: string[]): NavigationScreenMap {
   );
 }
 
-const record = (name: IconName, extra: Partial<TabRecord> = {}): TabRecord => ({
+const record = (name: IconName): TabRecord => ({
   label: name,
   routeName: name,
   icons: GALLERY_ICONS[name],
-  ...extra,
 });
 
 const CURVED_TITLE = 'Curved bar';
@@ -51,12 +50,11 @@ const CURVED_TABS: IconName[] = ['Home', 'Blog', 'Profile'];
 const CurvedNavigator = getAnimatingBottomBar({
   type: AnimationType.SvgBottomBar,
   navigationScreens: screensFor(CURVED_TITLE, CURVED_TABS),
-  navigationParameter: CURVED_TABS.map((name) =>
-    record(name, {
-      activeTintColor: PRIMARY,
-      inactiveTextStyle: { color: PRIMARY, fontWeight: 'bold', letterSpacing: 1 },
-    }),
-  ),
+  navigationParameter: CURVED_TABS.map((name) => ({
+    ...record(name),
+    activeTintColor: PRIMARY,
+    inactiveTextStyle: { color: PRIMARY, fontWeight: 'bold', letterSpacing: 1 },
+  })),
   configData: {
     bottomBarConfig: {
       initialRouteName: 'Home',
@@ -76,12 +74,11 @@ const EXPANDING_TABS: IconName[] = ['Home', 'Blog', 'Alerts', 'Profile'];
 const ExpandingNavigator = getAnimatingBottomBar({
   type: AnimationType.ExpandingLabel,
   navigationScreens: screensFor(EXPANDING_TITLE, EXPANDING_TABS),
-  navigationParameter: EXPANDING_TABS.map((name) =>
-    record(name, {
-      activeBGColor: '#dbe6f6',
-      activeTextStyle: { color: PRIMARY, fontWeight: 'bold' },
-    }),
-  ),
+  navigationParameter: EXPANDING_TABS.map((name) => ({
+    ...record(name),
+    activeBGColor: '#dbe6f6',
+    activeTextStyle: { color: PRIMARY, fontWeight: 'bold' },
+  })),
   configData: {
     bottomBarConfig: { initialRouteName: 'Home', height: 76 },
   },
@@ -97,7 +94,7 @@ const CentreNavigator = getAnimatingBottomBar({
   configData: {
     bottomBarConfig: { initialRouteName: 'Home' },
     extraTabs: {
-      tabs: [record('Camera', { activeBGColor: PRIMARY }), record('Notes')],
+      tabs: [{ ...record('Camera'), activeBGColor: PRIMARY }, record('Notes')],
       centerExpandIcon: CENTRE_EXPAND_ICON,
       centerCollapseIcon: CENTRE_COLLAPSE_ICON,
     },

@@ -1,18 +1,20 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentType } from 'react';
 
 import { CentreMenuTabBar } from './centre-menu';
 import { CurvedTabBar } from './curved';
 import { ExpandingLabelTabBar } from './expanding-label';
-import { type AnimatingBottomBarArgument, AnimationType, type BarComponent } from './types';
+import { DEFAULT_SERVICES, TabBarServicesContext, type TabBarServices } from './shared';
+import { type AnimatingBottomBarArgument, AnimationType } from './types';
 
-const BAR_VARIANTS: Record<AnimationType, BarComponent> = {
+const BAR_VARIANTS: { [T in AnimationType]: ComponentType<never> } = {
   [AnimationType.SvgBottomBar]: CurvedTabBar,
   [AnimationType.ExpandingLabel]: ExpandingLabelTabBar,
   [AnimationType.ContextMenu]: CentreMenuTabBar,
 };
 
 /** The bar of the given variant; an absent or unknown type gets the curved bar. */
-export function pickBar(type: unknown): BarComponent {
+export function pickBar(type: unknown): ComponentType<never> {
   return typeof type === 'string' && Object.prototype.hasOwnProperty.call(BAR_VARIANTS, type)
     ? BAR_VARIANTS[type as AnimationType]
     : CurvedTabBar;
@@ -23,22 +25,32 @@ export function pickBar(type: unknown): BarComponent {
  * chosen animated bar. The bar component is fixed here, so one bar lives as long as the
  * navigator and takes its settings once.
  */
-export function getAnimatingBottomBar({
+export function getAnimatingBottomBar<T extends AnimationType = AnimationType.SvgBottomBar>({
   type,
   navigationScreens,
   navigationParameter,
   configData,
-}: AnimatingBottomBarArgument) {
-  const Bar = pickBar(type);
+  lottiePlayer,
+  log,
+}: AnimatingBottomBarArgument<T>) {
+  // Each variant takes the inputs of its own type; `type` and the records were checked
+  // together in the argument's type.
+  const Bar = pickBar(type) as ComponentType<object>;
   const Tab = createBottomTabNavigator();
   const screens = Object.entries(navigationScreens);
-  const wanted = configData.bottomBarConfig?.initialRouteName;
+  const wanted: unknown = configData.bottomBarConfig?.initialRouteName;
   // Without a usable initial route the navigator opens on its first route.
   const initialRouteName =
     typeof wanted === 'string' && wanted in navigationScreens ? wanted : undefined;
+  const services: TabBarServices = {
+    LottiePlayer: lottiePlayer ?? DEFAULT_SERVICES.LottiePlayer,
+    log: log ?? DEFAULT_SERVICES.log,
+  };
 
   const renderBar = (props: BottomTabBarProps) => (
-    <Bar {...props} {...configData} routeData={navigationParameter} />
+    <TabBarServicesContext.Provider value={services}>
+      <Bar {...props} {...configData} routeData={navigationParameter} />
+    </TabBarServicesContext.Provider>
   );
 
   function AnimatingBottomBarNavigator() {

@@ -1,16 +1,23 @@
 export { getAnimatingBottomBar } from './getAnimatingBottomBar';
 export { AnimationType } from './types';
-export { RouteContext } from './RouteContext';
-export type { MainAreaState, RouteContextValue } from './RouteContext';
+export type { AnimatingBottomBarArgument, BottomBarConfig, ConfigData, TabRecordOf } from './types';
 export type {
-  AnimatingBottomBarArgument,
-  BarComponent,
-  BarInputs,
-  BottomBarConfig,
-  ConfigData,
+  CentreMenuBarConfig,
+  CentreMenuTabRecord,
   ExtraTabRecord,
   ExtraTabsInput,
+} from './centre-menu';
+export type { CurvedBarConfig, CurvedTabRecord } from './curved';
+export type { ExpandingLabelBarConfig, ExpandingLabelTabRecord } from './expanding-label';
+export { RouteContext } from './shared';
+export type {
+  BarInputs,
+  MainAreaState,
   NavigationScreenMap,
+  RouteContextValue,
+  TabBarLog,
   TabIcons,
+  TabLottiePlayer,
+  TabLottiePlayerProps,
   TabRecord,
-} from './types';
+} from './shared';

@@ -1,90 +1,53 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
-import type { ColorValue, ImageSourcePropType, TextStyle } from 'react-native';
+
+import type { CentreMenuBarConfig, CentreMenuTabRecord, ExtraTabsInput } from './centre-menu';
+import type { CurvedBarConfig, CurvedTabRecord } from './curved';
+import type { ExpandingLabelBarConfig, ExpandingLabelTabRecord } from './expanding-label';
+import type { NavigationScreenMap, TabBarLog, TabLottiePlayer } from './shared';
 
 /** The bar variants the factory can build. */
 export enum AnimationType {
+  /** The curved bar, whose notch slides under the selected tab. */
   SvgBottomBar = 'SvgBottomBar',
   ExpandingLabel = 'ExpandingLabel',
+  /** The centre-menu bar: a fixed notch holding a button that opens a menu of extra tabs. */
   ContextMenu = 'ContextMenu',
 }
 
-export interface TabIcons {
-  selected: ImageSourcePropType;
-  unselected: ImageSourcePropType;
+interface Variants {
+  [AnimationType.SvgBottomBar]: { tab: CurvedTabRecord; config: CurvedBarConfig };
+  [AnimationType.ExpandingLabel]: { tab: ExpandingLabelTabRecord; config: ExpandingLabelBarConfig };
+  [AnimationType.ContextMenu]: { tab: CentreMenuTabRecord; config: CentreMenuBarConfig };
 }
+
+/** A tab of the variant's bar. */
+export type TabRecordOf<T extends AnimationType> = Variants[T]['tab'];
+
+/** The variant's configuration record; the factory itself reads `initialRouteName`. */
+export type BottomBarConfig<T extends AnimationType = AnimationType.SvgBottomBar> =
+  Variants[T]['config'] & { initialRouteName?: string };
 
 /**
- * One tab of a bar. `label` is also the tab's identity within its bar, so labels are
- * unique within one list. The optional keys are the per-tab settings the variants read;
- * any other key is carried along and ignored by the variants that do not know it.
+ * What the caller hands to the bar besides the tabs. A navigator input given here
+ * replaces the navigator's own.
  */
-export interface TabRecord {
-  label: string;
-  routeName: string;
-  icons: TabIcons;
-  activeTintColor?: ColorValue;
-  inactiveTintColor?: ColorValue;
-  activeIconScale?: number;
-  yTranslation?: number;
-  activeTextStyle?: TextStyle;
-  inactiveTextStyle?: TextStyle;
-  iconSize?: number;
-  /** A Lottie animation as loaded from its JSON file. */
-  lottieSource?: object;
-  isLottieTab?: boolean;
-  activeBGColor?: ColorValue;
-  inactiveBGColor?: ColorValue;
-  [key: string]: unknown;
-}
+export type ConfigData<T extends AnimationType = AnimationType.SvgBottomBar> =
+  Partial<BottomTabBarProps> & {
+    bottomBarConfig: BottomBarConfig<T>;
+  } & (T extends AnimationType.ContextMenu ? { extraTabs?: ExtraTabsInput } : unknown);
 
-/** One entry of the centre menu: only `icons.selected` is shown. */
-export interface ExtraTabRecord {
-  label: string;
-  routeName: string;
-  icons: TabIcons;
-  activeBGColor?: ColorValue;
-  [key: string]: unknown;
-}
-
-/** The centre menu's extra tabs and the two icons of its centre button. */
-export interface ExtraTabsInput {
-  tabs: ExtraTabRecord[];
-  centerExpandIcon: ImageSourcePropType;
-  centerCollapseIcon: ImageSourcePropType;
-}
-
-/** A bar's configuration record; each variant lays it over its own defaults. */
-export type BottomBarConfig = Record<string, unknown>;
-
-/** What the caller hands to the bar besides the tabs. */
-export interface ConfigData {
-  bottomBarConfig: BottomBarConfig;
-  extraTabs?: ExtraTabsInput;
-  [key: string]: unknown;
-}
-
-/**
- * What every bar receives at each drawing: the navigator's tab-bar inputs, every key of
- * `configData` laid over them, and `routeData` (the tab list) laid over both. The focused
- * position is `state.index`; a press opens a tab through `navigation.navigate(routeName)`.
- */
-export type BarInputs = BottomTabBarProps & {
-  routeData: TabRecord[];
-  bottomBarConfig: BottomBarConfig;
-  extraTabs?: ExtraTabsInput;
-  [key: string]: unknown;
-};
-
-export type BarComponent = ComponentType<BarInputs>;
-
-/** The screens of the navigator, in route order; their props are the navigator's concern. */
-export type NavigationScreenMap = Record<string, ComponentType<any>>;
-
-export interface AnimatingBottomBarArgument {
-  type?: AnimationType;
+export interface AnimatingBottomBarArgument<T extends AnimationType = AnimationType.SvgBottomBar> {
+  type?: T;
   navigationScreens: NavigationScreenMap;
   /** One record per route of `navigationScreens`, in the same order. */
-  navigationParameter: TabRecord[];
-  configData: ConfigData;
+  navigationParameter: TabRecordOf<T>[];
+  configData: ConfigData<T>;
+  /** Draws the Lottie tabs; without one they show their icons. */
+  lottiePlayer?: TabLottiePlayer;
+  /** Receives the bars' debug traces; the console by default. */
+  log?: TabBarLog;
 }
+
+/** What any variant's bar is drawn with. */
+export type BarComponent = ComponentType<BottomTabBarProps & Record<string, unknown>>;

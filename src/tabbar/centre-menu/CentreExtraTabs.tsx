@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet } from 'react-native';
 
-import type { ExtraTabRecord, ExtraTabsInput } from '../types';
-import { motionDuration, useReduceMotion } from '../useReduceMotion';
-import { webSpacePress } from '../webKeys';
-import { type CentreMenuSettings, TabConfigurationObject } from './defaults';
+import { motionDuration, useReduceMotion, webSpacePress } from '../shared';
+import {
+  type CentreMenuSettings,
+  type ExtraTabRecord,
+  type ExtraTabsInput,
+  TabConfigurationObject,
+} from './defaults';
 import {
   centreButtonShiftRange,
   circleDiameter,

@@ -1,14 +1,13 @@
-import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { mergeSettings } from '../settings';
+import { useSettingsOnce } from '../shared';
 import { type CentreMenuTabInputs, TabConfigurationObject } from './defaults';
 
 /** A tab of either half: the icon over its label, with no transition. */
 export function CentreMenuTab(inputs: CentreMenuTabInputs) {
   const { isSelected } = inputs;
   // Label, icons and tints stay as they were when the tab was made.
-  const [settings] = useState(() => mergeSettings(TabConfigurationObject, inputs));
+  const settings = useSettingsOnce(TabConfigurationObject, inputs);
 
   return (
     <View style={styles.column}>

@@ -1,56 +1,49 @@
-import { BottomTabBarHeightCallbackContext } from '@react-navigation/bottom-tabs';
-import { useContext, useEffect, useState } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { useContext, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { logger } from '../../config';
-import { RouteContext } from '../RouteContext';
-import { mergeSettings } from '../settings';
-import type { BarInputs, TabRecord } from '../types';
-import { TabCell } from '../TabCell';
+import {
+  getScreenWidth,
+  RouteContext,
+  tabCells,
+  useHeightReport,
+  useSettingsOnce,
+  useTabBarServices,
+} from '../shared';
 import { CentreExtraTabs } from './CentreExtraTabs';
 import { CentreMenuTab } from './CentreMenuTab';
-import { BottomBarDefaultConfigurationObject, ExtraTabs } from './defaults';
+import {
+  BottomBarDefaultConfigurationObject,
+  type CentreMenuBarInputs,
+  type CentreMenuTabRecord,
+  ExtraTabs,
+} from './defaults';
 import { getPath, transformRouteData } from './geometry';
-
-// The screen's width is taken once, before the first bar is made; the band is drawn for it.
-let screenWidth: number | undefined;
-const getScreenWidth = () => (screenWidth ??= Dimensions.get('window').width);
 
 /**
  * A band with a fixed notch in the middle: half the tabs on each side, and in the notch
  * a centre button that opens a menu of extra tabs.
  */
-export function CentreMenuTabBar({
-  state,
-  navigation,
-  routeData,
-  bottomBarConfig,
-  extraTabs,
-}: BarInputs) {
-  const [settings] = useState(() =>
-    mergeSettings(BottomBarDefaultConfigurationObject, bottomBarConfig),
-  );
+export function CentreMenuTabBar(inputs: CentreMenuBarInputs) {
+  const { state, navigation, routeData, extraTabs } = inputs;
+  const settings = useSettingsOnce(BottomBarDefaultConfigurationObject, inputs.bottomBarConfig);
   // The menu's own look wins over whatever the caller configured.
-  const [menuSettings] = useState(() => mergeSettings(settings, ExtraTabs));
+  const menuSettings = useSettingsOnce(settings, ExtraTabs);
   const [width] = useState(getScreenWidth);
   const [path] = useState(() => getPath(width, settings));
   const route = useContext(RouteContext);
   const insets = useSafeAreaInsets();
-  const reportHeight = useContext(BottomTabBarHeightCallbackContext);
+  const { log } = useTabBarServices();
   const { height } = settings;
+  useHeightReport(height + insets.bottom);
 
-  useEffect(() => {
-    reportHeight?.(height + insets.bottom);
-  }, [reportHeight, height, insets.bottom]);
-
-  let halves: { leftTabs: TabRecord[]; rightTabs: TabRecord[] };
+  let halves: { leftTabs: CentreMenuTabRecord[]; rightTabs: CentreMenuTabRecord[] };
   try {
     halves = transformRouteData(routeData);
   } catch (error) {
     // Without an even split there is no notch to centre: the bar stays out, the screens stay.
-    logger.debug('Centre-menu tab bar not drawn', error);
+    log('Centre-menu tab bar not drawn', error);
     return null;
   }
 
@@ -58,23 +51,14 @@ export function CentreMenuTabBar({
   const half = halves.leftTabs.length;
   const count = routeData.length;
 
-  const cell = (tab: TabRecord, position: number) => {
-    const isSelected = index === position;
-    const press = () => navigation.navigate(tab.routeName);
-    return (
-      <TabCell
-        key={tab.label}
-        label={tab.label}
-        position={position}
-        count={count}
-        isSelected={isSelected}
-        onPress={press}
-        style={styles.cell}
-      >
-        <CentreMenuTab {...tab} isSelected={isSelected} />
-      </TabCell>
-    );
-  };
+  const cells = (tabs: CentreMenuTabRecord[], first: number) =>
+    tabCells({
+      tabs,
+      first,
+      inputs,
+      style: styles.cell,
+      content: (tab, isSelected) => <CentreMenuTab {...tab} isSelected={isSelected} />,
+    });
 
   return (
     <View style={[styles.bar, { height: height + insets.bottom, paddingBottom: insets.bottom }]}>
@@ -93,7 +77,7 @@ export function CentreMenuTabBar({
         />
       ) : null}
       <View accessibilityRole="tablist" style={[styles.row, { height }]}>
-        {halves.leftTabs.map((tab, i) => cell(tab, i))}
+        {cells(halves.leftTabs, 0)}
         <View style={[styles.slot, { width: settings.curveWidth }]}>
           {extraTabs ? (
             <CentreExtraTabs
@@ -105,7 +89,7 @@ export function CentreMenuTabBar({
             />
           ) : null}
         </View>
-        {halves.rightTabs.map((tab, j) => cell(tab, half + j))}
+        {cells(halves.rightTabs, half)}
       </View>
     </View>
   );

@@ -1,6 +1,6 @@
-import type { ColorValue } from 'react-native';
+import type { ColorValue, ImageSourcePropType } from 'react-native';
 
-import type { TabRecord } from '../types';
+import type { BarInputs, TabIcons, TabRecord } from '../shared';
 
 export interface CentreMenuBarSettings {
   backgroundColor: ColorValue;
@@ -39,4 +39,29 @@ export const TabConfigurationObject: CentreMenuTabSettings = {
   activeBGColor: 'gray',
 };
 
-export type CentreMenuTabInputs = TabRecord & { isSelected: boolean };
+/** A tab of either half of the centre-menu bar, with its own settings. */
+export type CentreMenuTabRecord = TabRecord & Partial<CentreMenuTabSettings>;
+
+export type CentreMenuTabInputs = CentreMenuTabRecord & { isSelected: boolean };
+
+/** One entry of the centre menu: only `icons.selected` is shown. */
+export interface ExtraTabRecord {
+  label: string;
+  routeName: string;
+  icons: TabIcons;
+  activeBGColor?: string;
+}
+
+/** The centre menu's extra tabs and the two icons of its centre button. */
+export interface ExtraTabsInput {
+  tabs: ExtraTabRecord[];
+  centerExpandIcon: ImageSourcePropType;
+  centerCollapseIcon: ImageSourcePropType;
+}
+
+/** What the caller may set of the bar; the rest comes from the defaults. */
+export type CentreMenuBarConfig = Partial<CentreMenuBarSettings>;
+
+export type CentreMenuBarInputs = BarInputs<CentreMenuTabRecord, CentreMenuBarConfig> & {
+  extraTabs?: ExtraTabsInput;
+};

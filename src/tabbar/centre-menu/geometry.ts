@@ -1,4 +1,4 @@
-import { numberText } from '../numberText';
+import { numberText } from '../shared';
 
 /** The band's dimensions that shape its path. */
 export interface BandShape {

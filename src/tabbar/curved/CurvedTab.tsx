@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { LottiePlayer } from '../../ui';
-import { mergeSettings } from '../settings';
-import { motionDuration, useReduceMotion } from '../useReduceMotion';
+import { motionDuration, useReduceMotion, useSettingsOnce, useTabBarServices } from '../shared';
 import { type CurvedTabInputs, TabConfigurationObject } from './defaults';
 
 const LABEL_FONT_SIZE = 12;
@@ -11,7 +9,8 @@ const LABEL_FONT_SIZE = 12;
 /** The content of one cell of the curved bar: a circle holding the icon, and the label. */
 export function CurvedTab(inputs: CurvedTabInputs) {
   const { label, icons, isSelected } = inputs;
-  const [settings] = useState(() => mergeSettings(TabConfigurationObject, inputs));
+  const settings = useSettingsOnce(TabConfigurationObject, inputs);
+  const { LottiePlayer } = useTabBarServices();
   const [animated] = useState(() => new Animated.Value(isSelected ? 1 : 0));
   const reduceMotion = useReduceMotion();
   const running = useRef<Animated.CompositeAnimation | null>(null);
@@ -44,7 +43,7 @@ export function CurvedTab(inputs: CurvedTabInputs) {
     }),
     labelScale: animated.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
   }));
-  const showsAnimation = settings.isLottieTab && settings.lottieSource != null;
+  const lottieSource = settings.isLottieTab ? settings.lottieSource : undefined;
 
   return (
     <Animated.View
@@ -63,9 +62,9 @@ export function CurvedTab(inputs: CurvedTabInputs) {
           },
         ]}
       >
-        {showsAnimation ? (
+        {LottiePlayer && lottieSource != null ? (
           <LottiePlayer
-            source={settings.lottieSource as object}
+            source={lottieSource}
             progress={animated}
             style={iconBox}
             testID={`${label}-animation`}

@@ -2,8 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, Dimensions, StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { BarInputs, TabRecord } from '../types';
+import { DEFAULT_SERVICES, TabBarServicesContext } from '../shared';
+import { ProbePlayer } from '../testing';
 import { CurvedTabBar } from './CurvedTabBar';
+import type { CurvedBarInputs, CurvedTabRecord } from './defaults';
+
+const services = { ...DEFAULT_SERVICES, LottiePlayer: ProbePlayer };
 
 jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 360, height: 740, scale: 2, fontScale: 1 });
 
@@ -11,7 +15,7 @@ const icons = (name: string) => ({
   selected: { uri: `${name}-on.png` },
   unselected: { uri: `${name}-off.png` },
 });
-const tabs: TabRecord[] = [
+const tabs: (CurvedTabRecord & { backgroundColor?: string })[] = [
   { label: 'Home', routeName: 'Home', icons: icons('home'), activeTintColor: '#1f4e8c' },
   // Its own circle colour gives way to the band's.
   { label: 'Blog', routeName: 'Blog', icons: icons('blog'), backgroundColor: 'red' },
@@ -30,7 +34,7 @@ const inputs = (index: number, bottomBarConfig: Record<string, unknown> = {}) =>
     navigation: { navigate: jest.fn() },
     routeData: tabs,
     bottomBarConfig: { backgroundColor: '#f5f5f5', height: 80, bottom: 7, ...bottomBarConfig },
-  }) as unknown as BarInputs;
+  }) as unknown as CurvedBarInputs;
 
 const metrics = (bottom: number) => ({
   frame: { x: 0, y: 0, width: 360, height: 740 },
@@ -38,7 +42,9 @@ const metrics = (bottom: number) => ({
 });
 const draw = (index: number, config?: Record<string, unknown>, bottomInset = 0) => (
   <SafeAreaProvider initialMetrics={metrics(bottomInset)}>
-    <CurvedTabBar {...inputs(index, config)} />
+    <TabBarServicesContext.Provider value={services}>
+      <CurvedTabBar {...inputs(index, config)} />
+    </TabBarServicesContext.Provider>
   </SafeAreaProvider>
 );
 

@@ -1,30 +1,27 @@
-import { BottomTabBarHeightCallbackContext } from '@react-navigation/bottom-tabs';
-import { useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { mergeSettings } from '../settings';
-import type { BarInputs, TabRecord } from '../types';
-import { motionDuration, useReduceMotion } from '../useReduceMotion';
-import { TabCell } from '../TabCell';
+import {
+  getScreenWidth,
+  motionDuration,
+  tabCells,
+  useHeightReport,
+  useReduceMotion,
+  useSettingsOnce,
+} from '../shared';
 import { CurvedTab } from './CurvedTab';
-import { BottomBarDefaultConfigurationObject } from './defaults';
+import { BottomBarDefaultConfigurationObject, type CurvedBarInputs } from './defaults';
 import { buildCurvePath, curveOffsetRange } from './geometry';
-
-// The screen's width is taken once, when the first bar is made: a later change of the
-// screen's size would move the notch away from the tabs the band was drawn for.
-let screenWidth: number | undefined;
-const getScreenWidth = () => (screenWidth ??= Dimensions.get('window').width);
 
 /**
  * A band with a notch under the selected tab. The band is drawn once on a surface twice
  * the screen's width; a change of tab only slides that surface, on the native driver.
  */
-export function CurvedTabBar({ state, navigation, routeData, bottomBarConfig }: BarInputs) {
-  const [settings] = useState(() =>
-    mergeSettings(BottomBarDefaultConfigurationObject, bottomBarConfig),
-  );
+export function CurvedTabBar(inputs: CurvedBarInputs) {
+  const { state, routeData, bottomBarConfig } = inputs;
+  const settings = useSettingsOnce(BottomBarDefaultConfigurationObject, bottomBarConfig);
   const [width] = useState(getScreenWidth);
   const index = state.index;
   const tabCount = routeData.length;
@@ -33,7 +30,6 @@ export function CurvedTabBar({ state, navigation, routeData, bottomBarConfig }: 
   const running = useRef<Animated.CompositeAnimation | null>(null);
   const previousIndex = useRef(index);
   const insets = useSafeAreaInsets();
-  const reportHeight = useContext(BottomTabBarHeightCallbackContext);
 
   const { height, bottom, curveDepth, curveWidth, backgroundColor } = settings;
   const path = useMemo(
@@ -63,14 +59,9 @@ export function CurvedTabBar({ state, navigation, routeData, bottomBarConfig }: 
 
   // The bar takes no room in the layout; pages that must keep content clear of it can
   // read how much of the screen it covers with useBottomTabBarHeight().
-  const covered = Math.max(height, bottom + height) + insets.bottom;
-  useEffect(() => {
-    reportHeight?.(covered);
-  }, [reportHeight, covered]);
+  useHeightReport(Math.max(height, bottom + height) + insets.bottom);
 
   if (tabCount === 0) return null;
-
-  const press = (tab: TabRecord) => () => navigation.navigate(tab.routeName);
 
   return (
     <View
@@ -103,29 +94,20 @@ export function CurvedTabBar({ state, navigation, routeData, bottomBarConfig }: 
         pointerEvents="box-none"
         style={[styles.row, { height, bottom: bottom + insets.bottom }]}
       >
-        {routeData.map((tab, position) => {
-          const isSelected = position === index;
-          const onPress = press(tab);
-          return (
-            <TabCell
-              key={tab.label}
-              label={tab.label}
-              position={position}
-              count={tabCount}
+        {tabCells({
+          tabs: routeData,
+          inputs,
+          style: styles.cell,
+          content: (tab, isSelected) => (
+            <CurvedTab
+              {...tab}
+              tabCircleDiameter={settings.tabCircleDiameter}
+              backgroundColor={backgroundColor}
+              extraMarginBetweenTabIconAndLabel={settings.extraMarginBetweenTabIconAndLabel}
+              animationDuration={settings.animationDuration}
               isSelected={isSelected}
-              onPress={onPress}
-              style={styles.cell}
-            >
-              <CurvedTab
-                {...tab}
-                tabCircleDiameter={settings.tabCircleDiameter}
-                backgroundColor={backgroundColor}
-                extraMarginBetweenTabIconAndLabel={settings.extraMarginBetweenTabIconAndLabel}
-                animationDuration={settings.animationDuration}
-                isSelected={isSelected}
-              />
-            </TabCell>
-          );
+            />
+          ),
         })}
       </View>
     </View>

@@ -1,6 +1,6 @@
 import type { ColorValue, TextStyle } from 'react-native';
 
-import type { TabRecord } from '../types';
+import type { BarInputs, TabRecord } from '../shared';
 
 export interface CurvedBarSettings {
   backgroundColor: ColorValue;
@@ -8,7 +8,7 @@ export interface CurvedBarSettings {
   bottom: number;
   curveWidth: number;
   curveDepth: number;
-  onTabBarChange?: (tab: TabRecord) => void;
+  onTabBarChange?: (tab: CurvedTabRecord) => void;
   animationDuration: number;
   tabCircleDiameter: number;
   extraMarginBetweenTabIconAndLabel: number;
@@ -50,8 +50,16 @@ export const TabConfigurationObject: CurvedTabSettings = {
   isLottieTab: false,
 };
 
-/** The bar's own values, which replace the keys of the same names in each TabRecord. */
-export type CurvedTabInputs = TabRecord & {
+/** A tab of the curved bar, with its own settings. */
+export type CurvedTabRecord = TabRecord & Partial<CurvedTabSettings>;
+
+/** What the caller may set of the bar; the rest comes from the defaults. */
+export type CurvedBarConfig = Partial<CurvedBarSettings>;
+
+export type CurvedBarInputs = BarInputs<CurvedTabRecord, CurvedBarConfig>;
+
+/** The bar's own values, which replace the keys of the same names in each tab record. */
+export type CurvedTabInputs = CurvedTabRecord & {
   tabCircleDiameter: number;
   backgroundColor: ColorValue;
   extraMarginBetweenTabIconAndLabel: number;

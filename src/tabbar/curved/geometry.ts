@@ -1,4 +1,4 @@
-import { numberText } from '../numberText';
+import { numberText } from '../shared';
 
 export interface CurveInput {
   /** W, the screen's width. */

@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
-import { LottiePlayer } from '../../ui';
-import { mergeSettings } from '../settings';
-import { motionDuration, useReduceMotion } from '../useReduceMotion';
+import { motionDuration, useReduceMotion, useSettingsOnce, useTabBarServices } from '../shared';
 import { TabConfigurationObject, type ExpandingLabelTabInputs } from './defaults';
 import {
   labelOffsetRange,
@@ -26,7 +24,8 @@ interface Measure {
  */
 export function ExpandingLabelTab(props: ExpandingLabelTabInputs) {
   const { label, icons, isSelected } = props;
-  const [settings] = useState(() => mergeSettings(TabConfigurationObject, props));
+  const settings = useSettingsOnce(TabConfigurationObject, props);
+  const { LottiePlayer } = useTabBarServices();
   const [{ hasTextWidth, textWidth }, setMeasure] = useState<Measure>({
     hasTextWidth: false,
     textWidth: 0,
@@ -115,7 +114,7 @@ export function ExpandingLabelTab(props: ExpandingLabelTabInputs) {
           {label}
         </Animated.Text>
       </Animated.View>
-      {settings.isLottieTab && settings.lottieSource ? (
+      {LottiePlayer && settings.isLottieTab && settings.lottieSource ? (
         <LottiePlayer
           source={settings.lottieSource}
           progress={animated}

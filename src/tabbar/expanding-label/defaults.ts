@@ -1,6 +1,6 @@
 import type { ColorValue, TextStyle } from 'react-native';
 
-import type { TabRecord } from '../types';
+import type { BarInputs, TabRecord } from '../shared';
 
 export interface ExpandingLabelBarSettings {
   backgroundColor: ColorValue;
@@ -46,8 +46,16 @@ export const TabConfigurationObject: ExpandingLabelTabSettings = {
   isLottieTab: false,
 };
 
-/** The bar's own values, which replace the keys of the same names in each TabRecord. */
-export type ExpandingLabelTabInputs = TabRecord & {
+/** A tab of the expanding-label bar, with its own settings. */
+export type ExpandingLabelTabRecord = TabRecord & Partial<ExpandingLabelTabSettings>;
+
+/** What the caller may set of the bar; the rest comes from the defaults. */
+export type ExpandingLabelBarConfig = Partial<ExpandingLabelBarSettings>;
+
+export type ExpandingLabelBarInputs = BarInputs<ExpandingLabelTabRecord, ExpandingLabelBarConfig>;
+
+/** The bar's own values, which replace the keys of the same names in each tab record. */
+export type ExpandingLabelTabInputs = ExpandingLabelTabRecord & {
   labelMarginLeft: number;
   containerHorizontalPadding: number;
   containerVerticalPadding: number;

@@ -2,9 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
 
-import { AnimationType, getAnimatingBottomBar, type ExtraTabsInput, type TabRecord } from '../..';
-import { RouteContext } from '../../RouteContext';
-import { logger } from '../../../config';
+import {
+  AnimationType,
+  getAnimatingBottomBar,
+  type ExtraTabsInput,
+  RouteContext,
+  type TabRecord,
+} from '..';
+
+const log = jest.fn();
 
 const icons = (name: string) => ({
   selected: { uri: `${name}-on.png` },
@@ -28,6 +34,7 @@ function makeNavigator(halves = HALVES, initialRouteName = 'Home') {
     navigationScreens: screensFor([...halves, ...EXTRA]),
     navigationParameter: tabs(halves),
     configData: { bottomBarConfig: { initialRouteName }, extraTabs },
+    log,
   });
 }
 
@@ -231,7 +238,6 @@ describe('centre-menu bar in a navigator', () => {
   });
 
   it('draws no bar for an odd number of tabs, and the screens still show', async () => {
-    const log = jest.spyOn(logger, 'debug').mockImplementation(() => undefined);
     renderBar(makeNavigator(['Home', 'Blog', 'Shop']));
     expect(await screen.findByText('Home screen')).toBeTruthy();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);

@@ -1,8 +1,31 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, Dimensions, StyleSheet, Text } from 'react-native';
+import { Animated, Dimensions, StyleSheet, Text, View } from 'react-native';
 
-import { AnimationType, getAnimatingBottomBar, type TabRecord } from '..';
+import {
+  type AnimatingBottomBarArgument,
+  AnimationType,
+  type BarInputs,
+  type ConfigData,
+  type CurvedTabRecord,
+  getAnimatingBottomBar,
+  type TabLottiePlayerProps,
+} from '.';
+
+// The real curved bar, watched: what it is given at each drawing and how often it is made.
+const mockRecord = { inputs: [] as BarInputs[], mounts: 0 };
+jest.mock('./curved', () => {
+  const actual = jest.requireActual('./curved');
+  const { createElement, useEffect } = jest.requireActual('react');
+  function WatchedCurvedTabBar(inputs: BarInputs) {
+    mockRecord.inputs.push(inputs);
+    useEffect(() => {
+      mockRecord.mounts += 1;
+    }, []);
+    return createElement(actual.CurvedTabBar, inputs);
+  }
+  return { ...actual, CurvedTabBar: WatchedCurvedTabBar };
+});
 
 // The bar reads the screen's width once, on its first creation in this file.
 jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 360, height: 740, scale: 2, fontScale: 1 });
@@ -13,7 +36,7 @@ const page = (name: string) =>
   };
 
 const screens = { Home: page('Home'), Blog: page('Blog'), Profile: page('Profile') };
-const tabs: TabRecord[] = ['Home', 'Blog', 'Profile'].map((name) => ({
+const tabs: CurvedTabRecord[] = ['Home', 'Blog', 'Profile'].map((name) => ({
   label: name,
   routeName: name,
   icons: { selected: { uri: `${name}-on.png` }, unselected: { uri: `${name}-off.png` } },
@@ -33,16 +56,23 @@ function mount({
   type = AnimationType.SvgBottomBar as AnimationType | undefined,
   config = {} as Record<string, unknown>,
   configData = {} as Record<string, unknown>,
+  navigationParameter = tabs,
+  ...services
+}: Partial<Pick<AnimatingBottomBarArgument, 'lottiePlayer' | 'log' | 'navigationParameter'>> & {
+  type?: AnimationType;
+  config?: Record<string, unknown>;
+  configData?: Record<string, unknown>;
 } = {}) {
   const onTabBarChange = jest.fn();
   const Navigator = getAnimatingBottomBar({
-    type,
+    type: type as AnimationType.SvgBottomBar,
     navigationScreens: screens,
-    navigationParameter: tabs,
+    navigationParameter,
     configData: {
       bottomBarConfig: { ...bottomBarConfig, onTabBarChange, ...config },
       ...configData,
     },
+    ...services,
   });
   let navigation: ReturnType<typeof useNavigationContainerRef> | undefined;
   function Harness() {
@@ -83,6 +113,8 @@ const actualTiming = Animated.timing;
 let timings: { toValue: unknown; duration?: number; useNativeDriver: boolean }[] = [];
 beforeEach(() => {
   jest.useFakeTimers();
+  mockRecord.inputs = [];
+  mockRecord.mounts = 0;
   timings = [];
   jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
     // The navigator runs zero-length transitions of its own; the bar's last 200 ms.
@@ -97,6 +129,72 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 const notchTimings = () => timings.filter((timing) => timing.useNativeDriver);
+
+describe('getAnimatingBottomBar', () => {
+  it('hands the bar the navigator inputs, configData over them and routeData over both', () => {
+    const extraTabs = {
+      tabs: [],
+      centerExpandIcon: { uri: 'e' },
+      centerCollapseIcon: { uri: 'c' },
+    };
+    const insets = { top: 1, right: 2, bottom: 3, left: 4 };
+    mount({ configData: { extraTabs, insets, badge: 3, routeData: 'lost' } });
+    const inputs = mockRecord.inputs.at(-1) as BarInputs & ConfigData & Record<string, unknown>;
+    expect(inputs.bottomBarConfig).toMatchObject(bottomBarConfig);
+    expect(inputs.extraTabs).toBe(extraTabs);
+    expect(inputs.insets).toBe(insets);
+    expect(inputs.badge).toBe(3);
+    expect(inputs.routeData).toBe(tabs);
+    expect(inputs.state.routes.map((route) => route.name)).toEqual(['Home', 'Blog', 'Profile']);
+  });
+
+  it.each([
+    ['no type', undefined],
+    ['the curved type', AnimationType.SvgBottomBar],
+    ['an unknown type', 'Wobbly' as AnimationType],
+  ])('builds the curved bar for %s', (_name, type) => {
+    mount({ type });
+    expect(mockRecord.inputs.length).toBeGreaterThan(0);
+    expect(screen.getByTestId('curved-tab-bar-path')).toBeTruthy();
+  });
+
+  it('keeps one bar for the navigator’s life', () => {
+    mount();
+    fireEvent.press(tab('Blog'));
+    fireEvent.press(tab('Home'));
+    expect(screen.getByText('Home page')).toBeTruthy();
+    expect(mockRecord.inputs.map((inputs) => inputs.state.index)).toEqual(
+      expect.arrayContaining([0, 1]),
+    );
+    expect(mockRecord.mounts).toBe(1);
+  });
+
+  it.each([
+    ['the given initial route', { initialRouteName: 'Profile' }, 'Profile page'],
+    ['the first route without one', { initialRouteName: undefined }, 'Home page'],
+    ['the first route for an unknown one', { initialRouteName: 'Nowhere' }, 'Home page'],
+  ])('opens on %s', (_name, config, shown) => {
+    mount({ config });
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  const lottieTabs = tabs.map((t) => ({ ...t, isLottieTab: true, lottieSource: { v: t.label } }));
+  function FakePlayer({ source, testID }: TabLottiePlayerProps) {
+    return <View testID={testID} accessibilityHint={JSON.stringify(source)} />;
+  }
+
+  it('draws Lottie tabs with the player it is given', () => {
+    mount({ navigationParameter: lottieTabs, lottiePlayer: FakePlayer });
+    expect(screen.getByTestId('Blog-animation').props.accessibilityHint).toBe('{"v":"Blog"}');
+    expect(screen.queryByTestId('Blog-icon')).toBeNull();
+  });
+
+  it('shows the icons of Lottie tabs without a player', () => {
+    mount({ navigationParameter: lottieTabs });
+    expect(screen.getByTestId('Blog-icon')).toBeTruthy();
+    expect(screen.queryByTestId('Blog-animation')).toBeNull();
+  });
+});
 
 describe('the curved bar from the factory', () => {
   it('opens on the initial route with its tab selected and the notch under it, no transition', async () => {

@@ -2,14 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 
-import { AnimationType, getAnimatingBottomBar, type TabRecord } from '../..';
+import { AnimationType, type ExpandingLabelTabRecord, getAnimatingBottomBar } from '..';
+import { ProbePlayer } from '../testing';
 
 const icons = (name: string) => ({
   selected: { uri: `${name}-on.png` },
   unselected: { uri: `${name}.png` },
 });
 const NAMES = ['Home', 'Blog', 'Shop', 'Profile'];
-const tabs = (extra: Partial<TabRecord> = {}): TabRecord[] =>
+const tabs = (extra: Partial<ExpandingLabelTabRecord> = {}): ExpandingLabelTabRecord[] =>
   NAMES.map((name) => ({ label: name, routeName: name, icons: icons(name), ...extra }));
 const screens = Object.fromEntries(
   NAMES.map((name) => [name, () => <Text>{`${name} screen`}</Text>]),
@@ -25,6 +26,7 @@ function renderBar(
     navigationScreens: screens,
     navigationParameter: records,
     configData: { bottomBarConfig: { initialRouteName: 'Home', ...bottomBarConfig } },
+    lottiePlayer: ProbePlayer,
   });
   return render(
     <NavigationContainer>
@@ -116,7 +118,12 @@ describe('expanding-label bar in a navigator', () => {
   it("gives every tab the bar's spacing and duration in place of the record's own", async () => {
     renderBar(
       AnimationType.ExpandingLabel,
-      tabs({ labelMarginLeft: 99, containerHorizontalPadding: 99, animationDuration: 5000 }),
+      // Keys a tab record does not know are carried along: the bar's own must win over them.
+      tabs({
+        labelMarginLeft: 99,
+        containerHorizontalPadding: 99,
+        animationDuration: 5000,
+      } as Partial<ExpandingLabelTabRecord>),
       { labelMarginLeft: 20, animationDuration: 100 },
     );
     await screen.findByText('Home screen');

@@ -1,0 +1,10 @@
+export { numberText } from './numberText';
+export { RouteContext } from './RouteContext';
+export type { MainAreaState, RouteContextValue } from './RouteContext';
+export { getScreenWidth, tabCells, useHeightReport, useSettingsOnce } from './scaffold';
+export { DEFAULT_SERVICES, TabBarServicesContext, useTabBarServices } from './services';
+export { mergeSettings } from './settings';
+export { TabCell } from './TabCell';
+export type * from './types';
+export { motionDuration, useReduceMotion } from './useReduceMotion';
+export { webSpacePress } from './webKeys';

@@ -1,0 +1,62 @@
+import { BottomTabBarHeightCallbackContext } from '@react-navigation/bottom-tabs';
+import { useContext, useEffect, useState } from 'react';
+import { Dimensions, type StyleProp, type ViewStyle } from 'react-native';
+
+import { mergeSettings } from './settings';
+import { TabCell } from './TabCell';
+import type { BarInputs, TabRecord } from './types';
+
+// The screen's width is taken once, when the first bar is made: the bands are drawn for
+// it, and a later change of the screen's size would move a notch away from its tabs.
+let screenWidth: number | undefined;
+export const getScreenWidth = () => (screenWidth ??= Dimensions.get('window').width);
+
+/** Settings taken once, when the component is made: `given` laid over `defaults`. */
+export function useSettingsOnce<D extends object, G extends object>(defaults: D, given?: G | null) {
+  const [settings] = useState(() => mergeSettings(defaults, given));
+  return settings;
+}
+
+/** Tells the navigator how much of the screen the bar covers, for useBottomTabBarHeight(). */
+export function useHeightReport(covered: number) {
+  const reportHeight = useContext(BottomTabBarHeightCallbackContext);
+  useEffect(() => {
+    reportHeight?.(covered);
+  }, [reportHeight, covered]);
+}
+
+export interface CellsArgs<Tab extends TabRecord> {
+  tabs: Tab[];
+  /** The bar's position of the first of `tabs`. */
+  first?: number;
+  inputs: Pick<BarInputs<Tab>, 'state' | 'navigation' | 'routeData'>;
+  style?: StyleProp<ViewStyle>;
+  content: (tab: Tab, isSelected: boolean) => React.ReactNode;
+}
+
+/** One pressable cell per tab, selected when the navigator's focus is at its position. */
+export function tabCells<Tab extends TabRecord>({
+  tabs,
+  first = 0,
+  inputs,
+  style,
+  content,
+}: CellsArgs<Tab>) {
+  const count = inputs.routeData.length;
+  return tabs.map((tab, i) => {
+    const isSelected = inputs.state.index === first + i;
+    return (
+      <TabCell
+        key={tab.label}
+        label={tab.label}
+        position={first + i}
+        count={count}
+        isSelected={isSelected}
+        onPress={() => inputs.navigation.navigate(tab.routeName)}
+        style={style}
+      >
+        {content(tab, isSelected)}
+      </TabCell>
+    );
+  });
+}

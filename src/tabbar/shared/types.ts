@@ -1,0 +1,54 @@
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import type { ComponentType } from 'react';
+import type { Animated, ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
+
+export interface TabIcons {
+  selected: ImageSourcePropType;
+  unselected: ImageSourcePropType;
+}
+
+/**
+ * What every tab of every bar has. `label` is also the tab's identity within its bar, so
+ * labels are unique within one list. Each variant adds its own per-tab settings.
+ */
+export interface TabRecord {
+  label: string;
+  routeName: string;
+  icons: TabIcons;
+}
+
+/**
+ * What a bar receives at each drawing: the navigator's tab-bar inputs, the caller's
+ * configuration over them, and `routeData` (the tab list) over both. The focused position
+ * is `state.index`; a press opens a tab through `navigation.navigate(routeName)`.
+ */
+export type BarInputs<Tab extends TabRecord = TabRecord, Config = object> = BottomTabBarProps & {
+  routeData: Tab[];
+  bottomBarConfig: Config;
+};
+
+/** The screens of the navigator, in route order; their props are the navigator's concern. */
+export type NavigationScreenMap = Record<string, ComponentType<any>>;
+
+export type AnimatedProgress = Animated.Value | Animated.AnimatedInterpolation<number>;
+
+/** What a bar asks of a Lottie player: show `source` at `progress` (0 first frame, 1 last). */
+export interface TabLottiePlayerProps {
+  /** A Lottie animation as loaded from its JSON file. */
+  source: object;
+  progress: AnimatedProgress;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export type TabLottiePlayer = ComponentType<TabLottiePlayerProps>;
+
+/** Where the bars write their debug traces; they never hold anything secret. */
+export type TabBarLog = (message: string, detail?: unknown) => void;
+
+/** What the bars take from the app that hosts them. */
+export interface TabBarServices {
+  /** Without a player, a Lottie tab shows its icons instead. */
+  LottiePlayer?: TabLottiePlayer;
+  log: TabBarLog;
+}
