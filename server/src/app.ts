@@ -62,10 +62,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Slow senders must not hold connections open for ever.
     requestTimeout: 30_000,
     connectionTimeout: 60_000,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
   });
 
-  const store = await openStore(config);
+  const { store } = await openStore(config, {
+    now: now(),
+    onIdleError: (err) => app.log.warn({ err }, 'database connection lost'),
+  });
   app.addHook('onClose', () => store.close());
 
   // A stop waits for the requests under way; their connections must then

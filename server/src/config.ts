@@ -1,9 +1,12 @@
+import net from 'node:net';
 import path from 'node:path';
 
 export interface Config {
   port: number;
   host: string;
   dbPath: string;
+  /** A PostgreSQL address: the service then keeps everything there instead of `dbPath`. */
+  databaseUrl: string | null;
   dbName: string;
   tokenTtlSeconds: number;
   scryptN: number;
@@ -13,6 +16,8 @@ export interface Config {
   addressMaxFailures: number;
   loginWindowSeconds: number;
   logLevel: string;
+  /** The proxies whose X-Forwarded-For is believed; false: the peer address is the client. */
+  trustProxy: string[] | false;
 }
 
 export class ConfigError extends Error {
@@ -75,6 +80,70 @@ function origins(env: Env, name: string): string[] {
     });
 }
 
+/** The address with its password hidden, for messages and logs. */
+export function maskDatabaseUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    // Cannot tell where a password would be in it: show none of it.
+    return '(an address that cannot be read)';
+  }
+  if (url.password) url.password = '***';
+  for (const key of ['password', 'sslpassword']) {
+    if (url.searchParams.has(key)) url.searchParams.set(key, '***');
+  }
+  return url.toString();
+}
+
+function databaseUrl(env: Env, name: string): string | null {
+  const value = raw(env, name);
+  if (value === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.hostname) {
+    throw new ConfigError(
+      name,
+      `expected postgres://user:password@host:port/database, got ${maskDatabaseUrl(value)}`,
+    );
+  }
+  return value;
+}
+
+// Addresses or ranges (IPv4 or IPv6, optional /bits), or the names proxy-addr
+// knows for the local ranges. Trusting every peer would let any client choose
+// the address its failures are counted against, so "true" is not offered.
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxies(env: Env, name: string): string[] | false {
+  const value = raw(env, name);
+  if (value === undefined || /^(false|off|no|0)$/i.test(value)) return false;
+  const list = value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  for (const item of list) {
+    const [address, bits, ...rest] = item.split('/');
+    const ip = net.isIP(address);
+    const maxBits = ip === 4 ? 32 : 128;
+    const fine =
+      rest.length === 0 &&
+      (PROXY_NAMES.has(item) ||
+        (ip !== 0 && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits))));
+    if (!fine) {
+      throw new ConfigError(
+        name,
+        `"${item}" is not a proxy address or range (such as 10.0.0.5 or 10.0.0.0/8)`,
+      );
+    }
+  }
+  return list.length > 0 ? list : false;
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const host = raw(env, 'HOST') ?? '127.0.0.1';
   if (/\s/.test(host)) throw new ConfigError('HOST', `"${host}" is not a host name or address`);
@@ -98,6 +167,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     port: integer(env, 'PORT', 8080, 0, 65535),
     host,
     dbPath: path.resolve(cwd, raw(env, 'CENSUS_DB') ?? 'server/data/census.db'),
+    databaseUrl: databaseUrl(env, 'CENSUS_DATABASE_URL'),
     dbName,
     tokenTtlSeconds: integer(env, 'CENSUS_TOKEN_TTL', 86400, 1, 366 * 86400),
     scryptN,
@@ -107,6 +177,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     addressMaxFailures: integer(env, 'CENSUS_ADDRESS_MAX_FAILURES', 30, 1, 1_000_000),
     loginWindowSeconds: integer(env, 'CENSUS_LOGIN_WINDOW', 900, 1, 86400),
     logLevel,
+    trustProxy: proxies(env, 'CENSUS_TRUST_PROXY'),
   };
 }
 

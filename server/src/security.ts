@@ -92,60 +92,6 @@ export function bearerToken(header: string | string[] | undefined): string | nul
   return match ? match[1] : null;
 }
 
-interface Window {
-  count: number;
-  start: number;
-}
-
-/**
- * Counts failed sign-ins per key inside a fixed window that opens at the
- * first failure. Successes are never counted, so many people signing in from
- * one address are not slowed down; the map is capped so a flood of made-up
- * logins cannot grow it without bound.
- */
-export class FailureCounter {
-  private readonly windows = new Map<string, Window>();
-
-  constructor(
-    private readonly windowMs: number,
-    private readonly cap = 100_000,
-  ) {}
-
-  count(key: string, now: number): number {
-    const w = this.windows.get(key);
-    if (!w) return 0;
-    if (now - w.start < this.windowMs) return w.count;
-    this.windows.delete(key);
-    return 0;
-  }
-
-  fail(key: string, now: number): void {
-    const w = this.windows.get(key);
-    if (w && now - w.start < this.windowMs) {
-      w.count += 1;
-      return;
-    }
-    this.windows.delete(key);
-    this.windows.set(key, { count: 1, start: now });
-    if (this.windows.size > this.cap) this.prune(now);
-  }
-
-  clear(key: string): void {
-    this.windows.delete(key);
-  }
-
-  private prune(now: number): void {
-    for (const [key, w] of this.windows) {
-      if (now - w.start >= this.windowMs) this.windows.delete(key);
-    }
-    // Still full of live windows: drop the oldest, which insertion order gives first.
-    for (const key of this.windows.keys()) {
-      if (this.windows.size <= this.cap) break;
-      this.windows.delete(key);
-    }
-  }
-}
-
 /**
  * Password checks under way in this process, per key. Counted beside the
  * finished failures: without them, guesses sent all at once would all pass

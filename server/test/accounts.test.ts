@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { describe, it } from 'node:test';
-import { DB_NAME, bearer, person, post, readDb, registerAndSignIn, startApp } from './helpers';
+import { DB_NAME, bearer, person, post, registerAndSignIn, startApp } from './helpers';
 
 const REGISTER = '/velmora_app/register_user';
 const SIGN_IN = '/auth/request/token';
@@ -9,7 +9,7 @@ const CHECK = '/velmora_app/census_check';
 
 describe('registration', () => {
   it('creates an account and answers it without any secret', async (t) => {
-    const { app, dbPath } = await startApp(t);
+    const { app, db } = await startApp(t);
     const who = person('alice');
     const res = await post(app, REGISTER, { ...who });
 
@@ -24,20 +24,17 @@ describe('registration', () => {
       { id: undefined, name: who.name, email: who.email, phone: who.phone },
     );
 
-    const hash = readDb(
-      dbPath,
-      (db) => db.prepare('SELECT password_hash FROM users').pluck().get() as string,
-    );
+    const hash = (await db.value('SELECT password_hash FROM users')) as string;
     assert.match(hash, /^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     assert.ok(!hash.includes(who.password));
   });
 
   it('gives two accounts with the same password different hashes', async (t) => {
-    const { app, dbPath } = await startApp(t);
+    const { app, db } = await startApp(t);
     await post(app, REGISTER, { ...person(1), password: 'le même secret' });
     await post(app, REGISTER, { ...person(2), password: 'le même secret' });
-    const hashes = readDb(dbPath, (db) =>
-      db.prepare('SELECT password_hash FROM users').pluck().all(),
+    const hashes = (await db.all<{ h: string }>('SELECT password_hash AS h FROM users')).map(
+      (row) => row.h,
     );
     assert.equal(new Set(hashes).size, 2);
   });
@@ -53,7 +50,7 @@ describe('registration', () => {
   ];
   for (const [what, change] of refusals) {
     it(`refuses ${what} and stores nothing`, async (t) => {
-      const { app, dbPath } = await startApp(t);
+      const { app, db } = await startApp(t);
       const fields = { ...person('bob'), ...change } as Record<string, string | undefined>;
       const sent = Object.fromEntries(
         Object.entries(fields).filter(([, v]) => v !== undefined),
@@ -61,10 +58,7 @@ describe('registration', () => {
       const res = await post(app, REGISTER, sent);
       assert.equal(res.body.success, 0);
       assert.ok(typeof res.body.message === 'string' && res.body.message.length > 0);
-      assert.equal(
-        readDb(dbPath, (db) => db.prepare('SELECT count(*) FROM users').pluck().get()),
-        0,
-      );
+      assert.equal(await db.value('SELECT count(*) FROM users'), 0);
     });
   }
 
@@ -80,7 +74,7 @@ describe('registration', () => {
   });
 
   it('lets only one of two simultaneous registrations of one address through', async (t) => {
-    const { app, dbPath } = await startApp(t);
+    const { app, db } = await startApp(t);
     const answers = await Promise.all(
       ['dora@example.org', 'DORA@example.org', 'Dora@Example.org'].map((email) =>
         post(app, REGISTER, { ...person('dora'), email }),
@@ -88,10 +82,7 @@ describe('registration', () => {
     );
     assert.deepEqual(answers.map((a) => a.body.success).sort(), [0, 0, 1]);
     assert.ok(answers.every((a) => a.status === 200));
-    assert.equal(
-      readDb(dbPath, (db) => db.prepare('SELECT count(*) FROM users').pluck().get()),
-      1,
-    );
+    assert.equal(await db.value('SELECT count(*) FROM users'), 1);
   });
 });
 
@@ -158,7 +149,7 @@ describe('sign-in', () => {
   });
 
   it('issues a new token at each sign-in and stores only its digest', async (t) => {
-    const { app, dbPath } = await startApp(t);
+    const { app, db } = await startApp(t);
     const who = person('hana');
     const first = await registerAndSignIn(app, who);
     const second = (
@@ -166,10 +157,7 @@ describe('sign-in', () => {
     ).body.data as { token: string };
     assert.notEqual(first.token, second.token);
 
-    const rows = readDb(
-      dbPath,
-      (db) => db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[],
-    );
+    const rows = await db.all('SELECT * FROM sessions');
     const dump = JSON.stringify(rows);
     for (const token of [first.token, second.token]) {
       assert.ok(!dump.includes(token), 'a token is stored in the clear');

@@ -1,17 +1,24 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { bearer, censusForm, person, post, readDb, registerAndSignIn, startApp } from './helpers';
+import {
+  type StoredDb,
+  bearer,
+  censusForm,
+  person,
+  post,
+  registerAndSignIn,
+  startApp,
+} from './helpers';
 
 const CHECK = '/velmora_app/census_check';
 const SUBMIT = '/velmora_app/census_user';
 
-const countCensus = (dbPath: string) =>
-  readDb(dbPath, (db) => db.prepare('SELECT count(*) FROM census').pluck().get());
+const countCensus = (db: StoredDb) => db.value('SELECT count(*) FROM census');
 
 describe('census endpoints refuse a request without a live session', () => {
   it('answers 401 for a missing, malformed, forged or expired token', async (t) => {
     let clock = Date.now();
-    const { app, dbPath } = await startApp(t, { CENSUS_TOKEN_TTL: '60' }, { now: () => clock });
+    const { app, db } = await startApp(t, { CENSUS_TOKEN_TTL: '60' }, { now: () => clock });
     const session = await registerAndSignIn(app, person('ana'));
     const forged = Buffer.from(session.token, 'base64url').map((b, i) => (i === 0 ? b ^ 1 : b));
 
@@ -43,11 +50,11 @@ describe('census endpoints refuse a request without a live session', () => {
     );
     clock += 61_000;
     await expect401('an expired token', bearer(session.token));
-    assert.equal(countCensus(dbPath), 0);
+    assert.equal(await countCensus(db), 0);
   });
 
   it("answers 403 for another person's partner id", async (t) => {
-    const { app, dbPath } = await startApp(t);
+    const { app, db } = await startApp(t);
     const ana = await registerAndSignIn(app, person('ana'));
     const ben = await registerAndSignIn(app, person('ben'));
     await post(app, SUBMIT, censusForm(ben), bearer(ben.token));
@@ -61,9 +68,7 @@ describe('census endpoints refuse a request without a live session', () => {
       assert.equal(submit.status, 403, `submission with "${partner_id}"`);
       assert.equal(submit.body.success, 0);
     }
-    const stored = readDb(dbPath, (db) =>
-      db.prepare('SELECT partner_id, birth_at FROM census').all(),
-    );
+    const stored = await db.all('SELECT partner_id, birth_at FROM census');
     assert.deepEqual(
       stored,
       [{ partner_id: ben.partner_id, birth_at: 'Dakar' }],
@@ -143,7 +148,7 @@ describe('census check and submission', () => {
   });
 
   it('updates the record of a second submission and keeps its id', async (t) => {
-    const { app, dbPath } = await startApp(t);
+    const { app, db } = await startApp(t);
     const session = await registerAndSignIn(app, person('emma'));
     const first = await post(app, SUBMIT, censusForm(session), bearer(session.token));
     const second = await post(
@@ -154,7 +159,7 @@ describe('census check and submission', () => {
     );
     assert.equal(second.body.success, 1);
     assert.deepEqual(second.body.data, first.body.data);
-    const rows = readDb(dbPath, (db) => db.prepare('SELECT id, city, note FROM census').all());
+    const rows = await db.all('SELECT id, city, note FROM census');
     assert.deepEqual(rows, [
       { ...(first.body.data as { id: number }), city: 'Bordeaux', note: 'A déménagé' },
     ]);
@@ -174,7 +179,7 @@ describe('census check and submission', () => {
   });
 
   it('refuses an invalid submission with a message naming the field, and stores nothing', async (t) => {
-    const { app, dbPath } = await startApp(t);
+    const { app, db } = await startApp(t);
     const session = await registerAndSignIn(app, person('gina'));
     const nextWeek = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
     const cases: [string, Record<string, string>][] = [
@@ -204,6 +209,6 @@ describe('census check and submission', () => {
     const { city: _city, ...withoutCity } = censusForm(session);
     const missing = await post(app, SUBMIT, withoutCity, bearer(session.token));
     assert.ok(String(missing.body.message).includes('(city)'));
-    assert.equal(countCensus(dbPath), 0);
+    assert.equal(await countCensus(db), 0);
   });
 });

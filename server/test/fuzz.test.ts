@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 import {
   DB_NAME,
@@ -129,7 +128,7 @@ const authKind = fc.oneof(
 describe('random requests', () => {
   it('never get a 5xx, never crash the service, and store nothing unacknowledged', async (t) => {
     let errorLines = '';
-    const { app, dbPath } = await startApp(
+    const { app, db } = await startApp(
       t,
       {
         CENSUS_LOGIN_MAX_FAILURES: '1000000',
@@ -142,12 +141,10 @@ describe('random requests', () => {
     const other = await registerAndSignIn(app, person('fuzz-other'));
     const meWho = person('fuzz-me');
 
-    const reader = new Database(dbPath, { readonly: true });
-    t.after(() => reader.close());
-    const snapshot = () => ({
-      users: reader.prepare('SELECT id, login FROM users ORDER BY id').all(),
-      sessions: reader.prepare('SELECT count(*) FROM sessions').pluck().get() as number,
-      census: reader.prepare('SELECT * FROM census ORDER BY id').all() as Record<string, unknown>[],
+    const snapshot = async () => ({
+      users: await db.all('SELECT id, login FROM users ORDER BY id'),
+      sessions: (await db.value('SELECT count(*) FROM sessions')) as number,
+      census: await db.all('SELECT * FROM census ORDER BY id'),
     });
 
     const bases: Record<string, () => Record<string, string>> = {
@@ -203,14 +200,14 @@ describe('random requests', () => {
           if (envelope === 'text') headers = { 'content-type': 'text/plain' };
           if (envelope === 'none') headers = {};
 
-          const before = snapshot();
+          const before = await snapshot();
           const res = await app.inject({
             method: 'POST',
             url,
             payload,
             headers: { ...headers, ...authHeader(auth, garbage) },
           });
-          const after = snapshot();
+          const after = await snapshot();
 
           assert.ok(res.statusCode < 500, `${url} answered ${res.statusCode}: ${res.body}`);
           const body = res.json();

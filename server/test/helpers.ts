@@ -1,12 +1,16 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { type Cluster, startCluster } from '../../scripts/pg-cluster.mjs';
 import { type AppOptions, buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
+import { forSqlite, numbered } from '../src/store/shared';
 
 export const DB_NAME = 'kjuxxvi_sw_66';
 export const REPO_ROOT = path.resolve(__dirname, '../..');
@@ -28,16 +32,135 @@ export function testEnv(dir: string, extra: Record<string, string> = {}): Record
   };
 }
 
+/**
+ * The engine the service tests run on: the whole suite runs once on each
+ * (`CENSUS_TEST_ENGINE=postgres` for the second pass).
+ */
+export const ENGINE: 'sqlite' | 'postgres' =
+  process.env.CENSUS_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+let cluster: Promise<Cluster> | null = null;
+
+/** This test process's own throwaway PostgreSQL cluster, started on first use. */
+export function testCluster(): Promise<Cluster> {
+  if (!cluster) {
+    cluster = startCluster();
+    cluster.then(
+      (started) => process.once('exit', () => started.remove()),
+      () => {},
+    );
+  }
+  return cluster;
+}
+
+/** A new empty database on the test cluster, dropped after the test. */
+export async function freshDatabase(t: TestContext): Promise<string> {
+  const found = await testCluster();
+  const name = `census_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client(found.url('postgres'));
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  t.after(async () => {
+    const client = new pg.Client(found.url('postgres'));
+    await client.connect();
+    try {
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    } finally {
+      await client.end();
+    }
+  });
+  return found.url(name);
+}
+
+/** What a test reads and changes in the service's database, whichever engine it is. */
+export interface StoredDb {
+  /** Rows of a query written with $1… placeholders; counts come back as numbers. */
+  all<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
+  /** The first column of the first row. */
+  value(sql: string, ...params: unknown[]): Promise<unknown>;
+  exec(sql: string): Promise<void>;
+}
+
+const PG_TYPES = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === 20
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+export function storedDb(env: Record<string, string>): StoredDb {
+  const url = env.CENSUS_DATABASE_URL;
+  if (url) {
+    const withClient = async <T>(work: (client: pg.Client) => Promise<T>): Promise<T> => {
+      const client = new pg.Client({ connectionString: url, types: PG_TYPES });
+      await client.connect();
+      try {
+        return await work(client);
+      } finally {
+        await client.end();
+      }
+    };
+    const all = <T>(sql: string, ...params: unknown[]) =>
+      withClient(async (client) => (await client.query(sql, params)).rows as T[]);
+    return {
+      all,
+      async value(sql, ...params) {
+        const [row] = await all<Record<string, unknown>>(sql, ...params);
+        return row && Object.values(row)[0];
+      },
+      exec: (sql) => withClient(async (client) => void (await client.query(sql))),
+    };
+  }
+  const file = env.CENSUS_DB;
+  const open = <T>(readonly: boolean, work: (db: Database.Database) => T): T => {
+    const db = new Database(file, { readonly });
+    try {
+      return work(db);
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    all: async <T>(sql: string, ...params: unknown[]) =>
+      open(true, (db) => db.prepare(forSqlite(sql)).all(numbered(...params)) as T[]),
+    value: async (sql, ...params) =>
+      open(true, (db) =>
+        db
+          .prepare(forSqlite(sql))
+          .pluck()
+          .get(numbered(...params)),
+      ),
+    exec: async (sql) => open(false, (db) => void db.exec(sql)),
+  };
+}
+
+/** Settings for a test service on the engine under test, with its own empty database. */
+export async function serviceEnv(
+  t: TestContext,
+  extra: Record<string, string> = {},
+): Promise<{ env: Record<string, string>; dir: string; db: StoredDb }> {
+  const dir = tempDir(t);
+  const env = testEnv(dir, extra);
+  if (ENGINE === 'postgres' && !('CENSUS_DATABASE_URL' in extra)) {
+    env.CENSUS_DATABASE_URL = await freshDatabase(t);
+  }
+  return { env, dir, db: storedDb(env) };
+}
+
 export async function startApp(
   t: TestContext,
-  env: Record<string, string> = {},
+  extra: Record<string, string> = {},
   options: Partial<AppOptions> = {},
-): Promise<{ app: FastifyInstance; dir: string; dbPath: string }> {
-  const dir = tempDir(t);
-  const config = loadConfig(testEnv(dir, env), dir);
+): Promise<{ app: FastifyInstance; dir: string; db: StoredDb; env: Record<string, string> }> {
+  const { env, dir, db } = await serviceEnv(t, extra);
+  const config = loadConfig(env, dir);
   const app = await buildApp({ config, ...options });
   t.after(() => app.close());
-  return { app, dir, dbPath: config.dbPath };
+  return { app, dir, db, env };
 }
 
 export interface Part {
@@ -151,15 +274,6 @@ export function censusForm(
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
-
-export function readDb<T>(dbPath: string, fn: (db: Database.Database) => T): T {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
 
 export interface RunningService {
   url: string;

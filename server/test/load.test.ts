@@ -8,10 +8,10 @@ import {
   censusForm,
   httpPost,
   person,
-  readDb,
+  ENGINE,
+  type StoredDb,
+  serviceEnv,
   startService,
-  tempDir,
-  testEnv,
 } from './helpers';
 
 const PEOPLE = 200;
@@ -83,23 +83,26 @@ async function visit(rec: Recorder, base: () => string, n: number): Promise<Ack>
   return { id: (saved.body.data as { id: number }).id, partnerId: partner_id, form };
 }
 
-function assertStored(dbPath: string, acks: Ack[]) {
-  const rows = readDb(dbPath, (db) => {
-    const stmt = db.prepare(
-      `SELECT id, email, phone, birth_date, birth_at, nationality, profession, address, city, note
-         FROM census WHERE partner_id = ?`,
-    );
-    return acks.map((ack) => stmt.get(ack.partnerId));
-  });
-  acks.forEach((ack, i) => {
+async function assertStored(db: StoredDb, acks: Ack[]) {
+  const rows = await db.all<{ partner_id: number }>(
+    `SELECT partner_id, id, email, phone, birth_date, birth_at, nationality, profession,
+            address, city, note
+       FROM census`,
+  );
+  const byPartner = new Map(rows.map(({ partner_id, ...row }) => [partner_id, row]));
+  for (const ack of acks) {
     const { partner_id: _partner, ...values } = ack.form;
-    assert.deepEqual(rows[i], { id: ack.id, ...values }, `census of partner ${ack.partnerId}`);
-  });
+    assert.deepEqual(
+      byPartner.get(ack.partnerId),
+      { id: ack.id, ...values },
+      `census of partner ${ack.partnerId}`,
+    );
+  }
 }
 
 describe('under load', () => {
   it(`keeps every acknowledged census of ${PEOPLE} simultaneous people`, async (t) => {
-    const env = testEnv(tempDir(t));
+    const { env, db } = await serviceEnv(t);
     const service = await startService(env);
     t.after(() => service.kill());
     const rec = new Recorder();
@@ -115,15 +118,12 @@ describe('under load', () => {
     assert.equal(await service.stop(), 0);
 
     const acks = results.map((r) => (r as PromiseFulfilledResult<Ack>).value);
-    assertStored(env.CENSUS_DB, acks);
-    assert.equal(
-      readDb(env.CENSUS_DB, (db) => db.prepare('SELECT count(*) FROM census').pluck().get()),
-      PEOPLE,
-    );
+    await assertStored(db, acks);
+    assert.equal(await db.value('SELECT count(*) FROM census'), PEOPLE);
   });
 
   it('loses nothing acknowledged when killed hard in the middle, and lets people retry', async (t) => {
-    const env = testEnv(tempDir(t));
+    const { env, db } = await serviceEnv(t);
     let service: RunningService = await startService(env);
     t.after(() => service.kill());
     const rec = new Recorder();
@@ -151,7 +151,7 @@ describe('under load', () => {
     const acked = firstRound.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
 
     service = await startService(env);
-    assertStored(env.CENSUS_DB, acked);
+    await assertStored(db, acked);
 
     const retried = await Promise.allSettled(cut.map((n) => visit(rec, () => service.url, n)));
     const failures = retried
@@ -161,14 +161,11 @@ describe('under load', () => {
     assert.deepEqual(rec.serverErrors(), []);
     assert.equal(await service.stop(), 0);
 
-    assertStored(env.CENSUS_DB, acked);
-    assertStored(
-      env.CENSUS_DB,
+    await assertStored(db, acked);
+    await assertStored(
+      db,
       retried.map((r) => (r as PromiseFulfilledResult<Ack>).value),
     );
-    assert.equal(
-      readDb(env.CENSUS_DB, (db) => db.pragma('integrity_check', { simple: true })),
-      'ok',
-    );
+    if (ENGINE === 'sqlite') assert.equal(await db.value('PRAGMA integrity_check'), 'ok');
   });
 });

@@ -11,7 +11,8 @@ import {
   httpPost,
   multipart,
   person,
-  readDb,
+  ENGINE,
+  serviceEnv,
   startService,
   tempDir,
   testEnv,
@@ -19,7 +20,7 @@ import {
 
 describe('the service as a process', () => {
   it('keeps an acknowledged census through a hard kill', async (t) => {
-    const env = testEnv(tempDir(t));
+    const { env } = await serviceEnv(t);
     const first = await startService(env);
     t.after(() => first.kill());
 
@@ -62,23 +63,21 @@ describe('the service as a process', () => {
   });
 
   it('stops cleanly on SIGTERM and leaves a sound database', async (t) => {
-    const env = testEnv(tempDir(t));
+    const { env, db } = await serviceEnv(t);
     const service = await startService(env);
     t.after(() => service.kill());
     await httpPost(service.url, '/velmora_app/register_user', { ...person('calm') });
     assert.equal(await service.stop(), 0);
-    assert.deepEqual(
-      readDb(env.CENSUS_DB, (db) => [
-        db.pragma('integrity_check', { simple: true }),
-        db.pragma('journal_mode', { simple: true }),
-      ]),
-      ['ok', 'wal'],
-    );
+    assert.equal(await db.value('SELECT count(*) FROM users'), 1);
+    if (ENGINE === 'sqlite') {
+      assert.equal(await db.value('PRAGMA integrity_check'), 'ok');
+      assert.equal(await db.value('PRAGMA journal_mode'), 'wal');
+    }
   });
 
   it('answers a request under way when asked to stop, then exits though its client keeps connections', async (t) => {
     // The arrival of the request is logged at debug level.
-    const env = testEnv(tempDir(t), { CENSUS_LOG_LEVEL: 'debug' });
+    const { env, db } = await serviceEnv(t, { CENSUS_LOG_LEVEL: 'debug' });
     const service = await startService(env);
     t.after(() => service.kill());
     // Like a browser: keeps idle connections open for a long time.
@@ -117,10 +116,7 @@ describe('the service as a process', () => {
     assert.equal(res.headers.connection, 'close');
     // No second signal: a second one would cut the stop short.
     assert.equal(await service.exited, 0);
-    assert.equal(
-      readDb(env.CENSUS_DB, (db) => db.prepare('SELECT count(*) FROM users').pluck().get()),
-      1,
-    );
+    assert.equal(await db.value('SELECT count(*) FROM users'), 1);
   });
 
   it('refuses to start on a bad setting and names it', async (t) => {

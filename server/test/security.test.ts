@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { FailureCounter, bearerToken, createPasswordHasher } from '../src/security';
+import { bearerToken, createPasswordHasher } from '../src/security';
 
 describe('password hashing', () => {
   it('works at the default cost, which needs more memory than Node allows by default', async () => {
@@ -42,15 +42,4 @@ describe('bearer header', () => {
       assert.equal(bearerToken(header), token);
     });
   }
-});
-
-describe('failure counter', () => {
-  it('stays within its cap under a flood of keys while keeping recent ones', () => {
-    const counter = new FailureCounter(60_000, 100);
-    for (let i = 0; i < 1000; i++) counter.fail(`guess-${i}`, 0);
-    counter.fail('guess-999', 1);
-    assert.equal(counter.count('guess-999', 2), 2);
-    assert.equal(counter.count('guess-0', 2), 0);
-    assert.ok((counter as unknown as { windows: Map<string, unknown> }).windows.size <= 101);
-  });
 });

@@ -5,18 +5,17 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { describe, it } from 'node:test';
 import zlib from 'node:zlib';
-import Database from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
 import { compressWebBuild } from '../../scripts/compress-web.mjs';
 import {
   DB_NAME,
   type Part,
+  type StoredDb,
   bearer,
   censusForm,
   multipart,
   person,
   post,
-  readDb,
   registerAndSignIn,
   startApp,
 } from './helpers';
@@ -25,18 +24,17 @@ const REGISTER = '/velmora_app/register_user';
 const SUBMIT = '/velmora_app/census_user';
 const CHECK = '/velmora_app/census_check';
 
-const counts = (dbPath: string) =>
-  readDb(dbPath, (db) => ({
-    users: db.prepare('SELECT count(*) FROM users').pluck().get(),
-    census: db.prepare('SELECT count(*) FROM census').pluck().get(),
-  }));
+const counts = async (db: StoredDb) => ({
+  users: await db.value('SELECT count(*) FROM users'),
+  census: await db.value('SELECT count(*) FROM census'),
+});
 
 describe('request limits', () => {
   const asParts = (fields: Record<string, string>): Part[] =>
     Object.entries(fields).map(([name, value]) => ({ name, value }));
 
   it('refuses oversized, over-numerous, file and repeated parts, and stores nothing', async (t) => {
-    const { app, dbPath } = await startApp(t);
+    const { app, db } = await startApp(t);
     const session = await registerAndSignIn(app, person('ana'));
     const form = censusForm(session);
     const cases: [string, Part[], number[]][] = [
@@ -85,11 +83,11 @@ describe('request limits', () => {
       assert.equal(res.body.success, 0, what);
       assert.ok(String(res.body.message).length > 0, what);
     }
-    assert.equal(counts(dbPath).census, 0);
+    assert.equal((await counts(db)).census, 0);
   });
 
   it('counts the bytes of a body sent without a length', async (t) => {
-    const { app, dbPath } = await startApp(t);
+    const { app, db } = await startApp(t);
     const { payload, headers } = multipart({
       ...person('ben'),
       filler: 'x'.repeat(14_000),
@@ -109,7 +107,7 @@ describe('request limits', () => {
     });
     assert.equal(res.statusCode, 413);
     assert.equal(res.json().success, 0);
-    assert.equal(counts(dbPath).users, 0);
+    assert.equal((await counts(db)).users, 0);
   });
 
   it('refuses a declared length over the limit before reading the body', async (t) => {
@@ -138,7 +136,7 @@ describe('request limits', () => {
   });
 
   it('takes only multipart forms', async (t) => {
-    const { app, dbPath } = await startApp(t);
+    const { app, db } = await startApp(t);
     const cases: [string, Record<string, string>, string][] = [
       ['JSON', { 'content-type': 'application/json' }, JSON.stringify(person('carla'))],
       [
@@ -161,7 +159,7 @@ describe('request limits', () => {
     }
     const bare = await app.inject({ method: 'POST', url: REGISTER });
     assert.equal(bare.statusCode, 415);
-    assert.equal(counts(dbPath).users, 0);
+    assert.equal((await counts(db)).users, 0);
   });
 
   it('keeps refusals on the census check apart from "no census yet"', async (t) => {
@@ -448,7 +446,7 @@ describe('logs', () => {
 
   it('log a failure inside the service without its secrets, and answer it as an envelope', async (t) => {
     let lines = '';
-    const { app, dbPath } = await startApp(
+    const { app, db } = await startApp(
       t,
       { CENSUS_LOG_LEVEL: 'error' },
       { logStream: { write: (line) => void (lines += line) } },
@@ -456,9 +454,7 @@ describe('logs', () => {
     const who = { ...person('fred'), password: 'Secret-Passphrase-9042' };
     const session = await registerAndSignIn(app, who);
     // Another program breaks the database under the running service.
-    const other = new Database(dbPath);
-    other.exec('DROP TABLE census');
-    other.close();
+    await db.exec('DROP TABLE census');
 
     const cases: [string, Record<string, string>, number][] = [
       [CHECK, { partner_id: String(session.partner_id) }, -1],

@@ -3,6 +3,7 @@ import type { Context } from '../context';
 import { ACCEPTED, REFUSED, SCHEMA, answers, record, send } from '../envelope';
 import { field, readForm } from '../form';
 import { newToken, tokenDigest } from '../security';
+import type { UserRow } from '../store';
 import { loginKey } from './register';
 
 const BAD_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
@@ -45,28 +46,29 @@ export function signInRoutes(app: FastifyInstance, ctx: Context) {
       );
     }
 
-    if (field(form, 'db') !== config.dbName) {
-      return send(reply, 200, REFUSED, null, 'Base de données inconnue.');
-    }
-
-    const user = key === '' ? undefined : await ctx.store.userByLogin(key);
-    // An unknown login costs the same scrypt work as a wrong password, so the
-    // time taken does not tell which logins exist. One person does not sign
-    // in to one account many times at once, so checks under way count
-    // against the login; an address may hold many people, so only its
-    // finished failures count.
+    // Counted against the login from here until its failure, if any, is
+    // recorded: no await lies between the check above and this line, so
+    // guesses sent all at once cannot all pass the limit. One person does not
+    // sign in to one account many times at once; an address may hold many
+    // people, so only its finished failures count.
     ctx.loginChecks.start(key);
-    let ok: boolean;
+    let user: UserRow | undefined;
     try {
-      ok = user
+      if (field(form, 'db') !== config.dbName) {
+        return send(reply, 200, REFUSED, null, 'Base de données inconnue.');
+      }
+      user = key === '' ? undefined : await ctx.store.userByLogin(key);
+      // An unknown login costs the same scrypt work as a wrong password, so
+      // the time taken does not tell which logins exist.
+      const ok = user
         ? await ctx.hasher.verify(password, user.password_hash)
         : await ctx.hasher.verifyNothing(password);
+      if (!user || !ok) {
+        await ctx.store.recordFailure(key, address, ctx.now());
+        return send(reply, 200, REFUSED, null, BAD_CREDENTIALS);
+      }
     } finally {
       ctx.loginChecks.finish(key);
-    }
-    if (!user || !ok) {
-      await ctx.store.recordFailure(key, address, ctx.now());
-      return send(reply, 200, REFUSED, null, BAD_CREDENTIALS);
     }
 
     await ctx.store.clearFailures(key);

@@ -1,11 +1,13 @@
-import type { Config } from '../config';
-import { ConfigError } from '../config';
+import { type Config, ConfigError, maskDatabaseUrl } from '../config';
+import { SchemaTooNewError } from './migrations';
+import { openPostgresStore } from './postgres';
 import { openSqliteStore } from './sqlite';
 import type { Store } from './types';
 
 export type {
   CensusInput,
   CensusRow,
+  ExportRow,
   FailureCounts,
   NewAccount,
   SessionOwner,
@@ -13,18 +15,54 @@ export type {
   UserRow,
 } from './types';
 export { StoreUnavailableError } from './types';
+export { SchemaTooNewError } from './migrations';
 
-/** Opens the store the settings name; a database that cannot be opened is a bad setting. */
-export async function openStore(config: Config): Promise<Store> {
-  const windowMs = config.loginWindowSeconds * 1000;
+export interface StoreOptions {
+  now?: number;
+  /** Faults of idle PostgreSQL connections, which the pool replaces by itself. */
+  onIdleError?: (err: Error) => void;
+}
+
+function reason(err: unknown): string {
+  const text = err instanceof Error ? err.message : String(err);
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' && !text.includes(code) ? `${text}, ${code}` : text;
+}
+
+/**
+ * Opens the store the settings name (PostgreSQL when `CENSUS_DATABASE_URL`
+ * is set, the SQLite file otherwise) with its schema brought up to date.
+ * A database that cannot be opened is reported as the setting to fix.
+ */
+export async function openStore(
+  config: Config,
+  options: StoreOptions = {},
+): Promise<{ store: Store; applied: number[]; engine: 'sqlite' | 'postgres' }> {
+  const now = options.now ?? Date.now();
+  const failureWindowMs = config.loginWindowSeconds * 1000;
+  if (config.databaseUrl) {
+    try {
+      const opened = await openPostgresStore({
+        url: config.databaseUrl,
+        failureWindowMs,
+        now,
+        onIdleError: options.onIdleError,
+      });
+      return { ...opened, engine: 'postgres' };
+    } catch (err) {
+      if (err instanceof SchemaTooNewError) throw err;
+      throw new ConfigError(
+        'CENSUS_DATABASE_URL',
+        `cannot use ${maskDatabaseUrl(config.databaseUrl)} (${reason(err)})`,
+      );
+    }
+  }
   try {
-    return openSqliteStore(config.dbPath, windowMs);
+    return { ...openSqliteStore(config.dbPath, failureWindowMs, now), engine: 'sqlite' };
   } catch (err) {
+    if (err instanceof SchemaTooNewError) throw err;
     // A folder that cannot be written, a file that is not a database: the
     // person starting the service has to know which setting to fix.
-    throw new ConfigError(
-      'CENSUS_DB',
-      `cannot open ${config.dbPath} (${err instanceof Error ? err.message : String(err)})`,
-    );
+    throw new ConfigError('CENSUS_DB', `cannot open ${config.dbPath} (${reason(err)})`);
   }
 }

@@ -1,10 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { FailureCounter } from '../security';
-import { type SessionCensusRow, splitSessionCensus } from './rows';
+import { MIGRATIONS_TABLE, pending } from './migrations';
 import {
-  type CensusInput,
+  PRUNE_EVERY,
+  SQL,
+  type SessionCensusRow,
+  countsOf,
+  censusValues,
+  forSqlite,
+  numbered,
+  splitSessionCensus,
+} from './shared';
+import {
+  type ExportRow,
   type NewAccount,
   type SessionOwner,
   type Store,
@@ -13,44 +22,6 @@ import {
 } from './types';
 
 type Db = Database.Database;
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS partners (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  name TEXT NOT NULL,
-  email TEXT NOT NULL,
-  phone TEXT NOT NULL,
-  image TEXT
-);
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  partner_id INTEGER NOT NULL UNIQUE REFERENCES partners(id),
-  login TEXT NOT NULL UNIQUE,
-  password_hash TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
-CREATE TABLE IF NOT EXISTS census (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  partner_id INTEGER NOT NULL UNIQUE REFERENCES partners(id),
-  email TEXT NOT NULL,
-  phone TEXT NOT NULL,
-  birth_date TEXT NOT NULL,
-  birth_at TEXT NOT NULL,
-  nationality TEXT NOT NULL,
-  profession TEXT NOT NULL,
-  address TEXT NOT NULL,
-  city TEXT NOT NULL,
-  note TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
-);
-`;
 
 function openDb(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -61,8 +32,30 @@ function openDb(file: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
   return db;
+}
+
+/**
+ * Applies the steps the file lacks, in one immediate transaction: a second
+ * process starting at the same time waits for it (busy_timeout), then finds
+ * nothing left to do. Returns the versions applied.
+ */
+function migrate(db: Db, now: number): number[] {
+  db.exec(MIGRATIONS_TABLE);
+  const record = db.prepare<[number, string, number]>(
+    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+  );
+  return db
+    .transaction(() => {
+      const applied = db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[];
+      const todo = pending(applied);
+      for (const step of todo) {
+        db.exec(step.sqlite);
+        record.run(step.version, step.name, now);
+      }
+      return todo.map((step) => step.version);
+    })
+    .immediate();
 }
 
 // A busy or failing disk: the work was not done, and may succeed later.
@@ -89,61 +82,58 @@ function run<T>(work: () => T): Promise<T> {
   }
 }
 
-/** Opens (and creates) the SQLite file; throws when it cannot be opened. */
-export function openSqliteStore(file: string, failureWindowMs: number): Store {
+/** Opens (and creates) the SQLite file, and brings its schema up to date. */
+export function openSqliteStore(
+  file: string,
+  failureWindowMs: number,
+  now: number,
+): { store: Store; applied: number[] } {
   const db = openDb(file);
-  // Only one process uses a SQLite file, so its failure counts stay in memory.
-  const loginFailures = new FailureCounter(failureWindowMs);
-  const addressFailures = new FailureCounter(failureWindowMs);
+  let applied: number[];
+  try {
+    applied = migrate(db, now);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
 
-  // Every statement is prepared once and run with bound parameters only.
-  const insertPartner = db.prepare<[string, string, string]>(
-    'INSERT INTO partners (name, email, phone) VALUES (?, ?, ?)',
+  /**
+   * Prepares one of the shared statements, once. Placeholders used once each
+   * in order bind by position; others by name (better-sqlite3 has no
+   * numbered binding). Every value is bound, never written into the text.
+   */
+  function statement<R = unknown>(text: string) {
+    const numbers = [...text.matchAll(/\$(\d+)/g)].map((m) => Number(m[1]));
+    const inOrder = numbers.every((n, i) => n === i + 1);
+    const stmt = db.prepare<unknown[], R>(inOrder ? text.replace(/\$\d+/g, '?') : forSqlite(text));
+    const bind = inOrder
+      ? (values: unknown[]) => values
+      : (values: unknown[]) => [numbered(...values)];
+    return {
+      get: (...values: unknown[]) => stmt.get(...bind(values)),
+      all: (...values: unknown[]) => stmt.all(...bind(values)),
+      run: (...values: unknown[]) => stmt.run(...bind(values)),
+      iterate: () => stmt.iterate(),
+    };
+  }
+
+  const insertPartner = statement('INSERT INTO partners (name, email, phone) VALUES ($1, $2, $3)');
+  const insertUser = statement(
+    'INSERT INTO users (partner_id, login, password_hash, created_at) VALUES ($1, $2, $3, $4)',
   );
-  const insertUser = db.prepare<[number | bigint, string, string, number]>(
-    'INSERT INTO users (partner_id, login, password_hash, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const userByLogin = db.prepare<[string], UserRow>(
-    `SELECT u.id, u.partner_id, u.login, u.password_hash, p.name, p.email, p.phone, p.image
-       FROM users u JOIN partners p ON p.id = u.partner_id WHERE u.login = ?`,
-  );
-  const insertSession = db.prepare<[string, number, number]>(
-    'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
-  );
-  const deleteExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
-  const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
-  const sessionByHash = db.prepare<[string, number], SessionOwner>(
-    `SELECT s.user_id, u.partner_id FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = ? AND s.expires_at > ?`,
-  );
-  // The census check needs the session's owner and the owner's census: one
-  // lookup instead of two on the busiest path.
-  const sessionCensus = db.prepare<[string, number], SessionCensusRow>(
-    `SELECT s.user_id, u.partner_id, c.id AS c_id, c.partner_id AS c_partner_id,
-            c.email AS c_email, c.phone AS c_phone, c.birth_date AS c_birth_date,
-            c.birth_at AS c_birth_at, c.nationality AS c_nationality,
-            c.profession AS c_profession, c.address AS c_address, c.city AS c_city,
-            c.note AS c_note, p.name AS c_name
-       FROM sessions s JOIN users u ON u.id = s.user_id
-       LEFT JOIN census c ON c.partner_id = u.partner_id
-       LEFT JOIN partners p ON p.id = c.partner_id
-      WHERE s.token_hash = ? AND s.expires_at > ?`,
-  );
-  const upsertCensus = db.prepare<
-    [CensusInput & { partner_id: number; now: number }],
-    { id: number }
-  >(
-    `INSERT INTO census (partner_id, email, phone, birth_date, birth_at, nationality, profession,
-                         address, city, note, created_at, updated_at)
-     VALUES (@partner_id, @email, @phone, @birth_date, @birth_at, @nationality, @profession,
-             @address, @city, @note, @now, @now)
-     ON CONFLICT (partner_id) DO UPDATE SET
-       email = excluded.email, phone = excluded.phone, birth_date = excluded.birth_date,
-       birth_at = excluded.birth_at, nationality = excluded.nationality,
-       profession = excluded.profession, address = excluded.address, city = excluded.city,
-       note = excluded.note, updated_at = excluded.updated_at
-     RETURNING id`,
-  );
+  const userByLogin = statement<UserRow>(SQL.userByLogin);
+  const insertSession = statement(SQL.insertSession);
+  const deleteExpired = statement(SQL.deleteExpiredSessions);
+  const deleteSession = statement(SQL.revokeSession);
+  const sessionOwner = statement<SessionOwner>(SQL.sessionOwner);
+  const sessionCensus = statement<SessionCensusRow>(SQL.sessionWithCensus);
+  const saveCensus = statement<{ id: number }>(SQL.saveCensus);
+  const failuresOf = statement<{ scope: string; count: number }>(SQL.failures);
+  const addFailure = statement(SQL.recordFailure);
+  const clearLogin = statement(SQL.clearFailures);
+  const pruneFailures = statement(SQL.pruneFailures);
+  const exportRows = statement<ExportRow>(SQL.exportCensus);
+  let failuresSincePrune = 0;
 
   const createAccount = db.transaction((account: NewAccount, now: number) => {
     const partner = insertPartner.run(account.name, account.email, account.phone);
@@ -151,7 +141,7 @@ export function openSqliteStore(file: string, failureWindowMs: number): Store {
     return { uid: Number(user.lastInsertRowid), partnerId: Number(partner.lastInsertRowid) };
   });
 
-  return {
+  const store: Store = {
     createAccount: (account, now) =>
       run(() => {
         try {
@@ -167,7 +157,7 @@ export function openSqliteStore(file: string, failureWindowMs: number): Store {
         deleteExpired.run(now);
         insertSession.run(tokenHash, userId, expiresAt);
       }),
-    sessionOwner: (tokenHash, now) => run(() => sessionByHash.get(tokenHash, now)),
+    sessionOwner: (tokenHash, now) => run(() => sessionOwner.get(tokenHash, now)),
     sessionWithCensus: (tokenHash, now) =>
       run(() => {
         const row = sessionCensus.get(tokenHash, now);
@@ -176,27 +166,32 @@ export function openSqliteStore(file: string, failureWindowMs: number): Store {
     revokeSession: (tokenHash) => run(() => deleteSession.run(tokenHash).changes > 0),
     saveCensus: (partnerId, input, now) =>
       run(() => {
-        const row = upsertCensus.get({ ...input, partner_id: partnerId, now });
+        const row = saveCensus.get(...censusValues(partnerId, input, now));
         if (!row) throw new Error('census upsert returned no row');
         return row.id;
       }),
     countFailures: (login, address, now) =>
-      Promise.resolve({
-        login: loginFailures.count(login, now),
-        address: addressFailures.count(address, now),
+      run(() => countsOf(failuresOf.all(login, address, now - failureWindowMs))),
+    recordFailure: (login, address, now) =>
+      run(() => {
+        addFailure.run(login, address, now, failureWindowMs);
+        if (++failuresSincePrune >= PRUNE_EVERY) {
+          failuresSincePrune = 0;
+          pruneFailures.run(now - failureWindowMs);
+        }
       }),
-    recordFailure: (login, address, now) => {
-      loginFailures.fail(login, now);
-      addressFailures.fail(address, now);
-      return Promise.resolve();
-    },
-    clearFailures: (login) => {
-      loginFailures.clear(login);
-      return Promise.resolve();
+    clearFailures: (login) =>
+      run(() => {
+        clearLogin.run(login);
+      }),
+    async *exportCensus() {
+      // iterate() reads row by row; the read transaction lasts until the end.
+      for (const row of exportRows.iterate()) yield row;
     },
     close: () =>
       run(() => {
         db.close();
       }),
   };
+  return { store, applied };
 }

@@ -40,6 +40,17 @@ export interface SessionOwner {
   partner_id: number;
 }
 
+/** One census record as the export reads it: times in milliseconds since the epoch. */
+export type ExportRow = CensusInput & {
+  census_id: number;
+  partner_id: number;
+  /** The account's name and e-mail, beside the census's own e-mail. */
+  name: string;
+  account_email: string;
+  created_at: number;
+  updated_at: number;
+};
+
 /** Failed sign-ins inside the current window. */
 export interface FailureCounts {
   login: number;
@@ -75,6 +86,8 @@ export interface Store {
   recordFailure(login: string, address: string, now: number): Promise<void>;
   /** Forgets a login's failures after it signed in. */
   clearFailures(login: string): Promise<void>;
+  /** Every census record, read a few at a time, oldest first. */
+  exportCensus(): AsyncIterable<ExportRow>;
   close(): Promise<void>;
 }
 

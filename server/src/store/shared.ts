@@ -1,0 +1,119 @@
+import type { CensusInput, CensusRow, FailureCounts, SessionOwner } from './types';
+
+/** A session joined with its owner's census: the census columns are null when there is none. */
+export type SessionCensusRow = SessionOwner & {
+  [K in keyof CensusRow as `c_${K}`]: CensusRow[K] | null;
+};
+
+export function splitSessionCensus(row: SessionCensusRow): {
+  owner: SessionOwner;
+  census: CensusRow | null;
+} {
+  const owner = { user_id: row.user_id, partner_id: row.partner_id };
+  if (row.c_id === null) return { owner, census: null };
+  return {
+    owner,
+    census: {
+      id: row.c_id,
+      partner_id: row.c_partner_id!,
+      email: row.c_email!,
+      phone: row.c_phone!,
+      birth_date: row.c_birth_date!,
+      birth_at: row.c_birth_at!,
+      nationality: row.c_nationality!,
+      profession: row.c_profession!,
+      address: row.c_address!,
+      city: row.c_city!,
+      note: row.c_note!,
+      name: row.c_name!,
+    },
+  };
+}
+
+/** Statements written once for both engines, with PostgreSQL's $n placeholders. */
+export const SQL = {
+  userByLogin: `SELECT u.id, u.partner_id, u.login, u.password_hash, p.name, p.email, p.phone,
+            p.image
+       FROM users u JOIN partners p ON p.id = u.partner_id WHERE u.login = $1`,
+  insertSession: `INSERT INTO sessions (token_hash, user_id, expires_at) VALUES ($1, $2, $3)`,
+  deleteExpiredSessions: `DELETE FROM sessions WHERE expires_at <= $1`,
+  sessionOwner: `SELECT s.user_id, u.partner_id FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = $1 AND s.expires_at > $2`,
+  // The census check needs the session's owner and the owner's census: one
+  // lookup instead of two on the busiest path.
+  sessionWithCensus: `SELECT s.user_id, u.partner_id, c.id AS c_id, c.partner_id AS c_partner_id,
+            c.email AS c_email, c.phone AS c_phone, c.birth_date AS c_birth_date,
+            c.birth_at AS c_birth_at, c.nationality AS c_nationality,
+            c.profession AS c_profession, c.address AS c_address, c.city AS c_city,
+            c.note AS c_note, p.name AS c_name
+       FROM sessions s JOIN users u ON u.id = s.user_id
+       LEFT JOIN census c ON c.partner_id = u.partner_id
+       LEFT JOIN partners p ON p.id = c.partner_id
+      WHERE s.token_hash = $1 AND s.expires_at > $2`,
+  // Values in the order of `censusValues`.
+  saveCensus: `INSERT INTO census (partner_id, email, phone, birth_date, birth_at, nationality,
+                         profession, address, city, note, created_at, updated_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $11)
+     ON CONFLICT (partner_id) DO UPDATE SET
+       email = excluded.email, phone = excluded.phone, birth_date = excluded.birth_date,
+       birth_at = excluded.birth_at, nationality = excluded.nationality,
+       profession = excluded.profession, address = excluded.address, city = excluded.city,
+       note = excluded.note, updated_at = excluded.updated_at
+     RETURNING id`,
+  failures: `SELECT scope, count FROM sign_in_failures
+     WHERE ((scope = 'login' AND key = $1) OR (scope = 'address' AND key = $2))
+       AND window_start > $3`,
+  // A window opens at a key's first failure and lasts $4 ms; a failure after
+  // it starts a new one. Both keys in one statement, so both or neither count.
+  recordFailure: `INSERT INTO sign_in_failures (scope, key, count, window_start)
+     VALUES ('login', $1, 1, $3), ('address', $2, 1, $3)
+     ON CONFLICT (scope, key) DO UPDATE SET
+       count = CASE WHEN sign_in_failures.window_start > $3 - $4
+                    THEN sign_in_failures.count + 1 ELSE 1 END,
+       window_start = CASE WHEN sign_in_failures.window_start > $3 - $4
+                           THEN sign_in_failures.window_start ELSE $3 END`,
+  clearFailures: `DELETE FROM sign_in_failures WHERE scope = 'login' AND key = $1`,
+  pruneFailures: `DELETE FROM sign_in_failures WHERE window_start <= $1`,
+  revokeSession: `DELETE FROM sessions WHERE token_hash = $1`,
+  // Every census record with its owner's name and e-mail, and never a
+  // password hash or a token.
+  exportCensus: `SELECT c.id AS census_id, c.partner_id, p.name, p.email AS account_email,
+            c.email, c.phone, c.birth_date, c.birth_at, c.nationality, c.profession,
+            c.address, c.city, c.note, c.created_at, c.updated_at
+       FROM census c JOIN partners p ON p.id = c.partner_id
+      ORDER BY c.id`,
+} as const;
+
+export function censusValues(partnerId: number, input: CensusInput, now: number): unknown[] {
+  return [
+    partnerId,
+    input.email,
+    input.phone,
+    input.birth_date,
+    input.birth_at,
+    input.nationality,
+    input.profession,
+    input.address,
+    input.city,
+    input.note,
+    now,
+  ];
+}
+
+/**
+ * The same statement for better-sqlite3, which binds names rather than
+ * numbers: $n becomes @pn, and `numbered` makes the object it binds.
+ */
+export const forSqlite = (text: string) => text.replace(/\$(\d+)/g, '@p$1');
+
+export const numbered = (...values: unknown[]) =>
+  Object.fromEntries(values.map((value, i) => [`p${i + 1}`, value]));
+
+/** Expired failure windows are swept once in this many recorded failures. */
+export const PRUNE_EVERY = 256;
+
+export function countsOf(rows: { scope: string; count: number }[]): FailureCounts {
+  const counts = { login: 0, address: 0 };
+  for (const row of rows) counts[row.scope as keyof FailureCounts] = row.count;
+  return counts;
+}
