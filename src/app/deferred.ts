@@ -1,6 +1,5 @@
-// Everything the sign-in page does without comes in one bundle of its own, loaded on
-// first use: the main area and the tab-bar gallery. Kept together because they share the
-// tab bar: two separate bundles would put the shared code in a common one that the
-// first page loads.
+// The main area, loaded on first use. The tab-bar gallery is a page of the web build only
+// (its `.web` twin): the phone bundles neither ship it nor its images.
 export { MainArea } from './MainArea';
-export { GalleryRoot } from '../gallery';
+
+export const GalleryRoot = (): null => null;
