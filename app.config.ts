@@ -1,39 +1,39 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAppDelegate, withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
 
 import { require as requireTs } from 'tsx/cjs/api';
 
+import packageRecord from './package.json';
 import appRecord from './src/app/app.json';
 
-// The app's own settings check, so that a bad setting stops the build at once, naming
-// the variable (the config loader cannot load a TypeScript module by itself).
-const { readSettings } = requireTs(
+// The config loader cannot load a TypeScript module by itself.
+const load = <T>(path: string) => requireTs(path, __filename) as T;
+const { readBuildSettings } = load<typeof import('./src/config/settings')>(
   './src/config/settings.ts',
-  __filename,
-) as typeof import('./src/config/settings');
-readSettings(process.env);
+);
+const { withRegistrationName } = load<typeof import('./native/registrationName')>(
+  './native/registrationName.ts',
+);
+const { storeVersions } = load<typeof import('./native/appVersion')>('./native/appVersion.ts');
 
-/**
- * Expo's native shells look the root component up as "main"; ours is registered
- * under the app record's name, so tell both native projects that name.
- */
-const withRegistrationName: ConfigPlugin<string> = (config, name) => {
-  config = withMainActivity(config, (mod) => {
-    mod.modResults.contents = mod.modResults.contents.replace(
-      /getMainComponentName\(\): String = "[^"]*"/,
-      `getMainComponentName(): String = "${name}"`,
-    );
-    return mod;
-  });
-  config = withAppDelegate(config, (mod) => {
-    mod.modResults.contents = mod.modResults.contents.replace(
-      /withModuleName: "[^"]*"/,
-      `withModuleName: "${name}"`,
-    );
-    return mod;
-  });
-  return config;
-};
+// The app's own settings check, so that a bad setting stops the build at once, naming the
+// variable; a production build must also be given its https: addresses.
+readBuildSettings(process.env);
+
+// One version for the app: the stores' build numbers are drawn from it.
+const VERSION = packageRecord.version;
+const { versionCode, buildNumber } = storeVersions(VERSION);
+
+const BRAND = './src/assets/app';
+const SPLASH_BACKGROUND = '#ffffff';
+
+// Nothing in the app vibrates, draws over other apps or reads shared storage: these come
+// with the template or with libraries, and are kept out of the merged manifest.
+const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
 
 export default ({ config }: ConfigContext): ExpoConfig =>
   withRegistrationName(
@@ -41,12 +41,43 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       ...config,
       name: 'Velmora Recensement',
       slug: 'velmorra-mobile',
-      version: '1.0.0',
+      version: VERSION,
       orientation: 'portrait',
-      android: { package: 'org.velmora.census' },
-      ios: { bundleIdentifier: 'org.velmora.census', supportsTablet: false },
-      web: { bundler: 'metro', output: 'single' },
-      plugins: ['expo-font', 'expo-secure-store', '@react-native-community/datetimepicker'],
+      userInterfaceStyle: 'light',
+      icon: `${BRAND}/icon.png`,
+      android: {
+        package: 'org.velmora.census',
+        versionCode,
+        adaptiveIcon: {
+          foregroundImage: `${BRAND}/adaptive-icon.png`,
+          backgroundImage: `${BRAND}/adaptive-icon-background.png`,
+          monochromeImage: `${BRAND}/monochrome-icon.png`,
+        },
+        permissions: [],
+        blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+      },
+      ios: {
+        bundleIdentifier: 'org.velmora.census',
+        buildNumber,
+        supportsTablet: false,
+        // Only the platform's own HTTPS: no encryption of the app's own to declare.
+        config: { usesNonExemptEncryption: false },
+      },
+      web: { bundler: 'metro', output: 'single', favicon: `${BRAND}/favicon.png` },
+      plugins: [
+        'expo-font',
+        // The secure store is used without biometrics: no Face ID usage text.
+        ['expo-secure-store', { faceIDPermission: false }],
+        '@react-native-community/datetimepicker',
+        [
+          'expo-splash-screen',
+          {
+            image: `${BRAND}/splash-icon.png`,
+            imageWidth: 200,
+            backgroundColor: SPLASH_BACKGROUND,
+          },
+        ],
+      ],
     },
     appRecord.name,
   );

@@ -1,5 +1,6 @@
-// Draws the app's logos, avatar and maker's logo from the SVG sources below and writes the
-// busy and success animations. Run from the repository root: `node scripts/make-assets.mjs`.
+// Draws the app's logos, avatar and maker's logo, and the launcher icons, splash image and
+// favicon of the phone and web builds, from the SVG sources below, and writes the busy and
+// success animations. Run from the repository root: `node scripts/make-assets.mjs`.
 // CHROMIUM may name the browser binary; it defaults to the chromium on the PATH.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -18,16 +19,18 @@ const PRIMARY = '#1f4e8c';
 const PRIMARY_CLEAR = '#3f74bd';
 const GOLD = '#c9a227';
 
-// A shield with a stylised "V" and three stars: the organisation's emblem.
+// A shield with a stylised "V" and three stars: the organisation's emblem, drawn on a
+// 100 x 106 grid.
+const SHIELD = 'M50 4 L92 18 L92 52 C92 78 72 94 50 102 C28 94 8 78 8 52 L8 18 Z';
+const V_MARK = 'M28 34 L50 80 L72 34';
+const STARS =
+  '<circle cx="32" cy="22" r="4"/><circle cx="50" cy="18" r="4.5"/><circle cx="68" cy="22" r="4"/>';
 const emblem = (x, y, s) => `
   <g transform="translate(${x} ${y}) scale(${s})">
-    <path d="M50 4 L92 18 L92 52 C92 78 72 94 50 102 C28 94 8 78 8 52 L8 18 Z"
-          fill="${PRIMARY}" stroke="${GOLD}" stroke-width="4"/>
-    <path d="M28 34 L50 80 L72 34" fill="none" stroke="#ffffff" stroke-width="9"
+    <path d="${SHIELD}" fill="${PRIMARY}" stroke="${GOLD}" stroke-width="4"/>
+    <path d="${V_MARK}" fill="none" stroke="#ffffff" stroke-width="9"
           stroke-linecap="round" stroke-linejoin="round"/>
-    <g fill="${GOLD}">
-      <circle cx="32" cy="22" r="4"/><circle cx="50" cy="18" r="4.5"/><circle cx="68" cy="22" r="4"/>
-    </g>
+    <g fill="${GOLD}">${STARS}</g>
   </g>`;
 
 const font = `font-family="DejaVu Sans, Liberation Sans, Arial, sans-serif"`;
@@ -70,6 +73,59 @@ const makerLogo = `
   <rect x="1" y="1" width="28" height="28" rx="7" fill="#1b1b1b"/>
   <path d="M7 8 H23 L21 12 H17 V23 L15 25 L13 23 V12 H9 Z" fill="#f2b233"/>
 </svg>`;
+
+// ---- Launcher icons, splash image and favicon -----------------------------------------
+
+const ICON_SIZE = 1024;
+// The emblem is 100 units wide and 106 high; `centred(w)` places it `w` pixels wide in the
+// middle of an icon.
+const centred = (width, size = ICON_SIZE) => {
+  const s = width / 100;
+  return [(size - width) / 2, (size - 106 * s) / 2, s];
+};
+const square = (size, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${body}</svg>`;
+// A flat ground, the pale blue of the avatar.
+const BRAND_GROUND = '#eef3fa';
+const BRAND_BACKGROUND = `<rect width="${ICON_SIZE}" height="${ICON_SIZE}" fill="${BRAND_GROUND}"/>`;
+
+// The full icon (iOS, the store listings, older Android launchers): the emblem on the
+// light ground of the logos, filling most of the square.
+const appIcon = square(ICON_SIZE, `${BRAND_BACKGROUND}${emblem(...centred(700))}`);
+// Android's adaptive icon: the launcher masks the square to its own shape and may show
+// only the middle 66%, so the foreground keeps the emblem inside that circle.
+const adaptiveForeground = square(ICON_SIZE, emblem(...centred(520)));
+const adaptiveBackground = square(ICON_SIZE, BRAND_BACKGROUND);
+// Themed icons (Android 13+) use only the shape, tinted by the system: the shield with
+// the "V" and the stars cut out of it.
+const [monoX, monoY, monoScale] = centred(520);
+const monochromeIcon = square(
+  ICON_SIZE,
+  `<defs><mask id="cut">
+     <rect width="100" height="106" fill="#fff"/>
+     <path d="${V_MARK}" fill="none" stroke="#000" stroke-width="9" stroke-linecap="round"
+           stroke-linejoin="round"/>
+     <g fill="#000">${STARS}</g>
+   </mask></defs>
+   <g transform="translate(${monoX} ${monoY}) scale(${monoScale})">
+     <path d="${SHIELD}" fill="#000" mask="url(#cut)"/>
+   </g>`,
+);
+// The splash shows the emblem over SPLASH_BACKGROUND (set beside it in app.config.ts).
+const splashIcon = square(ICON_SIZE, emblem(...centred(760)));
+const favicon = square(
+  48,
+  `<rect width="48" height="48" rx="10" fill="#ffffff"/>${emblem(...centred(38, 48))}`,
+);
+
+const brandImages = [
+  { svg: appIcon, size: ICON_SIZE, path: 'src/assets/app/icon.png' },
+  { svg: adaptiveForeground, size: ICON_SIZE, path: 'src/assets/app/adaptive-icon.png' },
+  { svg: adaptiveBackground, size: ICON_SIZE, path: 'src/assets/app/adaptive-icon-background.png' },
+  { svg: monochromeIcon, size: ICON_SIZE, path: 'src/assets/app/monochrome-icon.png' },
+  { svg: splashIcon, size: ICON_SIZE, path: 'src/assets/app/splash-icon.png' },
+  { svg: favicon, size: 48, path: 'src/assets/app/favicon.png' },
+];
 
 const images = [
   { svg: logo, w: 300, h: 200, path: 'src/assets/img/img-4.jpeg', type: 'jpeg' },
@@ -260,6 +316,14 @@ const written = await renderSvgFiles(
   { scale: SCALE },
 );
 for (const [i, { bytes }] of written.entries()) console.log(`${images[i].path}: ${bytes} bytes`);
+
+// The brand images are drawn at their final pixel sizes.
+const brandWritten = await renderSvgFiles(
+  brandImages.map(({ svg, size, path }) => ({ svg, width: size, height: size, file: out(path) })),
+);
+for (const [i, { bytes }] of brandWritten.entries()) {
+  console.log(`${brandImages[i].path}: ${bytes} bytes`);
+}
 
 for (const { data, path } of animations) {
   writeFileSync(out(path), `${JSON.stringify(data)}\n`);

@@ -1,4 +1,4 @@
-import { readSettings, SettingError } from './settings';
+import { readBuildSettings, readSettings, SettingError } from './settings';
 
 describe('build settings', () => {
   it('falls back to the defaults', () => {
@@ -37,4 +37,40 @@ describe('build settings', () => {
     expect(error).toBeInstanceOf(SettingError);
     expect((error as Error).message).toContain(variable);
   });
+});
+
+describe('production build settings', () => {
+  const HTTPS = {
+    EXPO_PUBLIC_API_URL: 'https://census.example.org',
+    EXPO_PUBLIC_SITE_URL: 'https://www.example.org',
+  };
+  const production = (env: Record<string, string | undefined>) =>
+    readBuildSettings({ EAS_BUILD_PROFILE: 'production', ...env });
+
+  it('takes both https: addresses', () => {
+    expect(production(HTTPS)).toMatchObject({
+      apiUrl: 'https://census.example.org',
+      siteUrl: 'https://www.example.org',
+    });
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_API_URL', undefined],
+    ['EXPO_PUBLIC_SITE_URL', '  '],
+    ['EXPO_PUBLIC_API_URL', 'http://localhost:8080'],
+    ['EXPO_PUBLIC_SITE_URL', 'http://10.0.2.2:8080'],
+  ])('refuses %s=%j, naming it', (variable, value) => {
+    expect(() => production({ ...HTTPS, [variable]: value })).toThrow(
+      expect.objectContaining({ variable }),
+    );
+  });
+
+  it.each([undefined, 'development', 'preview'])(
+    'keeps the loopback defaults for profile %s',
+    (profile) => {
+      expect(readBuildSettings({ EAS_BUILD_PROFILE: profile }).apiUrl).toBe(
+        'http://localhost:8080',
+      );
+    },
+  );
 });

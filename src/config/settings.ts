@@ -72,3 +72,32 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     ),
   };
 }
+
+/** The variables a store build must be given: its phones are not the development machine. */
+export const RELEASE_ADDRESSES = ['EXPO_PUBLIC_API_URL', 'EXPO_PUBLIC_SITE_URL'] as const;
+
+/**
+ * The settings of a production build: both addresses must be set, and `https:` (a release
+ * phone blocks clear-text traffic, and the loopback defaults mean nothing there).
+ */
+export function readReleaseSettings(env: Record<string, string | undefined>): Settings {
+  for (const variable of RELEASE_ADDRESSES) {
+    const raw = env[variable]?.trim();
+    if (!raw) {
+      throw new SettingError(variable, 'must be set to an https: address for a production build');
+    }
+    if (!raw.toLowerCase().startsWith('https:')) {
+      throw new SettingError(variable, `"${raw}" must use https: in a production build`);
+    }
+  }
+  return readSettings(env);
+}
+
+/**
+ * The settings of the build at hand: the build service names its profile in
+ * `EAS_BUILD_PROFILE`, and a production profile gets the release rules; every other build,
+ * the start and the tests keep the loopback defaults.
+ */
+export function readBuildSettings(env: Record<string, string | undefined>): Settings {
+  return env.EAS_BUILD_PROFILE === 'production' ? readReleaseSettings(env) : readSettings(env);
+}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 import { Provider } from 'react-redux';
 
 import {
@@ -44,10 +45,25 @@ function renderGate() {
   return store;
 }
 
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
+// Asked when the module loaded, before any test: clearMocks would wipe the record.
+const keptAtLoad = jest.mocked(SplashScreen.preventAutoHideAsync).mock.calls.length;
+
 describe('SessionGate', () => {
   it('shows the sign-in flow at start', async () => {
     renderGate();
     expect(await screen.findByText('signin 0')).toBeTruthy();
+  });
+
+  it('keeps the splash up from load until the sign-in page is there', async () => {
+    expect(keptAtLoad).toBe(1);
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    renderGate();
+    await screen.findByText('signin 0');
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
   });
 
   it.each([
