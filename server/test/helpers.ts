@@ -322,7 +322,7 @@ export async function startService(env: Record<string, string>): Promise<Running
       }
     };
     child.stdout!.on('data', look);
-    exited.then((code) => {
+    void exited.then((code) => {
       clearTimeout(timer);
       reject(new Error(`service exited with ${code} before listening:\n${out}`));
     });

@@ -6,8 +6,9 @@ import { BirthDateField } from './BirthDateField';
 const TODAY = new Date(2024, 4, 20, 10, 15);
 const picker = () => screen.queryByTestId('birth-picker');
 const open = () => fireEvent.press(screen.getByTestId('birth'));
-const change = (type: string, date?: Date) =>
+const change = (type: string, date?: Date) => {
   act(() => picker()!.props.onChange({ type, nativeEvent: {} }, date));
+};
 
 beforeEach(() => {
   jest.useFakeTimers({ now: TODAY });

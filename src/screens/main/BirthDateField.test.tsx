@@ -8,8 +8,9 @@ import { BirthDateField } from './BirthDateField';
 const TODAY = new Date(2024, 4, 20, 10, 15);
 const picker = () => screen.queryByTestId('birth-picker');
 const open = () => fireEvent.press(screen.getByTestId('birth'));
-const spin = (date: Date) =>
+const spin = (date: Date) => {
   act(() => picker()!.props.onChange({ type: 'set', nativeEvent: {} }, date));
+};
 
 beforeEach(() => {
   jest.useFakeTimers({ now: TODAY });

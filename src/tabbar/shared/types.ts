@@ -28,7 +28,7 @@ export type BarInputs<Tab extends TabRecord = TabRecord, Config = object> = Bott
 };
 
 /** The screens of the navigator, in route order; their props are the navigator's concern. */
-export type NavigationScreenMap = Record<string, ComponentType<any>>;
+export type NavigationScreenMap = Record<string, ComponentType<object>>;
 
 export type AnimatedProgress = Animated.Value | Animated.AnimatedInterpolation<number>;
 

@@ -1,0 +1,4 @@
+export function check(ready: Promise<boolean>) {
+  if (ready) return 'ready';
+  return 'not yet';
+}
