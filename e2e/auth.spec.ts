@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { newAccount, registerAccount, signIn } from './helpers';
+import { fillRegistration, newAccount, registerAccount, signIn } from './helpers';
 
 /** Collects the texts of the browser alerts the page raises, accepting each. */
 function collectAlerts(page: Page) {
@@ -10,22 +10,6 @@ function collectAlerts(page: Page) {
     void dialog.accept();
   });
   return texts;
-}
-
-async function fillRegistration(
-  page: Page,
-  account: ReturnType<typeof newAccount>,
-  lang: 'fr' | 'en',
-) {
-  const t =
-    lang === 'fr'
-      ? { name: 'Nom', pwd: 'Mot de passe', conf: 'Confirmez votre mot de passe' }
-      : { name: 'Name', pwd: 'Password', conf: 'Confirm your password' };
-  await page.getByPlaceholder(t.name, { exact: true }).fill(account.name);
-  await page.getByTestId('signup-email').fill(account.email);
-  await page.getByTestId('signup-phone').fill(account.phone);
-  await page.getByPlaceholder(t.pwd, { exact: true }).fill(account.password);
-  await page.getByPlaceholder(t.conf, { exact: true }).fill(account.password);
 }
 
 test('a new person registers, signs in and reaches the main area', async ({ page }) => {

@@ -1,32 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { newAccount, registerAccount, signIn } from './helpers';
-
-const CENSUS = {
-  phone: '0047 12 34 56 78',
-  birthDate: '1987-07-14',
-  birthAt: 'Bergen',
-  nationality: 'Norvandaise',
-  profession: 'Enseignante',
-  address: '3 rue des Lilas',
-  city: 'Oslo',
-  note: 'Première ligne\nSeconde ligne',
-};
+import { CENSUS, fillCensus, newAccount, registerAccount, signIn } from './helpers';
 
 const tab = (page: Page, label: string) =>
   page.getByRole('tab', { name: new RegExp(`^${label},`) });
-
-async function fillCensus(page: Page) {
-  await page.getByPlaceholder('Télephone').fill(CENSUS.phone);
-  await page.getByTestId('census-birth-date').fill(CENSUS.birthDate);
-  await expect(page.getByText('14-07-1987')).toBeVisible();
-  await page.getByPlaceholder('Né(e) à').fill(CENSUS.birthAt);
-  await page.getByPlaceholder('Nationnalité').fill(CENSUS.nationality);
-  await page.getByPlaceholder('Profession').fill(CENSUS.profession);
-  await page.getByPlaceholder('Adress', { exact: true }).fill(CENSUS.address);
-  await page.getByPlaceholder('Lieu de residence').fill(CENSUS.city);
-  await page.getByPlaceholder('Note').fill(CENSUS.note);
-}
 
 async function expectProfileValues(page: Page, login: string, name: string) {
   const row = (key: string) => page.getByTestId(`profile-row-${key}`).locator('input, textarea');

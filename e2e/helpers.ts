@@ -45,3 +45,41 @@ export async function signIn(page: Page, login: string, password: string) {
   await page.getByRole('button', { name: 'SE CONNECTER' }).click();
   await expect(page.getByRole('tab', { name: /^Home,/ })).toBeVisible();
 }
+
+/** Fills the registration form with an account's details, in the page's language. */
+export async function fillRegistration(page: Page, account: Account, lang: 'fr' | 'en') {
+  const t =
+    lang === 'fr'
+      ? { name: 'Nom', pwd: 'Mot de passe', conf: 'Confirmez votre mot de passe' }
+      : { name: 'Name', pwd: 'Password', conf: 'Confirm your password' };
+  await page.getByPlaceholder(t.name, { exact: true }).fill(account.name);
+  await page.getByTestId('signup-email').fill(account.email);
+  await page.getByTestId('signup-phone').fill(account.phone);
+  await page.getByPlaceholder(t.pwd, { exact: true }).fill(account.password);
+  await page.getByPlaceholder(t.conf, { exact: true }).fill(account.password);
+}
+
+/** One person's census answers, as typed into the form. */
+export const CENSUS = {
+  phone: '0047 12 34 56 78',
+  birthDate: '1987-07-14',
+  birthAt: 'Bergen',
+  nationality: 'Norvandaise',
+  profession: 'Enseignante',
+  address: '3 rue des Lilas',
+  city: 'Oslo',
+  note: 'Première ligne\nSeconde ligne',
+};
+
+/** Fills the census form with `CENSUS`. */
+export async function fillCensus(page: Page) {
+  await page.getByPlaceholder('Télephone').fill(CENSUS.phone);
+  await page.getByTestId('census-birth-date').fill(CENSUS.birthDate);
+  await expect(page.getByText('14-07-1987')).toBeVisible();
+  await page.getByPlaceholder('Né(e) à').fill(CENSUS.birthAt);
+  await page.getByPlaceholder('Nationnalité').fill(CENSUS.nationality);
+  await page.getByPlaceholder('Profession').fill(CENSUS.profession);
+  await page.getByPlaceholder('Adress', { exact: true }).fill(CENSUS.address);
+  await page.getByPlaceholder('Lieu de residence').fill(CENSUS.city);
+  await page.getByPlaceholder('Note').fill(CENSUS.note);
+}

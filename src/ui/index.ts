@@ -33,3 +33,6 @@ export { requestRouteIfKnown } from './routes';
 export type { RouteRequester } from './routes';
 
 export { BusyAnimation, Images, SuccessAnimation } from './assets';
+export { Covered } from './Covered';
+export type { CoveredProps } from './Covered';
+export { useBusy } from './useBusy';

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -15,6 +16,8 @@ import { setCensusUserAsync, setCredentilasAsync } from '../../storage';
 import { useAppDispatch } from '../../store';
 import {
   AppStatusBar,
+  Covered,
+  EntranceView,
   fontStyle,
   Footer,
   Indicator,
@@ -24,8 +27,8 @@ import {
   sectionTexts,
   showAlert,
   theme,
+  useBusy,
   useLocalLanguage,
-  EntranceView,
 } from '../../ui';
 import { FieldMessage, fieldLabels, PasswordField, TextField } from './fields';
 import { AuthLogo } from './AuthLogo';
@@ -64,13 +67,18 @@ export function AuthSignInScreen({ navigation }: AuthScreenProps) {
   const dispatch = useAppDispatch();
   const texts = sectionTexts(code, 'AuthSignInScreen');
 
+  const { isBusy, setBusy } = useBusy(
+    useCallback((value: boolean) => updateData('isLoading', value), [updateData]),
+  );
+
   const onSignIn = () => {
+    if (isBusy()) return;
     const failure = signInPressFailure(state);
     if (failure) {
       updateData(failure, false);
       return;
     }
-    updateData('isLoading', true);
+    setBusy(true);
     const deps: SignInDeps = {
       logUser,
       censusCheckUser,
@@ -79,7 +87,7 @@ export function AuthSignInScreen({ navigation }: AuthScreenProps) {
       dispatch,
       alert: showAlert,
       dismissKeyboard: Keyboard.dismiss,
-      setLoading: (value) => updateData('isLoading', value),
+      setLoading: setBusy,
       log: logger.debug,
     };
     void signInSequence({ login: state.login, pwd: state.pwd, lang: code, deps });
@@ -88,66 +96,68 @@ export function AuthSignInScreen({ navigation }: AuthScreenProps) {
   return (
     <PageArea style={pageStyles.root} edges={['bottom', 'left', 'right']}>
       <AppStatusBar />
-      <KeyboardAvoidingView style={pageStyles.flex} behavior={keyboardBehavior}>
-        <ScrollView contentContainerStyle={pageStyles.scroll} keyboardShouldPersistTaps="handled">
-          <AuthLogo />
-          <EntranceView animation="fadeInLeft" duration={1500} style={pageStyles.content}>
-            <Text style={pageStyles.title} accessibilityRole="header">
-              {texts.label}
-            </Text>
+      <Covered covered={state.isLoading} style={pageStyles.flex}>
+        <KeyboardAvoidingView style={pageStyles.flex} behavior={keyboardBehavior}>
+          <ScrollView contentContainerStyle={pageStyles.scroll} keyboardShouldPersistTaps="handled">
+            <AuthLogo />
+            <EntranceView animation="fadeInLeft" duration={1500} style={pageStyles.content}>
+              <Text style={pageStyles.title} accessibilityRole="header">
+                {texts.label}
+              </Text>
 
-            <TextField
-              icon="person"
-              tick={state.isValidLogin}
-              value={state.login}
-              onChangeText={(text) =>
-                update({ login: text, isValidLogin: signInTyping.login(text) })
-              }
-              placeholder={LOGIN_PLACEHOLDER}
-              accessibilityLabel={fieldLabels(code).login}
-              keyboardType="email-address"
-              autoComplete="username"
-              textContentType="username"
-              textColor={theme.colorPrimary}
-              testID="signin-login"
-            />
-            {state.isValidLogin ? null : <FieldMessage text={texts.errorLogin} />}
+              <TextField
+                icon="person"
+                tick={state.isValidLogin}
+                value={state.login}
+                onChangeText={(text) =>
+                  update({ login: text, isValidLogin: signInTyping.login(text) })
+                }
+                placeholder={LOGIN_PLACEHOLDER}
+                accessibilityLabel={fieldLabels(code).login}
+                keyboardType="email-address"
+                autoComplete="username"
+                textContentType="username"
+                textColor={theme.colorPrimary}
+                testID="signin-login"
+              />
+              {state.isValidLogin ? null : <FieldMessage text={texts.errorLogin} />}
 
-            <PasswordField
-              value={state.pwd}
-              onChangeText={(text) => updateData('pwd', text)}
-              placeholder={texts.passwordlField}
-              masked={state.secureTextEntry}
-              onToggleMask={() => update((s) => ({ secureTextEntry: !s.secureTextEntry }))}
-              lang={code}
-              autoComplete="current-password"
-              textColor={theme.colorPrimary}
-              onSubmitEditing={onSignIn}
-              testID="signin-password"
-              eyeTestID="signin-password-eye"
-            />
-            {state.isValidPassword ? null : <FieldMessage text={PASSWORD_EMPTY} />}
+              <PasswordField
+                value={state.pwd}
+                onChangeText={(text) => updateData('pwd', text)}
+                placeholder={texts.passwordlField}
+                masked={state.secureTextEntry}
+                onToggleMask={() => update((s) => ({ secureTextEntry: !s.secureTextEntry }))}
+                lang={code}
+                autoComplete="current-password"
+                textColor={theme.colorPrimary}
+                onSubmitEditing={onSignIn}
+                testID="signin-password"
+                eyeTestID="signin-password-eye"
+              />
+              {state.isValidPassword ? null : <FieldMessage text={PASSWORD_EMPTY} />}
 
-            <View style={pageStyles.langRow}>
-              <LanguageList label={texts.langChoice} value={choice} onPick={pick} />
-            </View>
+              <View style={pageStyles.langRow}>
+                <LanguageList label={texts.langChoice} value={choice} onPick={pick} />
+              </View>
 
-            <MainButton caption={texts.label} onPress={onSignIn} testID="signin-button" />
+              <MainButton caption={texts.label} onPress={onSignIn} testID="signin-button" />
 
-            <View style={styles.newRow}>
-              <Text style={styles.newText}>{texts.labelNew}</Text>
-              <TouchableOpacity
-                activeOpacity={0.7}
-                onPress={() => navigation.navigate('AuthSignUpScreen')}
-                accessibilityRole="link"
-              >
-                <Text style={styles.register}>{texts.labelRegister}</Text>
-              </TouchableOpacity>
-            </View>
-          </EntranceView>
-        </ScrollView>
-        <Footer navigation={navigation} />
-      </KeyboardAvoidingView>
+              <View style={styles.newRow}>
+                <Text style={styles.newText}>{texts.labelNew}</Text>
+                <TouchableOpacity
+                  activeOpacity={0.7}
+                  onPress={() => navigation.navigate('AuthSignUpScreen')}
+                  accessibilityRole="link"
+                >
+                  <Text style={styles.register}>{texts.labelRegister}</Text>
+                </TouchableOpacity>
+              </View>
+            </EntranceView>
+          </ScrollView>
+          <Footer navigation={navigation} />
+        </KeyboardAvoidingView>
+      </Covered>
       {state.isLoading ? <Indicator code={code} /> : null}
     </PageArea>
   );

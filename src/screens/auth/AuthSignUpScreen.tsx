@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, ScrollView, Text, View } from 'react-native';
 import { PageArea } from './PageArea';
 
@@ -7,14 +7,16 @@ import { signUpUser } from '../../services';
 import { useAppDispatch } from '../../store';
 import {
   AppStatusBar,
+  Covered,
+  EntranceView,
   Footer,
   Indicator,
   LanguageList,
   MainButton,
   sectionTexts,
   showAlert,
+  useBusy,
   useLocalLanguage,
-  EntranceView,
 } from '../../ui';
 import type { AuthScreenProps } from './AuthSignInScreen';
 import { AuthSignUpCheckScreen } from './AuthSignUpCheckScreen';
@@ -52,9 +54,14 @@ export function AuthSignUpScreen({ navigation }: AuthScreenProps) {
   const dispatch = useAppDispatch();
   const texts = sectionTexts(code, 'AuthSignUpScreen');
 
+  const { isBusy, setBusy } = useBusy(
+    useCallback((value: boolean) => updateData('isLoading', value), [updateData]),
+  );
+
   if (succeeded) return <AuthSignUpCheckScreen navigation={navigation} />;
 
   const onSignUp = () => {
+    if (isBusy()) return;
     const failure = signUpPressFailure(state);
     if (failure) {
       updateData(failure, false);
@@ -70,7 +77,7 @@ export function AuthSignUpScreen({ navigation }: AuthScreenProps) {
         dispatch,
         alert: showAlert,
         dismissKeyboard: Keyboard.dismiss,
-        setLoading: (value) => updateData('isLoading', value),
+        setLoading: setBusy,
         showSuccess: () => setSucceeded(true),
         log: logger.debug,
       },
@@ -83,101 +90,108 @@ export function AuthSignUpScreen({ navigation }: AuthScreenProps) {
       <KeyboardAvoidingView style={pageStyles.flex} behavior={keyboardBehavior}>
         {/* The overlay covers the form only; the footer below stays uncovered. */}
         <View style={pageStyles.flex}>
-          <ScrollView contentContainerStyle={pageStyles.scroll} keyboardShouldPersistTaps="handled">
-            <AuthLogo />
-            <EntranceView animation="fadeInLeft" duration={1500} style={pageStyles.content}>
-              <Text style={pageStyles.title} accessibilityRole="header">
-                {texts.label}
-              </Text>
+          <Covered covered={state.isLoading} style={pageStyles.flex}>
+            <ScrollView
+              contentContainerStyle={pageStyles.scroll}
+              keyboardShouldPersistTaps="handled"
+            >
+              <AuthLogo />
+              <EntranceView animation="fadeInLeft" duration={1500} style={pageStyles.content}>
+                <Text style={pageStyles.title} accessibilityRole="header">
+                  {texts.label}
+                </Text>
 
-              <TextField
-                icon="person"
-                tick={state.isValidName}
-                value={state.name}
-                onChangeText={(text) =>
-                  update({ name: text, isValidName: signUpTyping.name(text) })
-                }
-                placeholder={texts.labelName}
-                autoComplete="name"
-                textContentType="name"
-                testID="signup-name"
-              />
-              {state.isValidName ? null : <FieldMessage text={texts.errName} />}
+                <TextField
+                  icon="person"
+                  tick={state.isValidName}
+                  value={state.name}
+                  onChangeText={(text) =>
+                    update({ name: text, isValidName: signUpTyping.name(text) })
+                  }
+                  placeholder={texts.labelName}
+                  autoComplete="name"
+                  textContentType="name"
+                  testID="signup-name"
+                />
+                {state.isValidName ? null : <FieldMessage text={texts.errName} />}
 
-              <TextField
-                icon="email"
-                tick={state.isValidLogin}
-                value={state.login}
-                onChangeText={(text) =>
-                  update({ login: text, isValidLogin: signUpTyping.login(text) })
-                }
-                placeholder={EMAIL_PLACEHOLDER}
-                accessibilityLabel={fieldLabels(code).email}
-                keyboardType="email-address"
-                autoComplete="email"
-                textContentType="username"
-                testID="signup-email"
-              />
-              {state.isValidLogin ? null : <FieldMessage text={texts.errMail} />}
+                <TextField
+                  icon="email"
+                  tick={state.isValidLogin}
+                  value={state.login}
+                  onChangeText={(text) =>
+                    update({ login: text, isValidLogin: signUpTyping.login(text) })
+                  }
+                  placeholder={EMAIL_PLACEHOLDER}
+                  accessibilityLabel={fieldLabels(code).email}
+                  keyboardType="email-address"
+                  autoComplete="email"
+                  textContentType="username"
+                  testID="signup-email"
+                />
+                {state.isValidLogin ? null : <FieldMessage text={texts.errMail} />}
 
-              <TextField
-                icon="phone"
-                tick={state.isValidPhone}
-                value={state.phone}
-                onChangeText={(text) =>
-                  update({ phone: text, isValidPhone: signUpTyping.phone(text) })
-                }
-                placeholder={PHONE_PLACEHOLDER}
-                accessibilityLabel={fieldLabels(code).phone}
-                keyboardType="numeric"
-                autoComplete="tel"
-                textContentType="telephoneNumber"
-                testID="signup-phone"
-              />
-              {state.isValidPhone ? null : <FieldMessage text={texts.errPhone} />}
+                <TextField
+                  icon="phone"
+                  tick={state.isValidPhone}
+                  value={state.phone}
+                  onChangeText={(text) =>
+                    update({ phone: text, isValidPhone: signUpTyping.phone(text) })
+                  }
+                  placeholder={PHONE_PLACEHOLDER}
+                  accessibilityLabel={fieldLabels(code).phone}
+                  keyboardType="numeric"
+                  autoComplete="tel"
+                  textContentType="telephoneNumber"
+                  testID="signup-phone"
+                />
+                {state.isValidPhone ? null : <FieldMessage text={texts.errPhone} />}
 
-              <PasswordField
-                value={state.pwd}
-                onChangeText={(text) =>
-                  update({ pwd: text, isValidPassword: signUpTyping.pwd(text) })
-                }
-                placeholder={texts.labelPassword}
-                masked={state.secureTextPassword}
-                onToggleMask={() => update((s) => ({ secureTextPassword: !s.secureTextPassword }))}
-                lang={code}
-                autoComplete="new-password"
-                testID="signup-password"
-                eyeTestID="signup-password-eye"
-              />
-              {state.isValidPassword ? null : <FieldMessage text={texts.errPassword} />}
+                <PasswordField
+                  value={state.pwd}
+                  onChangeText={(text) =>
+                    update({ pwd: text, isValidPassword: signUpTyping.pwd(text) })
+                  }
+                  placeholder={texts.labelPassword}
+                  masked={state.secureTextPassword}
+                  onToggleMask={() =>
+                    update((s) => ({ secureTextPassword: !s.secureTextPassword }))
+                  }
+                  lang={code}
+                  autoComplete="new-password"
+                  testID="signup-password"
+                  eyeTestID="signup-password-eye"
+                />
+                {state.isValidPassword ? null : <FieldMessage text={texts.errPassword} />}
 
-              <PasswordField
-                value={state.pwdConf}
-                onChangeText={(text) =>
-                  update((s) => ({
-                    pwdConf: text,
-                    isValidCofirmPassword: signUpTyping.pwdConf(text, s.pwd),
-                  }))
-                }
-                placeholder={texts.labelConfirmPassword}
-                masked={state.secureTextCofirmPassword}
-                onToggleMask={() =>
-                  update((s) => ({ secureTextCofirmPassword: !s.secureTextCofirmPassword }))
-                }
-                lang={code}
-                autoComplete="new-password"
-                testID="signup-confirm"
-                eyeTestID="signup-confirm-eye"
-              />
-              {state.isValidCofirmPassword ? null : <FieldMessage text={texts.errConfirm} />}
+                <PasswordField
+                  value={state.pwdConf}
+                  onChangeText={(text) =>
+                    update((s) => ({
+                      pwdConf: text,
+                      isValidCofirmPassword: signUpTyping.pwdConf(text, s.pwd),
+                    }))
+                  }
+                  placeholder={texts.labelConfirmPassword}
+                  masked={state.secureTextCofirmPassword}
+                  onToggleMask={() =>
+                    update((s) => ({ secureTextCofirmPassword: !s.secureTextCofirmPassword }))
+                  }
+                  lang={code}
+                  autoComplete="new-password"
+                  testID="signup-confirm"
+                  eyeTestID="signup-confirm-eye"
+                />
+                {state.isValidCofirmPassword ? null : <FieldMessage text={texts.errConfirm} />}
 
-              <View style={pageStyles.langRow}>
-                <LanguageList label={texts.labelLang} value={choice} onPick={pick} />
-              </View>
+                <View style={pageStyles.langRow}>
+                  <LanguageList label={texts.labelLang} value={choice} onPick={pick} />
+                </View>
 
-              <MainButton caption={texts.labelButton} onPress={onSignUp} testID="signup-button" />
-            </EntranceView>
-          </ScrollView>
+                <MainButton caption={texts.labelButton} onPress={onSignUp} testID="signup-button" />
+              </EntranceView>
+            </ScrollView>
+          </Covered>
           {state.isLoading ? <Indicator code={code} /> : null}
         </View>
         <Footer navigation={navigation} />

@@ -164,17 +164,25 @@ describe('census page', () => {
     });
   });
 
-  it('keeps the overlay over the page until the answer has been read', async () => {
+  it('keeps the overlay over the page, out of reach and sent once, until the answer is read', async () => {
     let reply: (value: unknown) => void = () => {};
     fetchMock.mockImplementation(() => new Promise((resolve) => (reply = resolve)));
     renderPage(<Home />);
     fillAll();
-    submit();
+    const button = screen.getByRole('button', { name: 'Confirmation' });
+    // Presses that come before the overlay is drawn.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
     expect(await screen.findByTestId('indicator')).toBeTruthy();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(screen.queryByPlaceholderText('Adress')).toBeNull();
     await act(async () =>
       reply({ json: () => Promise.resolve({ success: 0, message: 'Refusé' }) }),
     );
     expect(screen.queryByTestId('indicator')).toBeNull();
+    expect(screen.getByPlaceholderText('Adress')).toBeTruthy();
   });
 
   it.each<[string, () => Promise<unknown>, string | null]>([

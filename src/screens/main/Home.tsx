@@ -6,6 +6,9 @@ import { logger } from '../../config';
 import { censusUser } from '../../services';
 import { useAppDispatch, useAppSelector } from '../../store';
 import {
+  Covered,
+  EntranceImage,
+  EntranceView,
   FontAwesome5,
   fontStyle,
   Images,
@@ -17,8 +20,7 @@ import {
   SuccessAnimation,
   theme,
   useAppTexts,
-  EntranceImage,
-  EntranceView,
+  useBusy,
 } from '../../ui';
 import { AvatarHeader } from './AvatarHeader';
 import { BirthDateField } from './BirthDateField';
@@ -132,7 +134,11 @@ export function Home() {
     setField(VALIDITY_FLAG[field], isFilled(text));
   };
 
+  const { isBusy, setBusy } = useBusy(
+    useCallback((value: boolean) => setField('isLoading', value), [setField]),
+  );
   const onSubmit = () => {
+    if (isBusy()) return;
     const failing = firstFailingCheck(form);
     if (failing) {
       setField(failing, false);
@@ -140,7 +146,7 @@ export function Home() {
     }
     void sendCensus(buildCensusRequest(form, { credentials, census_user: censusRecord }), {
       send: censusUser,
-      setLoading: (value) => setField('isLoading', value),
+      setLoading: setBusy,
       dispatch,
       alert: showAlert,
       log: logger.debug,
@@ -171,64 +177,76 @@ export function Home() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-      <ScrollView
-        contentContainerStyle={[
-          styles.content,
-          { paddingBottom: TAB_BAR_CLEARANCE + insets.bottom },
-        ]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <AvatarHeader login={censusRecord.login} />
-        <EntranceImage
-          animation="bounceIn"
-          duration={3500}
-          source={Images.logoCensus}
-          resizeMode="stretch"
-          style={styles.logo}
-          accessibilityIgnoresInvertColors
-        />
-        {censusDone ? (
-          <EntranceView
-            animation="fadeInLeft"
-            duration={1500}
-            style={styles.success}
-            testID="census-success"
-          >
-            <LottiePlayer source={SuccessAnimation} autoPlay loop style={styles.successAnimation} />
-            <Text style={styles.successText} accessibilityRole="header">
-              {t.labelSuccess}
-            </Text>
-          </EntranceView>
-        ) : (
-          <View style={styles.form}>
-            <Text style={styles.title} accessibilityRole="header">
-              {` ${t.makeCensus}`}
-            </Text>
-            <Text style={styles.heading}>{t.filedSection}</Text>
-            <FormRow icon={material('email')}>
-              <TextInput
-                style={[rowStyles.input, styles.readOnly]}
-                value={censusRecord.login == null ? '' : String(censusRecord.login)}
-                placeholder={t.emailField}
-                placeholderTextColor={theme.colorTextPlaceHolder}
-                accessibilityLabel={t.emailField}
-                editable={false}
-                autoCapitalize="none"
+      <Covered covered={form.isLoading} style={styles.covered}>
+        <ScrollView
+          contentContainerStyle={[
+            styles.content,
+            { paddingBottom: TAB_BAR_CLEARANCE + insets.bottom },
+          ]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <AvatarHeader login={censusRecord.login} />
+          <EntranceImage
+            animation="bounceIn"
+            duration={3500}
+            source={Images.logoCensus}
+            resizeMode="stretch"
+            style={styles.logo}
+            accessibilityIgnoresInvertColors
+          />
+          {censusDone ? (
+            <EntranceView
+              animation="fadeInLeft"
+              duration={1500}
+              style={styles.success}
+              testID="census-success"
+            >
+              <LottiePlayer
+                source={SuccessAnimation}
+                autoPlay
+                loop
+                style={styles.successAnimation}
               />
-            </FormRow>
-            <Text style={styles.heading}>{t.completeSection}</Text>
-            {textRow(PHONE_ROW)}
-            <FormRow icon={material('date-range')}>
-              <BirthDateField
-                testID="census-birth-date"
-                onDateChange={(date) => setField('birthDate', formatFormDate(date))}
+              <Text style={styles.successText} accessibilityRole="header">
+                {t.labelSuccess}
+              </Text>
+            </EntranceView>
+          ) : (
+            <View style={styles.form}>
+              <Text style={styles.title} accessibilityRole="header">
+                {` ${t.makeCensus}`}
+              </Text>
+              <Text style={styles.heading}>{t.filedSection}</Text>
+              <FormRow icon={material('email')}>
+                <TextInput
+                  style={[rowStyles.input, styles.readOnly]}
+                  value={censusRecord.login == null ? '' : String(censusRecord.login)}
+                  placeholder={t.emailField}
+                  placeholderTextColor={theme.colorTextPlaceHolder}
+                  accessibilityLabel={t.emailField}
+                  editable={false}
+                  autoCapitalize="none"
+                />
+              </FormRow>
+              <Text style={styles.heading}>{t.completeSection}</Text>
+              {textRow(PHONE_ROW)}
+              <FormRow icon={material('date-range')}>
+                <BirthDateField
+                  testID="census-birth-date"
+                  onDateChange={(date) => setField('birthDate', formatFormDate(date))}
+                />
+              </FormRow>
+              {TEXT_ROWS_AFTER_DATE.map(textRow)}
+              <MainButton
+                caption={t.confirm}
+                onPress={onSubmit}
+                style={styles.buttonRow}
+                testID="census-confirm"
               />
-            </FormRow>
-            {TEXT_ROWS_AFTER_DATE.map(textRow)}
-            <MainButton caption={t.confirm} onPress={onSubmit} style={styles.buttonRow} />
-          </View>
-        )}
-      </ScrollView>
+            </View>
+          )}
+        </ScrollView>
+      </Covered>
       {form.isLoading && <Indicator code={langue} />}
     </SafeAreaView>
   );
@@ -236,6 +254,7 @@ export function Home() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colorWhite },
+  covered: { flex: 1 },
   content: { alignItems: 'center', paddingHorizontal: 20 },
   logo: { width: 300, height: 150, marginTop: 12 },
   success: { alignItems: 'center', marginTop: 24 },

@@ -40,12 +40,13 @@ describe('sign-in page checks', () => {
     fireEvent.changeText(login(), '  ab');
     expect(screen.getByText(FR.errorLogin)).toBeTruthy();
     expect(screen.queryByTestId('valid-tick')).toBeNull();
+    fireEvent.changeText(login(), ' abcd ');
+    expect(screen.queryByText(FR.errorLogin)).toBeNull();
+    fireEvent.changeText(login(), '  ab');
     fireEvent.changeText(password(), 'x');
     press();
     await waitFor(() => expect(calls).toHaveLength(1));
     expect(calls[0].fields).toMatchObject({ login: '  ab', password: 'x', db: 'kjuxxvi_sw_66' });
-    fireEvent.changeText(login(), ' abcd ');
-    expect(screen.queryByText(FR.errorLogin)).toBeNull();
   });
 
   it('stops at the login check when both fields are empty', () => {
@@ -69,8 +70,25 @@ describe('sign-in page checks', () => {
     expect(screen.getByText('Passoword empty.')).toBeTruthy();
     press();
     await waitFor(() => expect(calls).toHaveLength(1));
-    expect(screen.getByText('Passoword empty.')).toBeTruthy();
+    expect(screen.getByText('Passoword empty.', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('indicator')).toBeTruthy();
+  });
+
+  it('takes one press while its call is under way, and hides the covered page', async () => {
+    const { calls } = stubFetch({ token: 'pending' });
+    renderAuthFlow();
+    fireEvent.changeText(login(), 'user@example.org');
+    fireEvent.changeText(password(), 'proper');
+    const button = screen.getByRole('button', { name: FR.label });
+    // Presses that come before the overlay is drawn.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(screen.getByTestId('indicator')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: FR.label })).toBeNull();
+    expect(screen.queryByPlaceholderText(FR.passwordlField)).toBeNull();
   });
 
   it('shows and masks the password with the eye', () => {

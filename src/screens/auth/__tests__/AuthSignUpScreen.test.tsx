@@ -45,9 +45,10 @@ const VALID = {
   conf: 'secret',
 };
 const press = () => fireEvent.press(screen.getByTestId('signup-button'));
+// Also under the busy overlay, which hides the form from assistive technology.
 const messages = () =>
   [FR.errName, FR.errMail, FR.errPhone, FR.errPassword, FR.errConfirm].filter((m) =>
-    screen.queryByText(m),
+    screen.queryByText(m, { includeHiddenElements: true }),
   );
 
 describe('registration page checks', () => {
@@ -100,6 +101,20 @@ describe('registration page checks', () => {
     expect(messages()).toEqual(afterPress);
     await act(async () => undefined);
     expect(calls.length).toBe(sent ? 1 : 0);
+  });
+
+  it('takes one press while its call is under way, and hides the covered form', async () => {
+    const { calls } = stubFetch({ register_user: 'pending' });
+    openRegistration();
+    type(VALID);
+    const button = screen.getByTestId('signup-button');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await act(async () => undefined);
+    expect(calls).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: FR.labelButton })).toBeNull();
   });
 
   it('keeps the flag of a confirmation typed before the password', async () => {
