@@ -66,6 +66,9 @@ export const REGISTRATION_FIELDS = [
 
 export type RegistrationPart = (typeof REGISTRATION_FIELDS)[number]['part'];
 
+/** A value of the service's records as the app keeps it: exactly as received. */
+export type ServiceValue = string | number | null | undefined;
+
 /** `success` of an envelope: compared exactly, any other value is neither. */
 export const SUCCESS = { accepted: 1, refused: 0 } as const;
 

@@ -1,10 +1,12 @@
+import type { ServiceValue } from '../contract';
+
 export type { ServiceResponse } from '../contract';
 
-/** The `data` of an accepted sign-in. */
+/** The `data` of an accepted sign-in; the app reads these members and keeps the rest as sent. */
 export interface SessionRecord {
-  token?: unknown;
-  uid?: unknown;
-  partner_id?: unknown;
-  image?: unknown;
+  token?: ServiceValue;
+  uid?: ServiceValue;
+  partner_id?: ServiceValue;
+  image?: ServiceValue;
   [key: string]: unknown;
 }

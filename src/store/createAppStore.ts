@@ -15,5 +15,5 @@ const rootReducer = combineReducers({
 
 /** A new store; nothing stands between dispatch and the reducers. */
 export function createAppStore(): AppStore {
-  return legacy_createStore(rootReducer) as unknown as AppStore;
+  return legacy_createStore(rootReducer);
 }

@@ -1,5 +1,11 @@
 import { CENSUS_FIELDS } from '../contract';
-import type { AuthState, CensusFieldValues, CensusRecord, CredentialsState } from './types';
+import type {
+  AuthState,
+  CensusFieldValues,
+  CensusRecord,
+  CredentialsState,
+  LanguageCode,
+} from './types';
 
 export const initialAuth: AuthState = {
   app_authenticated: false,
@@ -46,4 +52,4 @@ export const initialCensusUser: CensusRecord = {
   note: null,
 };
 
-export const initialLangue = 'Fr_fr';
+export const initialLangue: LanguageCode = 'Fr_fr';

@@ -1,18 +1,29 @@
 import * as T from './actionTypes';
 import { initialAuth, initialCensusUser, initialCredentials, initialLangue } from './initialState';
-import type { Action, AuthState, CensusRecord, CredentialsState } from './types';
+import type {
+  Action,
+  ActionOf,
+  ActionType,
+  AuthState,
+  CensusRecord,
+  CredentialsState,
+  LanguageCode,
+} from './types';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
+const isRecord = (value: unknown): value is object =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+type Special<S> = { [K in ActionType]?: (state: S, value: ActionOf<K>['value']) => S };
 
 /** Maps each type of a slice to the field it sets; any other type keeps the slice as it is. */
 function fieldReducer<S extends object>(
   initial: S,
-  fields: Record<string, keyof S>,
-  special: Record<string, (state: S, value: unknown) => S> = {},
+  fields: { [K in ActionType]?: keyof S },
+  special: Special<S> = {},
 ) {
   return (state: S = initial, action: Action): S => {
-    const own = special[action.type];
+    // The handler is the one filed under this very type, so it takes this action's value.
+    const own = special[action.type] as ((state: S, value: Action['value']) => S) | undefined;
     if (own) return own(state, action.value);
     const field = fields[action.type];
     if (field === undefined) return state;
@@ -21,8 +32,8 @@ function fieldReducer<S extends object>(
 }
 
 /** Conditional replacement: a record becomes the slice; false or nothing keeps it. */
-const replaceAuthIfRecord = (state: AuthState, value: unknown): AuthState =>
-  isRecord(value) ? (value as unknown as AuthState) : state;
+const replaceAuthIfRecord = (state: AuthState, value: AuthState | false): AuthState =>
+  isRecord(value) ? value : state;
 
 export const authReducer = fieldReducer<AuthState>(
   initialAuth,
@@ -48,10 +59,10 @@ export const credentialsReducer = fieldReducer<CredentialsState>(
     [T.LINDOR_SET_PARTNER_ID_RDX]: 'partner_id',
   },
   {
-    [T.CREDENTIALS_INIT_RDX]: (_state, value) => value as CredentialsState,
+    [T.CREDENTIALS_INIT_RDX]: (_state, value) => value,
     [T.CREDENTIALS_SET_ADDRESSE_RDX]: (state, value) => {
-      const address = isRecord(value) ? value : {};
-      return { ...state, street: address.street, city: address.city, country: address.country };
+      const { street, city, country } = isRecord(value) ? value : ({} as Partial<typeof value>);
+      return { ...state, street, city, country };
     },
   },
 );
@@ -73,9 +84,9 @@ export const censusUserReducer = fieldReducer<CensusRecord>(
     [T.CENSUS_SET_NOTE_RDX]: 'note',
     [T.CENSUS_SET_IMAGE_RDX]: 'image',
   },
-  { [T.CENSUS_INIT_RDX]: (_state, value) => value as CensusRecord },
+  { [T.CENSUS_INIT_RDX]: (_state, value) => value },
 );
 
-export function langueReducer(state: string = initialLangue, action: Action): string {
-  return action.type === T.LANGUAGE_SWITCH_ACTION ? (action.value as string) : state;
+export function langueReducer(state: LanguageCode = initialLangue, action: Action): LanguageCode {
+  return action.type === T.LANGUAGE_SWITCH_ACTION ? action.value : state;
 }

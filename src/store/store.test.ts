@@ -2,7 +2,8 @@ import * as T from './actionTypes';
 import * as A from './actions';
 import { createAppStore } from './createAppStore';
 import { initialAuth, initialCensusUser, initialCredentials } from './initialState';
-import type { Action, AppState } from './types';
+import { useAppSelector } from './hooks';
+import type { Action, AppState, LanguageCode } from './types';
 
 const SLICES: (keyof AppState)[] = ['auth', 'credentials', 'census_user', 'langue'];
 
@@ -105,8 +106,8 @@ describe('application store', () => {
     store.dispatch(A.initCredentialsAction(creds));
     expect(store.getState().credentials).toBe(creds);
 
-    store.dispatch({ type: T.LANGUAGE_SWITCH_ACTION, value: 'anything' });
-    expect(store.getState().langue).toBe('anything');
+    store.dispatch(A.switchLanguageAction('En_en'));
+    expect(store.getState().langue).toBe('En_en');
   });
 
   it('replaces auth conditionally: a record replaces it, false keeps it', () => {
@@ -115,7 +116,8 @@ describe('application store', () => {
     const auth = store.getState().auth;
     store.dispatch(A.initAuthAction());
     expect(store.getState().auth).toBe(auth);
-    store.dispatch({ type: T.AUTH_INIT_RDX, value: undefined });
+    // What an untyped caller could still send.
+    store.dispatch({ type: T.AUTH_INIT_RDX, value: undefined } as unknown as Action);
     expect(store.getState().auth).toBe(auth);
     store.dispatch(A.disconnectUserAction());
     expect(store.getState().auth).toEqual({
@@ -139,7 +141,7 @@ describe('application store', () => {
   it('keeps the very same value of every slice for an unknown type', () => {
     const store = createAppStore();
     const before = store.getState();
-    store.dispatch({ type: 'SOMETHING_ELSE', value: 1 });
+    store.dispatch({ type: 'SOMETHING_ELSE', value: 1 } as unknown as Action);
     const after = store.getState();
     for (const slice of SLICES) expect(after[slice]).toBe(before[slice]);
   });
@@ -153,3 +155,26 @@ describe('application store', () => {
     expect(store.getState().credentials.token).toBe('t');
   });
 });
+
+// Checked by the compiler: each line must be refused, or the typecheck fails.
+export function wrongPayloadsDoNotCompile(store: ReturnType<typeof createAppStore>) {
+  // @ts-expect-error a flag takes a boolean
+  A.setAuthenticatedAction('yes');
+  // @ts-expect-error a census value is text, a number or null, not a record
+  A.setCensusID({ id: 1 });
+  // @ts-expect-error the language is one of the two codes
+  A.switchLanguageAction('De_de');
+  // @ts-expect-error the address takes its three parts
+  A.setAddresse({ street: 'Rue 1' });
+  // @ts-expect-error an action's value must be the one of its type
+  store.dispatch({ type: T.AUTH_SET_LOADING_RDX, value: 'soon' });
+  // @ts-expect-error there is no such type
+  store.dispatch({ type: 'AUTH_SET_LOADED_RDX', value: true });
+}
+
+export function useSelectorKnowsTheRootState() {
+  const code: LanguageCode = useAppSelector((state) => state.langue);
+  // @ts-expect-error there is no such slice
+  useAppSelector((state) => state.session);
+  return code;
+}

@@ -47,8 +47,8 @@ function entrance<P extends { style?: unknown }>(Base: ComponentType<P>) {
     ref,
   ) {
     const timing = { animationDuration: `${duration}ms`, animationDelay: `${delay}ms` };
-    const props = { ...rest, ref, style: [animations[animation], timing, style] } as unknown as P;
-    return <Base {...props} />;
+    const props: object = { ...rest, ref, style: [animations[animation], timing, style] };
+    return <Base {...(props as P)} />;
   });
 }
 

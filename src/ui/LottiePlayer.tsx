@@ -21,7 +21,7 @@ export function LottiePlayer({
       <AnimatedLottieView
         testID={testID}
         source={data as never}
-        progress={progress as unknown as number}
+        progress={progress}
         style={style}
       />
     );

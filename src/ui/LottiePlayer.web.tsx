@@ -11,6 +11,12 @@ type AnimationItem = ReturnType<LottieModule['default']['loadAnimation']>;
 let playerModule: Promise<LottieModule> | null = null;
 const loadPlayer = () => (playerModule ??= import('lottie-web/build/player/lottie_light'));
 
+/** Where an animated value stands now: Animated's nodes have a getter its types leave out. */
+function currentValue(progress: object): number {
+  const read: unknown = Reflect.get(progress, '__getValue');
+  return typeof read === 'function' ? Number(read.call(progress)) : 0;
+}
+
 export function LottiePlayer({
   source,
   autoPlay,
@@ -29,8 +35,9 @@ export function LottiePlayer({
     const data = typeof source === 'function' ? source() : Promise.resolve(source);
     Promise.all([loadPlayer(), data])
       .then(([{ default: lottie }, animationData]) => {
-        const container = host.current as unknown as HTMLElement | null;
-        if (cancelled || !container) return;
+        // On the web a view's ref is its element.
+        const container: unknown = host.current;
+        if (cancelled || !(container instanceof HTMLElement)) return;
         const anim = lottie.loadAnimation({
           container,
           renderer: 'svg',
@@ -46,7 +53,7 @@ export function LottiePlayer({
           const seek = (value: number) =>
             anim.goToAndStop(Math.min(1, Math.max(0, value)) * last, true);
           listener = progress.addListener(({ value }) => seek(value));
-          seek((progress as unknown as { __getValue(): number }).__getValue());
+          seek(currentValue(progress));
         }
       })
       // An animation that cannot be shown must never break the page around it.

@@ -1,12 +1,12 @@
 import { logger } from '../config';
-import { LANGUAGE_SWITCH_ACTION, type Action } from '../store';
+import { switchLanguageAction, type Action } from '../store';
 import { setLangueAsync } from '../storage';
 import { codeOfDisplayValue } from './catalogue';
 
 export interface SelectLanguageArgs {
   value: string;
   setLocalChoice: (value: string) => void;
-  dispatch: (action: Action<string>) => unknown;
+  dispatch: (action: Action) => unknown;
   writeLangue?: (code: string) => Promise<unknown>;
   log?: (message: string, detail?: unknown) => void;
 }
@@ -30,5 +30,5 @@ export function selectLanguage({
   } catch (error) {
     failed(error);
   }
-  dispatch({ type: LANGUAGE_SWITCH_ACTION, value: code });
+  dispatch(switchLanguageAction(code));
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { LANGUAGE_SWITCH_ACTION } from '../../store';
+import { type LanguageCode, switchLanguageAction } from '../../store';
 import { renderPage, signedInStore } from './__tests__/renderPage';
 import { BirthDateField } from './BirthDateField';
 
@@ -52,12 +52,12 @@ describe('birth-date field with the iOS sheet', () => {
     expect(picker()!.props.value).toEqual(TODAY);
   });
 
-  it.each([
+  it.each<[LanguageCode, string, string]>([
     ['Fr_fr', 'Date de naissane', 'Annuler'],
     ['En_en', 'Birth date', 'Cancel'],
   ])('with %s the label reads %p', (code, label, cancel) => {
     const store = signedInStore();
-    store.dispatch({ type: LANGUAGE_SWITCH_ACTION, value: code });
+    store.dispatch(switchLanguageAction(code));
     renderPage(<BirthDateField onDateChange={jest.fn()} testID="birth" />, store);
     expect(screen.getByText(label)).toBeTruthy();
     open();

@@ -1,14 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 
-import { createAppStore, LANGUAGE_SWITCH_ACTION } from '../../store';
+import { createAppStore, type LanguageCode, switchLanguageAction } from '../../store';
 import { BirthDateField, fromInputValue } from './BirthDateField.web';
 
 const TODAY = new Date(2024, 4, 20, 10, 15);
 
-function renderField(code = 'Fr_fr') {
+function renderField(code: LanguageCode = 'Fr_fr') {
   const store = createAppStore();
-  store.dispatch({ type: LANGUAGE_SWITCH_ACTION, value: code });
+  store.dispatch(switchLanguageAction(code));
   const onDateChange = jest.fn();
   render(
     <Provider store={store}>

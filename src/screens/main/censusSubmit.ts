@@ -13,14 +13,15 @@ import {
   setPhoneCensusAction,
   setProfessionCensusAction,
   type Action,
+  type ServiceValue,
 } from '../../store';
 
 /** Shown for an answer that is neither an acceptance nor a refusal, in either language. */
 export const CONNECTION_ALERT = 'Veuillez vérifier votre connexion';
 
 /** The id of the stored census in an accepted answer's `data`; null when it brings none. */
-function censusIdOf(data: unknown): unknown {
-  if (data !== null && typeof data === 'object' && 'id' in data) return data.id;
+function censusIdOf(data: unknown): ServiceValue {
+  if (data !== null && typeof data === 'object' && 'id' in data) return data.id as ServiceValue;
   return null;
 }
 
