@@ -6,6 +6,7 @@ import {
   type NavigationScreenMap,
   type TabRecord,
 } from '../tabbar';
+import { TextCatalogue } from '../ui';
 import { CENTRE_COLLAPSE_ICON, CENTRE_EXPAND_ICON, GALLERY_ICONS } from './icons';
 
 type IconName = keyof typeof GALLERY_ICONS;
@@ -99,6 +100,8 @@ const CentreNavigator = getAnimatingBottomBar({
       centerCollapseIcon: CENTRE_COLLAPSE_ICON,
     },
   },
+  // The gallery is written in English.
+  texts: TextCatalogue.En_en.TabBar,
 });
 
 export interface GalleryVariant {

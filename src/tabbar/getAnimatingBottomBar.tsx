@@ -32,6 +32,7 @@ export function getAnimatingBottomBar<T extends AnimationType = AnimationType.Sv
   configData,
   lottiePlayer,
   log,
+  texts,
 }: AnimatingBottomBarArgument<T>) {
   // Each variant takes the inputs of its own type; `type` and the records were checked
   // together in the argument's type.
@@ -45,6 +46,7 @@ export function getAnimatingBottomBar<T extends AnimationType = AnimationType.Sv
   const services: TabBarServices = {
     LottiePlayer: lottiePlayer ?? DEFAULT_SERVICES.LottiePlayer,
     log: log ?? DEFAULT_SERVICES.log,
+    texts: { ...DEFAULT_SERVICES.texts, ...texts },
   };
 
   const renderBar = (props: BottomTabBarProps) => (

@@ -16,6 +16,7 @@ export type {
   NavigationScreenMap,
   RouteContextValue,
   TabBarLog,
+  TabBarTexts,
   TabIcons,
   TabLottiePlayer,
   TabLottiePlayerProps,

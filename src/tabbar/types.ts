@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import type { CentreMenuBarConfig, CentreMenuTabRecord, ExtraTabsInput } from './centre-menu';
 import type { CurvedBarConfig, CurvedTabRecord } from './curved';
 import type { ExpandingLabelBarConfig, ExpandingLabelTabRecord } from './expanding-label';
-import type { NavigationScreenMap, TabBarLog, TabLottiePlayer } from './shared';
+import type { NavigationScreenMap, TabBarLog, TabBarTexts, TabLottiePlayer } from './shared';
 
 /** The bar variants the factory can build. */
 export enum AnimationType {
@@ -47,6 +47,8 @@ export interface AnimatingBottomBarArgument<T extends AnimationType = AnimationT
   lottiePlayer?: TabLottiePlayer;
   /** Receives the bars' debug traces; the console by default. */
   log?: TabBarLog;
+  /** The bars' own texts, in the host's language; English by default. */
+  texts?: Partial<TabBarTexts>;
 }
 
 /** What any variant's bar is drawn with. */

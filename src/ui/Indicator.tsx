@@ -1,17 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
+import type { LanguageCode } from '../store';
 import { BusyAnimation } from './assets';
+import { sectionTexts } from './catalogue';
 import { LottiePlayer } from './LottiePlayer';
 import { theme } from './theme';
 
-const BUSY_LABEL: Record<string, string> = {
-  Fr_fr: 'Chargement en cours',
-  En_en: 'Loading',
-};
-
 export interface IndicatorProps {
   /** The language of the name screen readers announce; French by default. */
-  code?: string;
+  code?: LanguageCode;
 }
 
 /** The busy layer a page lays over itself while its service call is under way. */
@@ -22,7 +19,7 @@ export function Indicator({ code = 'Fr_fr' }: IndicatorProps) {
       style={styles.layer}
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel={BUSY_LABEL[code] ?? BUSY_LABEL.Fr_fr}
+      accessibilityLabel={sectionTexts(code, 'Indicator').busy}
       accessibilityState={{ busy: true }}
       aria-busy
       accessibilityLiveRegion="polite"

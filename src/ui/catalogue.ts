@@ -68,9 +68,32 @@ const Fr_fr = {
     labelOut: 'se deconnecter',
     labelNo: 'Recensement non effectué',
   },
+  // Names for screen readers and texts of the shared widgets, beside the pages' own.
+  AuthFields: {
+    showPassword: 'Afficher le mot de passe',
+    hidePassword: 'Masquer le mot de passe',
+    loginName: 'Login (adresse e-mail)',
+    emailName: 'Adresse e-mail',
+    phoneName: 'Numéro de téléphone',
+  },
+  BirthDatePicker: {
+    confirm: 'OK',
+    cancel: 'Annuler',
+  },
+  Indicator: {
+    busy: 'Chargement en cours',
+  },
+  // The same text in both languages.
+  Alerts: {
+    connection: 'Veuillez vérifier votre connexion',
+  },
+  TabBar: {
+    openMenu: 'Ouvrir le menu',
+    closeMenu: 'Fermer le menu',
+  },
 };
 
-/** One language's half of the catalogue: five sections of texts. */
+/** One language's half of the catalogue: its sections of texts. */
 export type CatalogueHalf = { readonly [S in keyof typeof Fr_fr]: Readonly<(typeof Fr_fr)[S]> };
 export type CatalogueSection = keyof CatalogueHalf;
 export type CatalogueKey<S extends CatalogueSection> = keyof CatalogueHalf[S];
@@ -142,12 +165,36 @@ const En_en: CatalogueHalf = {
     labelOut: 'disconnect',
     labelNo: 'Census not done',
   },
+  AuthFields: {
+    showPassword: 'Show password',
+    hidePassword: 'Hide password',
+    loginName: 'Login (e-mail address)',
+    emailName: 'E-mail address',
+    phoneName: 'Phone number',
+  },
+  BirthDatePicker: {
+    confirm: 'OK',
+    cancel: 'Cancel',
+  },
+  Indicator: {
+    busy: 'Loading',
+  },
+  Alerts: {
+    connection: 'Veuillez vérifier votre connexion',
+  },
+  TabBar: {
+    openMenu: 'Open menu',
+    closeMenu: 'Close menu',
+  },
 };
 
 export const TextCatalogue: { readonly [C in LanguageCode]: CatalogueHalf } = Object.freeze({
   Fr_fr,
   En_en,
 });
+
+/** The alert for an answer that is neither an acceptance nor a refusal: one text in both languages. */
+export const CONNECTION_ALERT = TextCatalogue.Fr_fr.Alerts.connection;
 
 /** The display values of the language list, in their order; the same in both languages. */
 export const LANGUAGE_ITEMS = ['Francais', 'Anglais'] as const;
@@ -161,16 +208,16 @@ export const codeOfDisplayValue = (value: string): LanguageCode =>
  * The half for a code. Only the two codes ever reach the store; anything else reads the
  * start language rather than failing a page's draw.
  */
-export const catalogueHalf = (code: string): CatalogueHalf =>
+export const catalogueHalf = (code: LanguageCode): CatalogueHalf =>
   code === 'En_en' ? TextCatalogue.En_en : TextCatalogue.Fr_fr;
 
 export const sectionTexts = <S extends CatalogueSection>(
-  code: string,
+  code: LanguageCode,
   section: S,
 ): CatalogueHalf[S] => catalogueHalf(code)[section];
 
 export function lookupText<S extends CatalogueSection>(
-  code: string,
+  code: LanguageCode,
   section: S,
   key: CatalogueKey<S>,
 ): string {

@@ -5,6 +5,7 @@ export type { AnimatedProgress, LottiePlayerProps, LottieSource } from './Lottie
 export {
   catalogueHalf,
   codeOfDisplayValue,
+  CONNECTION_ALERT,
   LANGUAGE_ITEMS,
   lookupText,
   sectionTexts,

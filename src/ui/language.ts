@@ -1,5 +1,5 @@
 import { logger } from '../config';
-import { switchLanguageAction, type Action } from '../store';
+import { switchLanguageAction, type Action, type LanguageCode } from '../store';
 import { setLangueAsync } from '../storage';
 import { codeOfDisplayValue } from './catalogue';
 
@@ -7,7 +7,7 @@ export interface SelectLanguageArgs {
   value: string;
   setLocalChoice: (value: string) => void;
   dispatch: (action: Action) => unknown;
-  writeLangue?: (code: string) => Promise<unknown>;
+  writeLangue?: (code: LanguageCode) => Promise<unknown>;
   log?: (message: string, detail?: unknown) => void;
 }
 

@@ -113,7 +113,7 @@ export function AuthSignInScreen({ navigation }: AuthScreenProps) {
                   update({ login: text, isValidLogin: signInTyping.login(text) })
                 }
                 placeholder={LOGIN_PLACEHOLDER}
-                accessibilityLabel={fieldLabels(code).login}
+                accessibilityLabel={fieldLabels(code).loginName}
                 keyboardType="email-address"
                 autoComplete="username"
                 textContentType="username"

@@ -123,7 +123,7 @@ export function AuthSignUpScreen({ navigation }: AuthScreenProps) {
                     update({ login: text, isValidLogin: signUpTyping.login(text) })
                   }
                   placeholder={EMAIL_PLACEHOLDER}
-                  accessibilityLabel={fieldLabels(code).email}
+                  accessibilityLabel={fieldLabels(code).emailName}
                   keyboardType="email-address"
                   autoComplete="email"
                   textContentType="username"
@@ -139,7 +139,7 @@ export function AuthSignUpScreen({ navigation }: AuthScreenProps) {
                     update({ phone: text, isValidPhone: signUpTyping.phone(text) })
                   }
                   placeholder={PHONE_PLACEHOLDER}
-                  accessibilityLabel={fieldLabels(code).phone}
+                  accessibilityLabel={fieldLabels(code).phoneName}
                   keyboardType="numeric"
                   autoComplete="tel"
                   textContentType="telephoneNumber"

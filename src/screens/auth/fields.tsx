@@ -16,19 +16,12 @@ import {
   theme,
   EntranceText,
   EntranceView,
+  sectionTexts,
 } from '../../ui';
+import type { LanguageCode } from '../../store';
 
-const EYE_LABELS: Record<string, { show: string; hide: string }> = {
-  Fr_fr: { show: 'Afficher le mot de passe', hide: 'Masquer le mot de passe' },
-  En_en: { show: 'Show password', hide: 'Hide password' },
-};
-
-/** Names for screen readers of the fields whose placeholder is only an example. */
-const FIELD_LABELS: Record<string, { login: string; email: string; phone: string }> = {
-  Fr_fr: { login: 'Login (adresse e-mail)', email: 'Adresse e-mail', phone: 'Numéro de téléphone' },
-  En_en: { login: 'Login (e-mail address)', email: 'E-mail address', phone: 'Phone number' },
-};
-export const fieldLabels = (lang: string) => FIELD_LABELS[lang] ?? FIELD_LABELS.Fr_fr;
+/** Names for screen readers of the fields whose placeholder is only an example, and the eye's. */
+export const fieldLabels = (lang: LanguageCode) => sectionTexts(lang, 'AuthFields');
 
 type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -93,7 +86,7 @@ export function TextField({ icon, tick, placeholder, textColor, ...input }: Text
 export interface PasswordFieldProps extends Omit<TextInputProps, 'style' | 'secureTextEntry'> {
   masked: boolean;
   onToggleMask: () => void;
-  lang: string;
+  lang: LanguageCode;
   autoComplete: 'current-password' | 'new-password';
   textColor?: string;
   eyeTestID?: string;
@@ -110,7 +103,8 @@ export function PasswordField({
   eyeTestID,
   ...input
 }: PasswordFieldProps) {
-  const eye = EYE_LABELS[lang] ?? EYE_LABELS.Fr_fr;
+  const labels = fieldLabels(lang);
+  const eye = { show: labels.showPassword, hide: labels.hidePassword };
   return (
     <Row icon={<FontAwesome5 name="lock" size={20} color={theme.colorIcon} />}>
       <TextInput

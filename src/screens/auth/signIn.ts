@@ -5,6 +5,7 @@ import {
   setTokenAction,
   type Action,
   type CensusRecord,
+  type LanguageCode,
 } from '../../store';
 import type { LogUserRequest, CensusCheckRequest, SessionRecord } from '../../services';
 import { USER_CENSUS_ASC, USER_CREDENTILAS_ASC } from '../../storage';
@@ -29,7 +30,7 @@ export interface SignInArgs {
   login: string;
   pwd: string;
   /** The page's language at the time of the press: every alert of this sign-in uses it. */
-  lang: string;
+  lang: LanguageCode;
   deps: SignInDeps;
 }
 
@@ -54,7 +55,7 @@ export function commitSession(
 export async function censusCheck(
   login: string,
   session: SessionRecord,
-  lang: string,
+  lang: LanguageCode,
   deps: SignInDeps,
 ) {
   const texts = sectionTexts(lang, 'AuthSignInScreen');

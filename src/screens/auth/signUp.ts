@@ -1,9 +1,7 @@
 import { setNameCensusAction, type Action } from '../../store';
 import type { SignUpUserRequest } from '../../services';
+import { CONNECTION_ALERT } from '../../ui';
 import { failureKind, messageText, outcomeOf } from './answers';
-
-/** The alert for an answer that is neither an acceptance nor a refusal; the same in both languages. */
-export const CONNECTION_ALERT = 'Veuillez vérifier votre connexion';
 
 export interface SignUpDeps {
   signUpUser: (request: SignUpUserRequest) => Promise<Response>;

@@ -2,17 +2,12 @@ import DateTimePicker, { type DateTimePickerEvent } from '@react-native-communit
 import { useState } from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { useAppSelector } from '../../store';
-import { theme } from '../../ui';
+import { theme, useAppTexts } from '../../ui';
 import { BirthDateRow } from './BirthDateRow';
 import type { BirthDateFieldProps } from './BirthDateField.types';
 
 // The iOS spinner is inline and never closes by itself, so it sits in a small sheet
-// whose buttons end the choice; these two captions are not in the text catalogue.
-const CAPTIONS = {
-  Fr_fr: { confirm: 'OK', cancel: 'Annuler' },
-  En_en: { confirm: 'OK', cancel: 'Cancel' },
-} as const;
+// whose buttons end the choice.
 
 /**
  * The birth-date row with the spinner in a sheet: turning the wheels only moves the
@@ -20,8 +15,7 @@ const CAPTIONS = {
  * (or the system's dismissal) closes it and changes nothing.
  */
 export function BirthDateField({ onDateChange, testID }: BirthDateFieldProps) {
-  const langue = useAppSelector((state) => state.langue);
-  const captions = langue === 'En_en' ? CAPTIONS.En_en : CAPTIONS.Fr_fr;
+  const captions = useAppTexts('BirthDatePicker');
   const [shownDate, setShownDate] = useState(() => new Date());
   const [openedAt, setOpenedAt] = useState<Date | null>(null);
   const [pending, setPending] = useState<Date>(() => new Date());

@@ -1,12 +1,7 @@
 import type { CensusUserRequest } from '../../services';
 import * as T from '../../store';
-import {
-  CONNECTION_ALERT,
-  censusCommitActions,
-  commitCensus,
-  sendCensus,
-  type SendCensusDeps,
-} from './censusSubmit';
+import { CONNECTION_ALERT } from '../../ui';
+import { censusCommitActions, commitCensus, sendCensus, type SendCensusDeps } from './censusSubmit';
 
 const request: CensusUserRequest = {
   token: 'tok',

@@ -1,5 +1,6 @@
 import { outcomeOf } from '../../contract';
 import type { CensusUserRequest, ServiceResponse } from '../../services';
+import { CONNECTION_ALERT } from '../../ui';
 import {
   setBirthAtCensusAction,
   setBirthDateCensusAction,
@@ -15,9 +16,6 @@ import {
   type Action,
   type ServiceValue,
 } from '../../store';
-
-/** Shown for an answer that is neither an acceptance nor a refusal, in either language. */
-export const CONNECTION_ALERT = 'Veuillez vérifier votre connexion';
 
 /** The id of the stored census in an accepted answer's `data`; null when it brings none. */
 function censusIdOf(data: unknown): ServiceValue {

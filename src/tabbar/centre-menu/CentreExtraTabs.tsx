@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet } from 'react-native';
 
-import { motionDuration, useReduceMotion, webSpacePress } from '../shared';
+import { motionDuration, useReduceMotion, useTabBarServices, webSpacePress } from '../shared';
 import {
   type CentreMenuSettings,
   type ExtraTabRecord,
@@ -54,6 +54,7 @@ export function CentreExtraTabs({
   const [containerAnimation] = useState(() => new Animated.Value(0));
   const [menu, setMenu] = useState<MenuState>({ isExpanded: false, target: 0, change: 0 });
   const reduceMotion = useReduceMotion();
+  const { texts } = useTabBarServices();
   const tabs = extraTabs.tabs;
   const { animationDuration } = settings;
 
@@ -184,7 +185,7 @@ export function CentreExtraTabs({
         <Pressable
           {...focusableUnlessHidden(isExpanded || !anySelected)}
           accessibilityRole="button"
-          accessibilityLabel={isExpanded ? 'Close menu' : 'Open menu'}
+          accessibilityLabel={isExpanded ? texts.closeMenu : texts.openMenu}
           accessibilityState={{ expanded: isExpanded }}
           aria-expanded={isExpanded}
           onPress={startAnimation}

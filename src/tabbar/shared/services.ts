@@ -9,6 +9,7 @@ export const DEFAULT_SERVICES: TabBarServices = {
     if (detail === undefined) console.log(message);
     else console.log(message, detail);
   },
+  texts: { openMenu: 'Open menu', closeMenu: 'Close menu' },
 };
 
 export const TabBarServicesContext = createContext<TabBarServices>(DEFAULT_SERVICES);

@@ -46,9 +46,17 @@ export type TabLottiePlayer = ComponentType<TabLottiePlayerProps>;
 /** Where the bars write their debug traces; they never hold anything secret. */
 export type TabBarLog = (message: string, detail?: unknown) => void;
 
+/** The texts the bars show or announce themselves; tab labels come with the tabs. */
+export interface TabBarTexts {
+  /** The centre-menu button's name while the menu is closed, and while it is open. */
+  openMenu: string;
+  closeMenu: string;
+}
+
 /** What the bars take from the app that hosts them. */
 export interface TabBarServices {
   /** Without a player, a Lottie tab shows its icons instead. */
   LottiePlayer?: TabLottiePlayer;
   log: TabBarLog;
+  texts: TabBarTexts;
 }

@@ -6,6 +6,7 @@ import {
   CENSUS_INIT_RDX,
   CREDENTIALS_SET_TOKEN_RDX,
   createAppStore,
+  type LanguageCode,
 } from '../../../store';
 import { USER_CENSUS_ASC, USER_CREDENTILAS_ASC } from '../../../storage';
 import { TextCatalogue } from '../../../ui';
@@ -19,7 +20,11 @@ const SESSION = { token: 'tok-1', uid: 5, partner_id: 50, image: 'pic' };
 const accepted = (data: unknown = SESSION) => ({ success: 1, data });
 const CENSUS = { name: 'Ada', census_id: 3, partner_id: 51, note: 'n' };
 
-const run = (signIn: Reply, check: Reply = answer(200, { success: 0 }), lang = 'Fr_fr') => {
+const run = (
+  signIn: Reply,
+  check: Reply = answer(200, { success: 0 }),
+  lang: LanguageCode = 'Fr_fr',
+) => {
   const { deps, events } = signInDeps(signIn, check);
   return signInSequence({ login: 'ada@example.org', pwd: 'pw', lang, deps }).then(() => ({
     deps,
