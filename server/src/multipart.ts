@@ -123,6 +123,10 @@ export function parseMultipart(body: Buffer, contentType: string): Form {
     if (form.has(name)) {
       throw new FormError(400, `Le champ « ${name} » est envoyé plusieurs fois.`);
     }
+    // Text never holds a NUL; PostgreSQL could not even store one.
+    if (body.subarray(start, end).includes(0)) {
+      throw new FormError(400, `Le champ « ${name} » contient un caractère nul.`);
+    }
     form.set(name, body.toString(encoding, start, end));
     at = end + delimiter.length;
   }

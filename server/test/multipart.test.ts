@@ -94,6 +94,7 @@ describe('multipart bodies', () => {
       ],
       ['a repeated field', body(field('a', '1'), field('a', '2')), TYPE, 400],
       ['a prototype name', body(field('__proto__', 'x')), TYPE, 400],
+      ['a NUL character in a value', body(field('a', 'x\u0000y')), TYPE, 400],
       ['a part over its size', body(field('a', 'x'.repeat(16 * 1024 + 1))), TYPE, 413],
       ['a name over its size', body(field('n'.repeat(65), 'x')), TYPE, 413],
       [

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { loadConfig } from '../src/config';
+import { tokenDigest } from '../src/security';
+import { SchemaTooNewError, openStore } from '../src/store';
+import { LATEST_VERSION, MIGRATIONS } from '../src/store/migrations';
+import { ENGINE, person, post, registerAndSignIn, serviceEnv, startApp } from './helpers';
+
+const ALL_VERSIONS = MIGRATIONS.map((m) => m.version);
+
+describe(`schema migrations (${ENGINE})`, () => {
+  it('are numbered in order, each once', () => {
+    assert.deepEqual(
+      ALL_VERSIONS,
+      MIGRATIONS.map((_, i) => i + 1),
+    );
+  });
+
+  it('bring an empty database up to date once, even with two starts at the same time', async (t) => {
+    const { env, dir, db } = await serviceEnv(t);
+    const config = loadConfig(env, dir);
+    const opened = await Promise.all([openStore(config), openStore(config)]);
+    t.after(() => Promise.all(opened.map((o) => o.store.close())));
+    assert.deepEqual(
+      opened.flatMap((o) => o.applied).sort(),
+      ALL_VERSIONS,
+      'every step applied by exactly one of them',
+    );
+    assert.deepEqual(
+      (await db.all<{ version: number }>('SELECT version FROM schema_migrations')).map(
+        (row) => row.version,
+      ),
+      ALL_VERSIONS,
+    );
+
+    const again = await openStore(config);
+    t.after(() => again.store.close());
+    assert.deepEqual(again.applied, []);
+  });
+
+  it('refuse a database newer than the service, and leave it as it is', async (t) => {
+    const { env, dir, db } = await serviceEnv(t);
+    const config = loadConfig(env, dir);
+    await (await openStore(config)).store.close();
+    await db.exec(
+      `INSERT INTO schema_migrations (version, name, applied_at) VALUES (${LATEST_VERSION + 1}, 'later', 0)`,
+    );
+    await assert.rejects(openStore(config), (err: unknown) => {
+      assert.ok(err instanceof SchemaTooNewError);
+      assert.match(err.message, new RegExp(`version ${LATEST_VERSION + 1}, newer`));
+      return true;
+    });
+    assert.equal(await db.value('SELECT count(*) FROM schema_migrations'), LATEST_VERSION + 1);
+  });
+
+  it(
+    'adopt a file made before migrations were recorded, with its people and sessions',
+    { skip: ENGINE !== 'sqlite' && 'only SQLite files predate migrations' },
+    async (t) => {
+      const { env, dir } = await serviceEnv(t);
+      // The service as it was: its tables made directly at start.
+      const first = await startApp(t, env);
+      const who = person('ancienne');
+      const session = await registerAndSignIn(first.app, who);
+      await first.app.close();
+      const old = new Database(env.CENSUS_DB);
+      old.exec('DROP TABLE schema_migrations; DROP TABLE sign_in_failures;');
+      old.close();
+
+      const { applied, store } = await openStore(loadConfig(env, dir));
+      t.after(() => store.close());
+      assert.deepEqual(applied, ALL_VERSIONS);
+      assert.ok(await store.userByLogin(who.email));
+      assert.ok(await store.sessionOwner(tokenDigest(session.token), Date.now()));
+    },
+  );
+});
+
+describe(`sessions and failure counts (${ENGINE})`, () => {
+  it('are shared by every store on one database: a revocation is seen by the other', async (t) => {
+    const { app, env, dir } = await startApp(t);
+    const session = await registerAndSignIn(app, person('partagee'));
+    const { store } = await openStore(loadConfig(env, dir));
+    t.after(() => store.close());
+    const digest = tokenDigest(session.token);
+    const now = Date.now();
+
+    assert.deepEqual(await store.sessionOwner(digest, now), {
+      user_id: session.uid,
+      partner_id: session.partner_id,
+    });
+    assert.equal(await store.revokeSession(digest), true);
+    assert.equal(await store.revokeSession(digest), false, 'a second revocation finds nothing');
+    const check = await post(
+      app,
+      '/velmora_app/census_check',
+      { partner_id: String(session.partner_id) },
+      { authorization: `Bearer ${session.token}` },
+    );
+    assert.equal(check.status, 401);
+
+    await store.recordFailure('login-a', '10.0.0.1', now);
+    await store.recordFailure('login-a', '10.0.0.2', now + 1);
+    assert.deepEqual(await store.countFailures('login-a', '10.0.0.1', now + 2), {
+      login: 2,
+      address: 1,
+    });
+    // The window opens at the first failure: once it has passed, counting starts again.
+    const windowMs = loadConfig(env, dir).loginWindowSeconds * 1000;
+    assert.deepEqual(await store.countFailures('login-a', '10.0.0.1', now + windowMs), {
+      login: 0,
+      address: 0,
+    });
+    await store.recordFailure('login-a', '10.0.0.1', now + windowMs);
+    assert.deepEqual(await store.countFailures('login-a', '10.0.0.1', now + windowMs), {
+      login: 1,
+      address: 1,
+    });
+    await store.clearFailures('login-a');
+    assert.deepEqual(await store.countFailures('login-a', '10.0.0.1', now + windowMs), {
+      login: 0,
+      address: 1,
+    });
+  });
+});
