@@ -134,6 +134,10 @@ const images = [
   { svg: makerLogo, w: 30, h: 30, path: 'src/Images/jpeg.png', type: 'png' },
 ];
 
+// The logo of the pages before the session is also kept as a drawing: the web app shows
+// that, a twentieth of the photo's bytes on its first page.
+const drawings = [{ svg: logo, path: 'src/assets/img/logo.svg' }];
+
 // ---- Lottie animations -------------------------------------------------------------
 
 const rgb = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
@@ -323,6 +327,11 @@ const brandWritten = await renderSvgFiles(
 );
 for (const [i, { bytes }] of brandWritten.entries()) {
   console.log(`${brandImages[i].path}: ${bytes} bytes`);
+}
+
+for (const { svg, path } of drawings) {
+  writeFileSync(out(path), `${svg.trim().replace(/\n\s*/g, ' ')}\n`);
+  console.log(`${path} written`);
 }
 
 for (const { data, path } of animations) {

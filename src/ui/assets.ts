@@ -1,11 +1,12 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { LOGO_IMAGE } from './logoImage';
 import type { LottieLoader } from './LottiePlayer.types';
 
 /** The app's images, at the paths the pages expect. */
 export const Images = {
   /** The app's logo, drawn 300 by 200. */
-  logo: require('../assets/img/img-4.jpeg') as ImageSourcePropType,
+  logo: LOGO_IMAGE,
   /** The second logo of the census page, drawn 300 by 150. */
   logoCensus: require('../assets/img/img-5.jpeg') as ImageSourcePropType,
   /** The person's picture, drawn 100 by 100 as a circle. */

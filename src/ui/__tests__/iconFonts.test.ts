@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Font } from 'fonteditor-core';
 
 import glyphSets from '../iconGlyphs.json';
+import iconPaths from '../iconPaths.json';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const STOCK = path.join(
@@ -31,5 +32,23 @@ describe.each(Object.entries(glyphSets))('the %s icon font', (name, glyphs) => {
       expect(outlineOf(subset, code)).toEqual(outlineOf(stock, code));
     }
     expect(subset.head.unitsPerEm).toBe(stock.head.unitsPerEm);
+  });
+
+  it('has an outline for the web of every glyph, as wide as the glyph', () => {
+    const outlines = iconPaths[name as keyof typeof iconPaths];
+    expect(Object.keys(outlines.glyphs).sort()).toEqual(Object.keys(glyphs).sort());
+    for (const [glyph, code] of Object.entries(glyphs)) {
+      const outline = outlines.glyphs[glyph as keyof typeof outlines.glyphs] as {
+        d: string;
+        width: number;
+      };
+      expect(outline.d).toMatch(/^M[-\d.]+ [-\d.]+ .*Z$/);
+      expect(outline.width).toBe(stock.glyf[stock.cmap[code]].advanceWidth);
+    }
+    expect([outlines.em, outlines.ascent, outlines.descent]).toEqual([
+      stock.head.unitsPerEm,
+      stock.hhea.ascent,
+      stock.hhea.descent,
+    ]);
   });
 });
