@@ -47,17 +47,24 @@ const STATUS_MESSAGES: Record<number, string> = {
 const UNAVAILABLE =
   'Le service est momentanément indisponible. Veuillez réessayer dans quelques instants.';
 
+/** The service's logger: the bench gives the same to the bare Fastify it compares with. */
+export function loggerSettings(level: string, stream?: AppOptions['logStream']) {
+  return {
+    logger: {
+      level,
+      redact: { paths: REDACT, censor: '[redacted]' },
+      ...(stream ? { stream } : {}),
+    },
+    logController: new RequestLog(),
+  };
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const now = options.now ?? Date.now;
 
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      redact: { paths: REDACT, censor: '[redacted]' },
-      ...(options.logStream ? { stream: options.logStream } : {}),
-    },
-    logController: new RequestLog(),
+    ...loggerSettings(config.logLevel, options.logStream),
     bodyLimit: FORM_LIMITS.bodyBytes,
     // Slow senders must not hold connections open for ever.
     requestTimeout: 30_000,

@@ -16,6 +16,8 @@ export interface Config {
   addressMaxFailures: number;
   loginWindowSeconds: number;
   logLevel: string;
+  /** Processes sharing the port; 1 runs the service in this process alone. */
+  workers: number;
   /** The proxies whose X-Forwarded-For is believed; false: the peer address is the client. */
   trustProxy: string[] | false;
 }
@@ -177,6 +179,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     addressMaxFailures: integer(env, 'CENSUS_ADDRESS_MAX_FAILURES', 30, 1, 1_000_000),
     loginWindowSeconds: integer(env, 'CENSUS_LOGIN_WINDOW', 900, 1, 86400),
     logLevel,
+    workers: integer(env, 'CENSUS_WORKERS', 1, 1, 256),
     trustProxy: proxies(env, 'CENSUS_TRUST_PROXY'),
   };
 }

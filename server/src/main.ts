@@ -1,5 +1,9 @@
+import cluster from 'node:cluster';
+
 import { buildApp } from './app';
 import { type Config, ConfigError, loadConfig } from './config';
+import { asyncStdout } from './logDestination';
+import { runWorkers } from './workers';
 
 // The usual reasons a listen fails come from a setting; say which one.
 function listenError(err: unknown, config: Config): unknown {
@@ -15,7 +19,11 @@ function listenError(err: unknown, config: Config): unknown {
 
 async function main() {
   const config = loadConfig();
-  const app = await buildApp({ config });
+  if (config.workers > 1 && cluster.isPrimary) {
+    await runWorkers(config.workers);
+    return;
+  }
+  const app = await buildApp({ config, logStream: asyncStdout() });
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -35,6 +43,8 @@ async function main() {
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
+  // A worker whose primary is gone (killed outright) stops too rather than linger.
+  if (cluster.isWorker) process.on('disconnect', () => closing || shutdown('disconnect'));
 
   try {
     await app.listen({ port: config.port, host: config.host });

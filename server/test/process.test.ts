@@ -119,6 +119,64 @@ describe('the service as a process', () => {
     assert.equal(await db.value('SELECT count(*) FROM users'), 1);
   });
 
+  it('writes its log lines in the background and none is lost at a stop', async (t) => {
+    const service = await startService(testEnv(tempDir(t)));
+    t.after(() => service.kill());
+    const asked = 40;
+    const answers = await Promise.all(
+      Array.from({ length: asked }, () => fetch(`${service.url}/fr/blog`)),
+    );
+    assert.ok(answers.every((res) => res.status === 200));
+    // Stopped the moment the last answer is in, before the lines can have been flushed.
+    service.child.kill('SIGTERM');
+    assert.equal(await service.exited, 0);
+    const lines = service
+      .output()
+      .split('\n')
+      .filter((line) => line.includes('"answered"'));
+    assert.equal(lines.filter((line) => line.includes('"/fr/blog"')).length, asked);
+  });
+
+  it('runs in several processes sharing one port and one database, and stops as one', async (t) => {
+    const service = await startService({ ...testEnv(tempDir(t)), CENSUS_WORKERS: '3' });
+    t.after(() => service.kill());
+    for (let waited = 0; !service.output().includes('"workers listening"'); waited += 50) {
+      assert.ok(waited < 20_000, `the workers did not all start:\n${service.output()}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const who = person('workers');
+    assert.equal(
+      (await httpPost(service.url, '/velmora_app/register_user', { ...who })).body.success,
+      1,
+    );
+    // Sessions and records are in the database, so any process answers any request.
+    const signIn = await httpPost(service.url, '/auth/request/token', {
+      login: who.email,
+      password: who.password,
+      db: DB_NAME,
+    });
+    const session = signIn.body.data as { token: string; partner_id: number };
+    const checks = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        httpPost(
+          service.url,
+          '/velmora_app/census_check',
+          { partner_id: String(session.partner_id) },
+          bearer(session.token),
+        ),
+      ),
+    );
+    assert.ok(checks.every((check) => check.status === 200));
+    const pids = new Set(
+      [...service.output().matchAll(/"pid":(\d+)[^\n]*"msg":"answered"/g)].map((m) => m[1]),
+    );
+    assert.ok(pids.size > 1, `answered by ${pids.size} process(es)`);
+
+    service.child.kill('SIGTERM');
+    assert.equal(await service.exited, 0);
+    assert.equal(service.output().match(/"msg":"shutting down"/g)?.length, 4);
+  });
+
   it('refuses to start on a bad setting and names it', async (t) => {
     const dir = tempDir(t);
     const taken = net.createServer();
@@ -131,6 +189,9 @@ describe('the service as a process', () => {
       // A folder where the database file should be.
       ['CENSUS_DB', { CENSUS_DB: dir }],
       ['PORT', { PORT: takenPort }],
+      // The same problem found by the first of several processes.
+      ['PORT', { PORT: takenPort, CENSUS_WORKERS: '2' }],
+      ['CENSUS_WORKERS', { CENSUS_WORKERS: 'all' }],
       // A documentation address that no machine here has.
       ['HOST', { HOST: '192.0.2.1' }],
     ];
