@@ -1,9 +1,18 @@
-// The bare Fastify hello-world the census service's throughput is compared with. It is
-// started like the service (same loader, host and logger level, taken from the environment).
+// The bare Fastify the census service's throughput is compared with: the same Fastify,
+// logger settings (level, redaction, one line per answer) and background standard output
+// as the service, started the same way; it reads the same multipart POST whole and answers
+// a constant JSON.
 import Fastify from 'fastify';
 
-const level = process.env.BENCH_LOG_LEVEL ?? 'silent';
-const app = Fastify({ logger: level === 'off' ? false : { level } });
+import { loggerSettings } from '../server/src/app.ts';
+import { asyncStdout } from '../server/src/logDestination.ts';
+
+const level = process.env.BENCH_LOG_LEVEL ?? 'info';
+const app = Fastify(loggerSettings(level, asyncStdout()));
+app.removeAllContentTypeParsers();
+app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) =>
+  done(null, body),
+);
 app.post('/', async () => ({ hello: 'world' }));
 app.get('/', async () => ({ hello: 'world' }));
 

@@ -1,6 +1,6 @@
 // `npm run bench`: builds what it needs, measures every figure, prints the table and
-// writes bench/results.json. Options: --only=bundle,start,signin,tabs,memory,renders,
-// service,scrypt  --no-build (reuse the last builds in bench/.artifacts and baseline/dist).
+// writes bench/results.json. Options: --only=bundle,start,transfer,lighthouse,signin,tabs,
+// memory,renders,service,signins,workers,scrypt  --no-build (reuse the last builds in bench/.artifacts and baseline/dist).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -9,13 +9,19 @@ import path from 'node:path';
 
 import { compressWebBuild } from '../scripts/compress-web.mjs';
 import { launch } from './lib/browser.mjs';
-import { ROOT, startTsx, waitForHttp } from './lib/proc.mjs';
+import { ROOT, memoryOf, pidListeningOn, startTsx, waitForHttp } from './lib/proc.mjs';
 import { NotMeasurable, notMeasurable, row } from './lib/rows.mjs';
 import { serveStatic } from './lib/static.mjs';
-import { bundleFigure, startFigure } from './figures/web.mjs';
+import { bundleFigure, startFigure, transferFigure } from './figures/web.mjs';
+import { lighthouseFigures } from './figures/lighthouse.mjs';
 import { rendersFigures } from './figures/renders.mjs';
 import { memoryFigure, signInFigure, tabSwitchFigure } from './figures/session.mjs';
-import { scryptFigure, throughputFigures } from './figures/service.mjs';
+import {
+  scryptFigure,
+  signInLoadFigures,
+  throughputFigures,
+  workersFigure,
+} from './figures/service.mjs';
 
 const BENCH = path.join(ROOT, 'bench');
 const ARTIFACTS = path.join(BENCH, '.artifacts');
@@ -97,14 +103,33 @@ function serviceEnv(port, extra = {}) {
   };
 }
 
-async function startService(port, extra) {
-  const env = serviceEnv(port, extra);
-  const service = startTsx(SERVICE_ENTRY, env, { label: `census service on ${port}` });
+// The resident-memory high-water mark of every service the bench started, read as each
+// one stops: the kernel's own peak over the process's whole life.
+const serviceMemory = [];
+
+async function startService(port, extra, webRoot = APP_DIST, label = 'census service') {
+  const env = { ...serviceEnv(port, extra), CENSUS_WEB_ROOT: webRoot };
+  const service = startTsx(SERVICE_ENTRY, env, { label: `${label} on ${port}` });
+  let pid = null;
+  const stop = service.stop.bind(service);
+  let stopped = false;
+  service.stop = async (...args) => {
+    if (!stopped && pid) {
+      try {
+        serviceMemory.push({ label, hwm: memoryOf(pid).hwm });
+      } catch {
+        // already gone
+      }
+    }
+    stopped = true;
+    await stop(...args);
+  };
   cleanups.push(async () => {
     await service.stop();
     for (const suffix of ['', '-wal', '-shm']) rmSync(env.CENSUS_DB + suffix, { force: true });
   });
   await waitForHttp(`http://127.0.0.1:${port}/`, service);
+  pid = pidListeningOn(port);
   return { url: `http://127.0.0.1:${port}`, port, process: service };
 }
 
@@ -159,7 +184,15 @@ function printTable() {
 
 async function main() {
   mkdirSync(ARTIFACTS, { recursive: true });
-  const needsBrowser = ['bundle', 'start', 'signin', 'tabs', 'memory'].some(wanted);
+  const needsBrowser = [
+    'bundle',
+    'start',
+    'transfer',
+    'lighthouse',
+    'signin',
+    'tabs',
+    'memory',
+  ].some(wanted);
   const hasService = existsSync(path.join(ROOT, SERVICE_ENTRY));
 
   let appProblem = null;
@@ -204,6 +237,37 @@ async function main() {
     });
   }
 
+  // As a browser gets them: each app served by the census service, compressed and cached.
+  if (wanted('transfer') || wanted('lighthouse')) {
+    let served = null;
+    const servedProblem =
+      webMissing ?? (!hasService && `there is no census service (${SERVICE_ENTRY})`);
+    if (!servedProblem) {
+      const appService = await startService(await freePort(), {});
+      const baselineService = await startService(await freePort(), {}, BASELINE_DIST);
+      served = { appServedUrl: appService.url, baselineServedUrl: baselineService.url };
+    }
+    if (wanted('transfer')) {
+      await measure(['Transfer'], 'ratio <= 1.5', async () => {
+        if (servedProblem) throw new NotMeasurable(servedProblem);
+        return transferFigure({ browser, ...served });
+      });
+    }
+    if (wanted('lighthouse')) {
+      await measure(
+        ['Lighthouse'],
+        'score >= 90, TBT <= 200 ms, LCP <= 2.5 s, CLS <= 0.1',
+        async () => {
+          if (servedProblem) throw new NotMeasurable(servedProblem);
+          return lighthouseFigures({
+            appUrl: served.appServedUrl,
+            baselineUrl: served.baselineServedUrl,
+          });
+        },
+      );
+    }
+  }
+
   const sessionWanted = ['signin', 'tabs', 'memory'].some(wanted);
   let browserService = null;
   let sessionMissing = null;
@@ -225,8 +289,8 @@ async function main() {
       if (sessionMissing) throw new NotMeasurable(sessionMissing);
       return run();
     });
-  await sessionFigure('signin', 'Sign-in', '< 150 ms', () => signInFigure(session));
-  await sessionFigure('tabs', 'Tab switch', 'p95 <= 20 ms, no long task > 50 ms', () =>
+  await sessionFigure('signin', 'Sign-in', '< 120 ms', () => signInFigure(session));
+  await sessionFigure('tabs', 'Tab switch', 'p95 <= 16.7 ms, no long task > 50 ms', () =>
     tabSwitchFigure(session),
   );
   await sessionFigure('memory', 'Browser JS heap', 'ratio <= 1.1', async () => {
@@ -248,7 +312,7 @@ async function main() {
   if (wanted('service')) {
     await measure(
       ['Service throughput', 'Service memory'],
-      'ratio >= 0.5, p99 < 20 ms, RSS < 150 MB',
+      'ratio >= 0.6, p99 < 20 ms (50) and < 50 ms (200), RSS < 150 MB',
       async () => {
         if (!hasService) throw new NotMeasurable(`there is no census service (${SERVICE_ENTRY})`);
         // The service's own default cost: the figures are those of a service as shipped.
@@ -271,11 +335,64 @@ async function main() {
     );
   }
 
+  if (wanted('signins')) {
+    await measure(['Sign-ins'], 'reported, RSS < 300 MB', async () => {
+      if (!hasService) throw new NotMeasurable(`there is no census service (${SERVICE_ENTRY})`);
+      // The shipped scrypt cost: these are the sign-ins a real service takes.
+      const service = await startService(await freePort(), {}, APP_DIST, 'sign-in load');
+      try {
+        return await signInLoadFigures({ service });
+      } finally {
+        await service.process.stop();
+      }
+    });
+  }
+
+  if (wanted('workers')) {
+    await measure(['Workers'], 'reported', async () => {
+      if (!hasService) throw new NotMeasurable(`there is no census service (${SERVICE_ENTRY})`);
+      const processes = os.availableParallelism();
+      const single = await startService(await freePort(), {}, APP_DIST, 'one process');
+      const multi = await startService(
+        await freePort(),
+        { CENSUS_WORKERS: String(processes) },
+        APP_DIST,
+        `${processes} processes`,
+      );
+      // Every process is listening before the load starts.
+      for (let waited = 0; waited < 30_000; waited += 200) {
+        if (multi.process.tail.some((line) => line.includes('workers listening'))) break;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      try {
+        return await workersFigure({ single, multi, processes });
+      } finally {
+        await single.process.stop();
+        await multi.process.stop();
+      }
+    });
+  }
+
   if (wanted('scrypt')) {
     await measure(['Sign-in cost'], 'reported', async () => scryptFigure());
   }
 
   await cleanup();
+  if (serviceMemory.length) {
+    const peak = serviceMemory.reduce((max, entry) => Math.max(max, entry.hwm ?? 0), 0);
+    rows.push(
+      row('Service resident memory, high-water mark over the whole bench', {
+        ours: Math.round((peak / 1024 / 1024) * 10) / 10,
+        unit: 'MB',
+        goal: 'reported',
+        notes: [
+          serviceMemory
+            .map((entry) => `${entry.label} ${Math.round(entry.hwm / 1024 / 1024)} MB`)
+            .join(', '),
+        ],
+      }),
+    );
+  }
   printTable();
   const results = {
     measuredAt: new Date().toISOString(),

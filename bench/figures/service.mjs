@@ -12,6 +12,8 @@ import { median, round } from '../lib/stats.mjs';
 import { registerAccount } from './session.mjs';
 
 const CONNECTIONS = 50;
+const MANY_CONNECTIONS = 200;
+const CONCURRENT_SIGN_INS = 200;
 const ROUNDS = 3;
 const SECONDS = 8;
 const BOUNDARY = '----velmora-bench-boundary';
@@ -24,7 +26,7 @@ function multipart(fields) {
   return Buffer.from(`${parts.join('')}--${BOUNDARY}--\r\n`);
 }
 
-function cannon(options) {
+export function cannon(options) {
   return new Promise((resolve, reject) => {
     autocannon({ connections: CONNECTIONS, pipelining: 1, ...options }, (error, result) =>
       error ? reject(error) : resolve(result),
@@ -47,12 +49,13 @@ async function signIn(serviceUrl, account) {
  * `service` is a started census service ({ url, port }); `startHello(port)` starts the
  * hello-world with the same settings.
  */
-export async function throughputFigures({ service, startHello, freePort }) {
-  const account = await registerAccount(service.url);
-  const session = await signIn(service.url, account);
+/** A census check request for autocannon, with a session of a fresh account. */
+export async function censusCheckRequest(serviceUrl) {
+  const account = await registerAccount(serviceUrl);
+  const session = await signIn(serviceUrl, account);
   const body = multipart({ partner_id: session.partner_id, email: account.email });
   const census = {
-    url: `${service.url}/velmora_app/census_check`,
+    url: `${serviceUrl}/velmora_app/census_check`,
     method: 'POST',
     headers: {
       'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
@@ -67,6 +70,14 @@ export async function throughputFigures({ service, startHello, freePort }) {
       `census check does not answer as expected: ${check.status} ${JSON.stringify(checkBody)}`,
     );
   }
+  return census;
+}
+
+const failures = (results) =>
+  results.reduce((sum, result) => sum + result.non2xx + result.errors + result.timeouts, 0);
+
+export async function throughputFigures({ service, startHello, freePort }) {
+  const census = await censusCheckRequest(service.url);
 
   const helloPort = await freePort();
   const hello = startHello(helloPort);
@@ -77,8 +88,10 @@ export async function throughputFigures({ service, startHello, freePort }) {
     if (!servicePid) throw new Error(`no process found listening on ${service.port}`);
 
     // Warm both up (JIT, SQLite page cache) before the measured rounds.
+    // The same multipart POST, headers and body, to the bare Fastify.
+    const helloRequest = { ...census, url: helloUrl };
     await cannon({ ...census, duration: 2 });
-    await cannon({ url: helloUrl, duration: 2 });
+    await cannon({ ...helloRequest, duration: 2 });
 
     const ours = [];
     const base = [];
@@ -87,15 +100,18 @@ export async function throughputFigures({ service, startHello, freePort }) {
       const sampler = sampleRss(servicePid);
       ours.push(await cannon({ ...census, duration: SECONDS }));
       rssSamples.push(...sampler.stop());
-      base.push(await cannon({ url: helloUrl, duration: SECONDS }));
+      base.push(await cannon({ ...helloRequest, duration: SECONDS }));
     }
+    const many = await cannon({ ...census, duration: SECONDS, connections: MANY_CONNECTIONS });
+    const manyHello = await cannon({
+      ...helloRequest,
+      duration: SECONDS,
+      connections: MANY_CONNECTIONS,
+    });
     const rps = median(ours.map((result) => result.requests.average));
     const baseRps = median(base.map((result) => result.requests.average));
     const p99 = median(ours.map((result) => result.latency.p99));
-    const bad = ours.reduce(
-      (sum, result) => sum + result.non2xx + result.errors + result.timeouts,
-      0,
-    );
+    const bad = failures(ours);
     const statuses = {};
     for (const result of ours) {
       for (const [code, count] of Object.entries(result.statusCodeStats ?? {})) {
@@ -105,15 +121,17 @@ export async function throughputFigures({ service, startHello, freePort }) {
     const ratio = rps / baseRps;
     const peakRss = Math.max(...rssSamples);
     const { hwm } = memoryOf(servicePid);
+    const manyBad = failures([many]);
     return [
       row(`Service throughput (census check, ${CONNECTIONS} connections)`, {
         ours: round(rps, 0),
         baseline: round(baseRps, 0),
         unit: 'req/s',
         ratio: round(ratio, 2),
-        goal: 'ratio >= 0.5',
-        pass: ratio >= 0.5 && bad === 0,
+        goal: 'ratio >= 0.6',
+        pass: ratio >= 0.6 && bad === 0,
         notes: [
+          "baseline: a bare Fastify of the same version with the service's logger settings and background standard output, reading the same multipart POST whole and answering a constant JSON",
           `statuses: ${JSON.stringify(statuses)}; errors/timeouts/non-2xx: ${bad}`,
           `rounds: ours ${ours.map((r) => round(r.requests.average, 0)).join(' ')}; hello ${base.map((r) => round(r.requests.average, 0)).join(' ')}`,
         ],
@@ -125,6 +143,17 @@ export async function throughputFigures({ service, startHello, freePort }) {
         pass: p99 < 20,
         notes: [
           `p50 ${median(ours.map((r) => r.latency.p50))} ms; hello p99 ${median(base.map((r) => r.latency.p99))} ms`,
+        ],
+      }),
+      row(`Service p99 latency (census check, ${MANY_CONNECTIONS} connections)`, {
+        ours: many.latency.p99,
+        baseline: manyHello.latency.p99,
+        unit: 'ms',
+        ratio: round(many.latency.p99 / manyHello.latency.p99, 2),
+        goal: '< 50 ms',
+        pass: many.latency.p99 < 50 && manyBad === 0,
+        notes: [
+          `${round(many.requests.average, 0)} req/s (bare Fastify ${round(manyHello.requests.average, 0)}); p50 ${many.latency.p50} ms; errors/timeouts/non-2xx: ${manyBad}`,
         ],
       }),
       row('Service resident memory during the run', {
@@ -170,6 +199,105 @@ export function scryptFigure() {
         `${cores} cores x ${round(perCore, 2)}/s if every core hashes`,
         `async scrypt runs in libuv's pool (UV_THREADPOOL_SIZE=${pool}): at most ${round(poolBound, 1)}/s computed, ${round(figures.poolRate, 1)}/s measured with ${pool} in flight`,
         `each hash holds ${round(figures.memoryMb)} MB while it runs`,
+      ],
+    }),
+  ];
+}
+
+const signInForm = (account) => {
+  const form = new FormData();
+  form.append('login', account.email);
+  form.append('password', account.password);
+  form.append('db', 'kjuxxvi_sw_66');
+  return form;
+};
+
+/**
+ * `CONCURRENT_SIGN_INS` sign-ins sent at once to a service at its shipped scrypt cost:
+ * how many it completes per second, and its resident memory meanwhile. Several accounts,
+ * as sign-ins under way for one login count against that login's failure limit.
+ */
+export async function signInLoadFigures({ service }) {
+  const perAccount = 4;
+  const accounts = await Promise.all(
+    Array.from({ length: CONCURRENT_SIGN_INS / perAccount }, () => registerAccount(service.url)),
+  );
+  const pid = pidListeningOn(service.port);
+  if (!pid) throw new Error(`no process found listening on ${service.port}`);
+  const sampler = sampleRss(pid, 50);
+  const started = performance.now();
+  const outcomes = await Promise.all(
+    Array.from({ length: CONCURRENT_SIGN_INS }, async (_, i) => {
+      const answer = await fetch(`${service.url}/auth/request/token`, {
+        method: 'POST',
+        body: signInForm(accounts[i % accounts.length]),
+      }).catch((error) => ({ status: String(error.cause?.code ?? error.message) }));
+      const body = answer.json ? await answer.json().catch(() => null) : null;
+      return { status: answer.status, ok: body?.success === 1, done: performance.now() };
+    }),
+  );
+  const samples = sampler.stop();
+  const { hwm } = memoryOf(pid);
+  const ok = outcomes.filter((outcome) => outcome.ok);
+  const last = Math.max(...ok.map((outcome) => outcome.done), started);
+  const rate = ok.length / ((last - started) / 1000);
+  const statuses = {};
+  for (const outcome of outcomes) statuses[outcome.status] = (statuses[outcome.status] ?? 0) + 1;
+  const peak = Math.max(...samples, 0);
+  return [
+    row(`Sign-ins/s this machine can take (measured: ${CONCURRENT_SIGN_INS} at once)`, {
+      ours: round(rate, 1),
+      unit: 'sign-in/s',
+      goal: 'reported',
+      pass: ok.length === CONCURRENT_SIGN_INS ? null : false,
+      notes: [
+        `${ok.length} of ${CONCURRENT_SIGN_INS} signed in, the last after ${round((last - started) / 1000, 1)} s; answers ${JSON.stringify(statuses)}`,
+      ],
+    }),
+    row(`Service resident memory under ${CONCURRENT_SIGN_INS} concurrent sign-ins`, {
+      ours: round(peak / 1024 / 1024),
+      unit: 'MB',
+      goal: '< 300 MB',
+      pass: peak < 300 * 1024 * 1024,
+      notes: [
+        `peak VmRSS over ${samples.length} samples; VmHWM since start ${round(hwm / 1024 / 1024)} MB`,
+      ],
+    }),
+  ];
+}
+
+/**
+ * Census-check throughput of the service in one process per core (`CENSUS_WORKERS`)
+ * against one process, at the same load. The load comes from autocannon's own worker
+ * threads, so the load generator is not the limit of either side.
+ */
+export async function workersFigure({ single, multi, processes }) {
+  const load = { duration: SECONDS, connections: MANY_CONNECTIONS, workers: 4 };
+  // autocannon's threads take the body as text (the form is ASCII).
+  const asText = (request) => ({ ...request, body: request.body.toString('latin1') });
+  const one = asText(await censusCheckRequest(single.url));
+  const many = asText(await censusCheckRequest(multi.url));
+  await cannon({ ...one, ...load, duration: 2 });
+  await cannon({ ...many, ...load, duration: 2 });
+  const oneRuns = [];
+  const manyRuns = [];
+  for (let i = 0; i < 2; i += 1) {
+    oneRuns.push(await cannon({ ...one, ...load }));
+    manyRuns.push(await cannon({ ...many, ...load }));
+  }
+  const oneRps = median(oneRuns.map((r) => r.requests.average));
+  const manyRps = median(manyRuns.map((r) => r.requests.average));
+  return [
+    row(`Census check with ${processes} processes (CENSUS_WORKERS) against one`, {
+      ours: round(manyRps, 0),
+      baseline: round(oneRps, 0),
+      unit: 'req/s',
+      ratio: round(manyRps / oneRps, 2),
+      goal: 'reported',
+      pass: failures([...oneRuns, ...manyRuns]) === 0 ? null : false,
+      notes: [
+        `${MANY_CONNECTIONS} connections; p99 ${median(manyRuns.map((r) => r.latency.p99))} ms against ${median(oneRuns.map((r) => r.latency.p99))} ms; errors/timeouts/non-2xx: ${failures([...oneRuns, ...manyRuns])}`,
+        `${processes} cores; the machine is shared, and the load generator runs on the same cores`,
       ],
     }),
   ];

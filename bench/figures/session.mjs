@@ -95,6 +95,14 @@ async function tabCentres(page) {
 
 export async function signInFigure({ browser, serviceUrl }) {
   const account = await registerAccount(serviceUrl);
+  return [
+    await signInRuns({ browser, serviceUrl, account, waitMs: TYPING_MS }),
+    // Pressed as soon as the page shows: the deferred main area is not fetched yet.
+    await signInRuns({ browser, serviceUrl, account, waitMs: 0 }),
+  ];
+}
+
+async function signInRuns({ browser, serviceUrl, account, waitMs }) {
   const own = [];
   const total = [];
   const service = [];
@@ -104,7 +112,7 @@ export async function signInFigure({ browser, serviceUrl }) {
     try {
       await page.goto('/', { waitUntil: 'commit' });
       await openSignInPage(page);
-      await page.waitForTimeout(TYPING_MS);
+      if (waitMs) await page.waitForTimeout(waitMs);
       const { press, shown } = await signInThroughPage(page, account);
       const calls = await page.evaluate(
         ({ since, paths }) =>
@@ -132,21 +140,20 @@ export async function signInFigure({ browser, serviceUrl }) {
     }
   }
   const ownMedian = median(own);
-  return [
-    row('Sign-in (press to main area, minus the two calls)', {
-      ours: round(ownMedian),
-      unit: 'ms',
-      goal: '< 150 ms',
-      pass: ownMedian < 150,
-      notes: [
-        `pressed ${TYPING_MS} ms after the sign-in page showed; press to tab bar ${round(median(total))} ms, of which the two calls ${round(median(service))} ms (median of ${SIGN_IN_RUNS})`,
-        ...(median(serverTimings) > 0
-          ? [`Server-Timing of the calls: ${round(median(serverTimings))} ms`]
-          : []),
-        `runs (own time): ${own.map((v) => round(v, 0)).join(' ')}`,
-      ],
-    }),
-  ];
+  const when = waitMs ? `pressed ${waitMs} ms after the page showed` : 'pressed at once';
+  return row(`Sign-in own time (${when}; press to main area, minus the two calls)`, {
+    ours: round(ownMedian),
+    unit: 'ms',
+    goal: '< 120 ms',
+    pass: ownMedian < 120,
+    notes: [
+      `${when}; press to tab bar ${round(median(total))} ms, of which the two calls ${round(median(service))} ms (median of ${SIGN_IN_RUNS})`,
+      ...(median(serverTimings) > 0
+        ? [`Server-Timing of the calls: ${round(median(serverTimings))} ms`]
+        : []),
+      `runs (own time): ${own.map((v) => round(v, 0)).join(' ')}`,
+    ],
+  });
 }
 
 export async function tabSwitchFigure({ browser, serviceUrl }) {
@@ -193,8 +200,8 @@ export async function tabSwitchFigure({ browser, serviceUrl }) {
       row(`Tab switch frames (${SWITCHES} switches, ${CPU_SLOWDOWN}x CPU), p95`, {
         ours: round(p95),
         unit: 'ms',
-        goal: 'p95 <= 20 ms',
-        pass: p95 !== null && p95 <= 20,
+        goal: 'p95 <= 16.7 ms',
+        pass: p95 !== null && p95 <= 16.7,
         notes: [
           `${intervals.length} frame intervals in the transitions; max ${round(Math.max(...intervals))} ms, median ${round(median(intervals))} ms`,
           `${clicks.length} of ${SWITCHES} presses seen by the page`,

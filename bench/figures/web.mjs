@@ -28,11 +28,15 @@ async function coldLoad(browser, url, probe, { cpu = 1, inspect = false } = {}) 
         performance
           .getEntriesByType('resource')
           .filter((entry) => entry.startTime <= until)
+          .concat(performance.getEntriesByType('navigation'))
           .map((entry) => ({
             url: entry.name,
             initiator: entry.initiatorType,
             start: entry.startTime,
             end: entry.responseEnd,
+            // Bytes on the wire (headers and compressed body), and the body as decoded.
+            transfer: entry.transferSize,
+            decoded: entry.decodedBodySize,
           })),
       mark.painted,
     );
@@ -87,6 +91,7 @@ async function bodyOf(url) {
 const isScript = (resource) =>
   /\.m?js(\?|$)/.test(new URL(resource.url).pathname) || resource.initiator === 'script';
 const isFont = (resource) => /\.(ttf|otf|woff2?)$/i.test(new URL(resource.url).pathname);
+const isImage = (resource) => /\.(png|jpe?g|gif|webp|svg)$/i.test(new URL(resource.url).pathname);
 const isJson = (resource) => /\.json$/i.test(new URL(resource.url).pathname);
 const isWasm = (resource) => /\.wasm$/i.test(new URL(resource.url).pathname);
 const shortName = (url) => decodeURIComponent(new URL(url).pathname.split('/').pop());
@@ -132,7 +137,11 @@ export async function bundleFigure({ browser, appUrl, baselineUrl }) {
   const fonts = ours.resources.filter(isFont).map((font) => ({
     name: shortName(font.url),
     family: familyOf.get(font.url) ?? '(no @font-face)',
+    bytes: font.decoded,
   }));
+  const images = ours.resources.filter(isImage);
+  const kB = (bytes) => `${round(bytes / 1024)} kB`;
+  const sum = (items, key) => items.reduce((total, item) => total + (item[key] ?? 0), 0);
   const unusedFonts = fonts.filter((font) => !used.has(font.family));
   const jsonFiles = ours.resources.filter(isJson).map((resource) => shortName(resource.url));
   const wasm = ours.resources.filter(isWasm).map((resource) => shortName(resource.url));
@@ -163,7 +172,8 @@ export async function bundleFigure({ browser, appUrl, baselineUrl }) {
     goal: 'no unused icon font, animation or WASM',
     pass: unwanted.length === 0,
     notes: [
-      `fonts loaded: ${fonts.map((font) => `${font.name} (${font.family})`).join(', ') || 'none'}`,
+      `fonts loaded (${kB(sum(fonts, 'bytes'))}): ${fonts.map((font) => `${font.name} (${font.family}, ${kB(font.bytes)})`).join(', ') || 'none'}`,
+      `images loaded (${kB(sum(images, 'decoded'))}): ${images.map((image) => `${shortName(image.url)} ${kB(image.decoded)}`).join(', ') || 'none'}`,
       `font families drawn: ${[...used].join(', ')}`,
       `animations in the first scripts: ${oursJs.animations.join(', ') || 'none'}`,
       ...(unwanted.length ? [`unwanted: ${unwanted.join('; ')}`] : []),
@@ -195,6 +205,47 @@ export async function startFigure({ browser, appUrl, baselineUrl }) {
       pass: ratio <= 1.5,
       notes: [
         `runs: ours ${ours.map((v) => round(v, 0)).join(' ')}; baseline ${base.map((v) => round(v, 0)).join(' ')}`,
+      ],
+    }),
+  ];
+}
+
+/**
+ * Bytes on the wire until the sign-in page is usable (the page, scripts, fonts, images),
+ * each app served by the census service with its compressed copies and caching headers.
+ */
+export async function transferFigure({ browser, appServedUrl, baselineServedUrl }) {
+  const ours = await coldLoad(browser, appServedUrl, SIGN_IN_BUTTON);
+  const base = await coldLoad(browser, baselineServedUrl, BASELINE_TEXT);
+  const total = (load) => load.resources.reduce((sum, r) => sum + (r.transfer ?? 0), 0);
+  const ratio = total(ours) / total(base);
+  const byKind = (load) => {
+    const kinds = {};
+    for (const r of load.resources) {
+      const kind = isScript(r)
+        ? 'scripts'
+        : isFont(r)
+          ? 'fonts'
+          : isImage(r)
+            ? 'images'
+            : r.initiator;
+      kinds[kind] = (kinds[kind] ?? 0) + (r.transfer ?? 0);
+    }
+    return Object.entries(kinds)
+      .map(([kind, bytes]) => `${kind} ${round(bytes / 1024)} kB`)
+      .join(', ');
+  };
+  return [
+    row('Bytes transferred before the sign-in page is usable', {
+      ours: round(total(ours) / 1024),
+      baseline: round(total(base) / 1024),
+      unit: 'kB',
+      ratio: round(ratio, 2),
+      goal: 'ratio <= 1.5',
+      pass: ratio <= 1.5,
+      notes: [
+        `ours: ${ours.resources.length} files, ${byKind(ours)}`,
+        `baseline: ${base.resources.length} files, ${byKind(base)}`,
       ],
     }),
   ];
