@@ -55,6 +55,13 @@ async function audit(port, url) {
     if (metric.audit) figures[key] = lhr.audits[metric.audit].numericValue;
   }
   figures.bytes = lhr.audits['total-byte-weight']?.numericValue;
+  // Where the blocking time comes from: the main thread's longest tasks, as simulated.
+  figures.longTasks = (lhr.audits['long-tasks']?.details?.items ?? [])
+    .slice(0, 4)
+    .map(
+      (task) =>
+        `${Math.round(task.duration)} ms at ${Math.round(task.startTime)} (${String(task.url).split('/').pop() || 'page'})`,
+    );
   return figures;
 }
 
@@ -90,6 +97,11 @@ export async function lighthouseFigures({ appUrl, baselineUrl }) {
       pass: metric.pass ? metric.pass(value) : null,
       notes: [
         `runs: ours ${ours.map((r) => round(r[key], digits)).join(' ')}; baseline ${base.map((r) => round(r[key], digits)).join(' ')}`,
+        ...(key === 'tbt'
+          ? [
+              `longest tasks of each run: ours ${ours.map((r) => r.longTasks.join(', ')).join(' | ')}; baseline ${base.map((r) => r.longTasks.join(', ')).join(' | ')}`,
+            ]
+          : []),
         ...(key === 'score'
           ? [
               `bytes the audit counted: ours ${round(medianOf(ours, 'bytes') / 1024)} kB, baseline ${round(medianOf(base, 'bytes') / 1024)} kB`,
