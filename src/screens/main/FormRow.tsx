@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { EntranceText } from '../../ui';
 import { rowStyles } from './layout';
@@ -11,12 +11,13 @@ interface Props {
   message?: string | null;
   multiline?: boolean;
   testID?: string;
+  onLayout?: ViewProps['onLayout'];
 }
 
 /** One row of the census form: icon, field, and its message while the field is not valid. */
-export function FormRow({ icon, children, message, multiline, testID }: Props) {
+export function FormRow({ icon, children, message, multiline, testID, onLayout }: Props) {
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={styles.row} testID={testID} onLayout={onLayout}>
       <View style={[rowStyles.line, multiline && rowStyles.lineTop]}>
         <View style={rowStyles.icon}>{icon}</View>
         {children}

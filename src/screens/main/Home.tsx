@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logger } from '../../config';
@@ -36,7 +36,9 @@ import {
 } from './censusForm';
 import { sendCensus } from './censusSubmit';
 import { FormRow } from './FormRow';
+import { KeyboardScrollView } from './KeyboardScrollView';
 import { rowStyles, TAB_BAR_CLEARANCE } from './layout';
+import { useKeepFocusedInView } from './useKeepFocusedInView';
 
 const ICON = { size: 25, color: theme.colorIcon } as const;
 const material = (name: keyof typeof MaterialIcons.glyphMap) => (
@@ -121,6 +123,8 @@ export function Home() {
     [],
   );
 
+  const keeper = useKeepFocusedInView();
+
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -161,6 +165,7 @@ export function Home() {
       message={form[VALIDITY_FLAG[row.field]] ? null : row.message(t)}
       multiline={row.multiline}
       testID={`census-row-${row.field}`}
+      onLayout={keeper.rowLayout(row.field)}
     >
       <TextInput
         style={[rowStyles.input, row.multiline && rowStyles.multiline]}
@@ -171,6 +176,8 @@ export function Home() {
         keyboardType="default"
         multiline={row.multiline}
         onChangeText={onText(row.field)}
+        onFocus={() => keeper.focus(row.field)}
+        onBlur={() => keeper.blur(row.field)}
       />
     </FormRow>
   );
@@ -178,7 +185,8 @@ export function Home() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <Covered covered={form.isLoading} style={styles.covered}>
-        <ScrollView
+        <KeyboardScrollView
+          {...keeper.scrollProps}
           contentContainerStyle={[
             styles.content,
             { paddingBottom: TAB_BAR_CLEARANCE + insets.bottom },
@@ -212,7 +220,7 @@ export function Home() {
               </Text>
             </EntranceView>
           ) : (
-            <View style={styles.form}>
+            <View style={styles.form} onLayout={keeper.formLayout} testID="census-form">
               <Text style={styles.title} accessibilityRole="header">
                 {` ${t.makeCensus}`}
               </Text>
@@ -237,15 +245,17 @@ export function Home() {
                 />
               </FormRow>
               {TEXT_ROWS_AFTER_DATE.map(textRow)}
-              <MainButton
-                caption={t.confirm}
-                onPress={onSubmit}
-                style={styles.buttonRow}
-                testID="census-confirm"
-              />
+              <View onLayout={keeper.buttonLayout} testID="census-confirm-row">
+                <MainButton
+                  caption={t.confirm}
+                  onPress={onSubmit}
+                  style={styles.buttonRow}
+                  testID="census-confirm"
+                />
+              </View>
             </View>
           )}
-        </ScrollView>
+        </KeyboardScrollView>
       </Covered>
       {form.isLoading && <Indicator code={langue} />}
     </SafeAreaView>

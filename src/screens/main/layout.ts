@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { fontStyle, theme } from '../../ui';
 
@@ -7,6 +7,10 @@ import { fontStyle, theme } from '../../ui';
  * covers about this much above the bottom inset.
  */
 export const TAB_BAR_COVER = 90;
+
+/** How the census page gives way to the keyboard on a phone; the web needs nothing. */
+export const keyboardBehavior =
+  Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined;
 
 /** Room a scrolling page leaves under its last control (plus the bottom inset). */
 export const TAB_BAR_CLEARANCE = TAB_BAR_COVER + 20;
