@@ -24,7 +24,6 @@ describe('birth-date field with the Android dialog', () => {
     expect(picker()!.props).toMatchObject({
       mode: 'date',
       display: 'spinner',
-      timeZoneOffsetInMinutes: 0,
       value: TODAY,
       maximumDate: TODAY,
     });

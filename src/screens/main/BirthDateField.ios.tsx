@@ -12,7 +12,8 @@ import type { BirthDateFieldProps } from './BirthDateField.types';
 /**
  * The birth-date row with the spinner in a sheet: turning the wheels only moves the
  * pending date; "OK" closes the sheet and hands the date to the form, the other button
- * (or the system's dismissal) closes it and changes nothing.
+ * (or the system's dismissal) closes it and changes nothing. The wheels reckon days in
+ * the phone's own time zone, as the form does when it writes the date.
  */
 export function BirthDateField({ onDateChange, testID }: BirthDateFieldProps) {
   const captions = useAppTexts('BirthDatePicker');
@@ -48,7 +49,6 @@ export function BirthDateField({ onDateChange, testID }: BirthDateFieldProps) {
                 maximumDate={openedAt}
                 mode="date"
                 display="spinner"
-                timeZoneOffsetInMinutes={0}
                 onChange={onChange}
               />
             )}

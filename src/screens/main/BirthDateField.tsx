@@ -8,6 +8,8 @@ import type { BirthDateFieldProps } from './BirthDateField.types';
 /**
  * The birth-date row with the platform's date dialog. The dialog closes by itself on
  * every answer, so its one change event is both the close and, when confirmed, the pick.
+ * It reckons days in the phone's own time zone, as the form does when it writes the date:
+ * the day picked is the day shown and sent.
  */
 export function BirthDateField({ onDateChange, testID }: BirthDateFieldProps) {
   const [shownDate, setShownDate] = useState(() => new Date());
@@ -31,7 +33,6 @@ export function BirthDateField({ onDateChange, testID }: BirthDateFieldProps) {
           maximumDate={openedAt}
           mode="date"
           display="spinner"
-          timeZoneOffsetInMinutes={0}
           onChange={onChange}
         />
       )}
