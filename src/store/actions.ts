@@ -1,5 +1,7 @@
+import type { CensusAnswerName } from '../contract';
 import * as T from './actionTypes';
 import type {
+  Action,
   ActionOf,
   ActionType,
   Address,
@@ -55,6 +57,21 @@ export const setHomeAddressCensusAction = (value: ServiceValue) =>
 export const setCityCensusAction = (value: ServiceValue) => action(T.CENSUS_SET_CITY_RDX, value);
 export const setNoteCensusAction = (value: ServiceValue) => action(T.CENSUS_SET_NOTE_RDX, value);
 export const setImageCensusAction = (value: ServiceValue) => action(T.CENSUS_SET_IMAGE_RDX, value);
+
+/** The builder that sets each census field of the record, by the field's record name. */
+export const CENSUS_FIELD_ACTIONS: {
+  readonly [K in CensusAnswerName]: (value: ServiceValue) => Action;
+} = {
+  email: setEmailCensusAction,
+  phone_number: setPhoneCensusAction,
+  birth_date: setBirthDateCensusAction,
+  birth_At: setBirthAtCensusAction,
+  nationality: setNationalityCensusAction,
+  profession: setProfessionCensusAction,
+  home_address: setHomeAddressCensusAction,
+  city: setCityCensusAction,
+  note: setNoteCensusAction,
+};
 
 // credentials builders
 export const initCredentialsAction = (value: CredentialsState) =>

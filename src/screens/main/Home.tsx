@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,10 +30,11 @@ import {
   firstFailingCheck,
   initialCensusForm,
   isFilled,
-  VALIDITY_FLAG,
+  validityFlag,
   type CensusFormState,
   type CensusTextField,
 } from './censusForm';
+import { CENSUS_ROWS, type CensusTextRow, type RowIcon } from './censusRows';
 import { sendCensus } from './censusSubmit';
 import { FormRow } from './FormRow';
 import { KeyboardScrollView } from './KeyboardScrollView';
@@ -44,63 +45,8 @@ const ICON = { size: 25, color: theme.colorIcon } as const;
 const material = (name: keyof typeof MaterialIcons.glyphMap) => (
   <MaterialIcons name={name} {...ICON} />
 );
-
-type Texts = ReturnType<typeof useAppTexts<'Home2'>>;
-
-interface TextRow {
-  field: CensusTextField;
-  icon: ReactNode;
-  placeholder: (t: Texts) => string;
-  message: (t: Texts) => string;
-  multiline?: boolean;
-}
-
-const TEXT_ROWS_AFTER_DATE: TextRow[] = [
-  {
-    field: 'birthDateAt',
-    icon: material('place'),
-    placeholder: (t) => t.lieuNaiss,
-    message: (t) => t.validLieu,
-  },
-  {
-    field: 'nationality',
-    icon: material('countertops'),
-    placeholder: (t) => t.nationality,
-    message: (t) => t.validNationnality,
-  },
-  {
-    field: 'profession',
-    icon: material('work'),
-    placeholder: (t) => t.occupation,
-    message: (t) => t.validOccupation,
-  },
-  {
-    field: 'address',
-    icon: <FontAwesome5 name="address-card" {...ICON} />,
-    placeholder: (t) => t.address,
-    message: (t) => `${t.validAdress}.`,
-  },
-  {
-    field: 'cityOfResidence',
-    icon: material('location-city'),
-    placeholder: (t) => t.residence,
-    message: (t) => t.validResidence,
-  },
-  {
-    field: 'note',
-    icon: material('note-add'),
-    placeholder: (t) => t.note,
-    message: (t) => t.validNote,
-    multiline: true,
-  },
-];
-
-const PHONE_ROW: TextRow = {
-  field: 'phone',
-  icon: material('phone'),
-  placeholder: (t) => t.phoneField,
-  message: (t) => t.validPhone,
-};
+const rowIcon = (icon: RowIcon) =>
+  icon[0] === 'fontAwesome5' ? <FontAwesome5 name={icon[1]} {...ICON} /> : material(icon[1]);
 
 /** The census page: the form until the census is on record, then the success panel. */
 export function Home() {
@@ -135,7 +81,7 @@ export function Home() {
 
   const onText = (field: CensusTextField) => (text: string) => {
     setField(field, text);
-    setField(VALIDITY_FLAG[field], isFilled(text));
+    setField(validityFlag(field), isFilled(text));
   };
 
   const { isBusy, setBusy } = useBusy(
@@ -158,20 +104,20 @@ export function Home() {
     });
   };
 
-  const textRow = (row: TextRow) => (
+  const textRow = (row: CensusTextRow & { field: CensusTextField }) => (
     <FormRow
       key={row.field}
-      icon={row.icon}
-      message={form[VALIDITY_FLAG[row.field]] ? null : row.message(t)}
+      icon={rowIcon(row.icon)}
+      message={form[validityFlag(row.field)] ? null : `${t[row.message]}${row.messageEnd ?? ''}`}
       multiline={row.multiline}
       testID={`census-row-${row.field}`}
       onLayout={keeper.rowLayout(row.field)}
     >
       <TextInput
         style={[rowStyles.input, row.multiline && rowStyles.multiline]}
-        placeholder={row.placeholder(t)}
+        placeholder={t[row.placeholder]}
         placeholderTextColor={theme.colorTextPlaceHolder}
-        accessibilityLabel={row.placeholder(t)}
+        accessibilityLabel={t[row.placeholder]}
         autoCapitalize="none"
         keyboardType="default"
         multiline={row.multiline}
@@ -237,14 +183,18 @@ export function Home() {
                 />
               </FormRow>
               <Text style={styles.heading}>{t.completeSection}</Text>
-              {textRow(PHONE_ROW)}
-              <FormRow icon={material('date-range')}>
-                <BirthDateField
-                  testID="census-birth-date"
-                  onDateChange={(date) => setField('birthDate', formatFormDate(date))}
-                />
-              </FormRow>
-              {TEXT_ROWS_AFTER_DATE.map(textRow)}
+              {CENSUS_ROWS.map((row) =>
+                row.kind === 'date' ? (
+                  <FormRow key={row.field} icon={rowIcon(row.icon)}>
+                    <BirthDateField
+                      testID="census-birth-date"
+                      onDateChange={(date) => setField('birthDate', formatFormDate(date))}
+                    />
+                  </FormRow>
+                ) : (
+                  textRow(row)
+                ),
+              )}
               <View onLayout={keeper.buttonLayout} testID="census-confirm-row">
                 <MainButton
                   caption={t.confirm}

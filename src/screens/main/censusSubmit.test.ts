@@ -1,7 +1,8 @@
 import type { CensusUserRequest } from '../../services';
 import * as T from '../../store';
 import { CONNECTION_ALERT } from '../../ui';
-import { censusCommitActions, commitCensus, sendCensus, type SendCensusDeps } from './censusSubmit';
+import { CENSUS_FIELDS } from '../../contract';
+import { commitCensus, sendCensus, type SendCensusDeps } from './censusSubmit';
 
 const request: CensusUserRequest = {
   token: 'tok',
@@ -18,51 +19,34 @@ const request: CensusUserRequest = {
 };
 
 describe('census commit', () => {
-  it.each([
-    [0, T.CENSUS_SET_ID_RDX, 77],
-    [1, T.CENSUS_SET_EMAIL_RDX, 'ana@example.org'],
-    [2, T.CENSUS_SET_PHONE_RDX, ' 0612 '],
-    [3, T.CENSUS_SET_BIRTH_DATE_RDX, '1987-07-14'],
-    [4, T.CENSUS_SET_BIRTH_AT_RDX, 'Lyon'],
-    [5, T.CENSUS_SET_NATIONALITY_RDX, 'Norvandaise'],
-    [6, T.CENSUS_SET_PROFESSION_RDX, 'Teacher'],
-    [7, T.CENSUS_SET_HOME_ADDRESS_RDX, '3 rue des Lilas '],
-    [8, T.CENSUS_SET_CITY_RDX, 'Oslo'],
-    [9, T.CENSUS_SET_NOTE_RDX, 'a\nb'],
-    [10, T.AUTH_CENSUS_USER_RDX, true],
-  ])('dispatch %i is %s with %p', (index, type, value) => {
-    const actions = censusCommitActions(request, { id: 77 });
-    expect(actions).toHaveLength(11);
-    expect(actions[index]).toEqual({ type, value });
+  function committed(data: unknown) {
+    const store = T.createAppStore();
+    const before = { ...T.initialCensusUser, name: 'Ana', login: 'ana@example.org', image: 'i' };
+    store.dispatch(T.initCensuUserAction(before));
+    // The record as it stood when the census-done flag went up.
+    let atFlag: T.CensusRecord | undefined;
+    store.subscribe(() => {
+      const { auth, census_user } = store.getState();
+      if (auth.census_user && !atFlag) atFlag = census_user;
+    });
+    commitCensus(store.dispatch, request, data);
+    return { before, after: store.getState().census_user, atFlag };
+  }
+
+  it('writes every sent value under its record name, and marks the census done last', () => {
+    const { before, after, atFlag } = committed({ id: 77 });
+    const expected = {
+      ...before,
+      census_id: 77,
+      ...Object.fromEntries(CENSUS_FIELDS.map((f) => [f.answer, request[f.app]])),
+    };
+    expect(after).toEqual(expected);
+    // Nothing was still missing when the form gave way to the success panel.
+    expect(atFlag).toEqual(expected);
   });
 
   it.each([null, undefined, 'x', {}])('stores no id when the answer data is %p', (data) => {
-    expect(censusCommitActions(request, data)[0]).toEqual({
-      type: T.CENSUS_SET_ID_RDX,
-      value: null,
-    });
-  });
-
-  it('writes the values into a real store and marks the census done last', () => {
-    const store = T.createAppStore();
-    store.dispatch(
-      T.initCensuUserAction({ ...T.initialCensusUser, name: 'Ana', login: 'ana@example.org' }),
-    );
-    const seen: boolean[] = [];
-    store.subscribe(() => seen.push(store.getState().auth.census_user));
-    commitCensus(store.dispatch, request, { id: 77 });
-    expect(seen).toEqual([...Array(10).fill(false), true]);
-    expect(store.getState().census_user).toMatchObject({
-      name: 'Ana',
-      census_id: 77,
-      email: 'ana@example.org',
-      phone_number: ' 0612 ',
-      birth_date: '1987-07-14',
-      birth_At: 'Lyon',
-      home_address: '3 rue des Lilas ',
-      city: 'Oslo',
-      note: 'a\nb',
-    });
+    expect(committed(data).after.census_id).toBeNull();
   });
 });
 

@@ -1,21 +1,13 @@
-import { outcomeOf } from '../../contract';
+import { CENSUS_FIELDS, outcomeOf } from '../../contract';
 import type { CensusUserRequest, ServiceResponse } from '../../services';
-import { CONNECTION_ALERT } from '../../ui';
 import {
-  setBirthAtCensusAction,
-  setBirthDateCensusAction,
+  CENSUS_FIELD_ACTIONS,
   setCensusID,
   setCensusUserAction,
-  setCityCensusAction,
-  setEmailCensusAction,
-  setHomeAddressCensusAction,
-  setNationalityCensusAction,
-  setNoteCensusAction,
-  setPhoneCensusAction,
-  setProfessionCensusAction,
   type Action,
   type ServiceValue,
 } from '../../store';
+import { CONNECTION_ALERT } from '../../ui';
 
 /** The id of the stored census in an accepted answer's `data`; null when it brings none. */
 function censusIdOf(data: unknown): ServiceValue {
@@ -24,22 +16,14 @@ function censusIdOf(data: unknown): ServiceValue {
 }
 
 /**
- * The store writes of an accepted submission, in order: the new census id, the nine
+ * The store writes of an accepted submission, in order: the new census id, the census
  * values as they were sent, and last the census-done flag, which swaps the form for
  * the success panel once every value is in place.
  */
 export function censusCommitActions(request: CensusUserRequest, data: unknown): Action[] {
   return [
     setCensusID(censusIdOf(data)),
-    setEmailCensusAction(request.email),
-    setPhoneCensusAction(request.phone),
-    setBirthDateCensusAction(request.birthDate),
-    setBirthAtCensusAction(request.birthDateAt),
-    setNationalityCensusAction(request.nationality),
-    setProfessionCensusAction(request.profession),
-    setHomeAddressCensusAction(request.address),
-    setCityCensusAction(request.cityOfResidence),
-    setNoteCensusAction(request.note),
+    ...CENSUS_FIELDS.map((f) => CENSUS_FIELD_ACTIONS[f.answer](request[f.app])),
     setCensusUserAction(true),
   ];
 }
