@@ -35,9 +35,19 @@ test('a new person registers, signs in and reaches the main area', async ({ page
   expect(errors).toEqual([]);
 });
 
-test('a registered person signs in through the helper flow', async ({ page, request }) => {
-  const account = await registerAccount(request, newAccount('helper'));
+test('a person without a census yet lands on the form made from the login typed', async ({
+  page,
+  request,
+}) => {
+  const alerts = collectAlerts(page);
+  const account = await registerAccount(request, newAccount('blank'));
   await signIn(page, account.email, account.password);
+  await expect(page.getByRole('tab', { name: /^Home,/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText(' Faire un recensement')).toBeVisible();
+  await expect(page.getByPlaceholder('Email', { exact: true })).toHaveValue(account.email);
+  await expect(page.getByText(account.email, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('census-success')).toHaveCount(0);
+  expect(alerts).toEqual([]);
 });
 
 test("a wrong password shows the service's own message and leaves the page usable", async ({

@@ -25,10 +25,11 @@ describe('getPath', () => {
       'M 0 0 h158.86363636363637 c10 0 0 10 37.5 10 c37.5 0 27.5 0 37.5 -10 h158.86363636363637 v64 h-392.72727272727275 z',
     ],
     [
-      'no depth writes 0, never -0',
+      // A template literal would write -2.5e-7, which path parsers refuse.
+      'a depth too shallow to see is written without an exponent',
       300,
-      { height: 80, curveDepth: 0, curveWidth: 20 },
-      'M 0 0 h140 c10 0 0 0 10 0 c10 0 0 10 10 0 h140 v80 h-300 z',
+      { height: 80, curveDepth: 2.5e-7, curveWidth: 20 },
+      'M 0 0 h140 c10 0 0 0.00000025 10 0.00000025 c10 0 0 9.99999975 10 -0.00000025 h140 v80 h-300 z',
     ],
   ])('%s', (_name, width, shape, path) => {
     expect(getPath(width, shape)).toBe(path);

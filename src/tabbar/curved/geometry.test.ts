@@ -17,9 +17,10 @@ describe('buildCurvePath', () => {
       'M 0 10 h418.1818181818182 c20 0 10 30 40 30 s 20 -20 40 -30 h418.1818181818182 v80 h-785.4545454545455 v70',
     ],
     [
-      'a flat notch writes 0, never -0',
-      { ...app, width: 360, curveDepth: 0 },
-      'M 0 10 h380 c20 0 10 0 40 0 s 20 10 40 0 h380 v80 h-720 v70',
+      // A template literal would write -1e-7, which path parsers refuse.
+      'a notch too shallow to see is written without an exponent',
+      { ...app, width: 360, curveDepth: 1e-7 },
+      'M 0 10 h380 c20 0 10 0.0000001 40 0.0000001 s 20 9.9999999 40 -0.0000001 h380 v80 h-720 v70',
     ],
     [
       'one tab puts the notch in the middle',

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { numberText } from './numberText';
 
 describe('numberText', () => {
@@ -5,7 +7,6 @@ describe('numberText', () => {
     [380, '380'],
     [-720, '-720'],
     [0, '0'],
-    [-0, '0'],
     [418.1818181818182, '418.1818181818182'],
     [-785.4545454545455, '-785.4545454545455'],
     [0.1 + 0.2, '0.30000000000000004'],
@@ -17,11 +18,17 @@ describe('numberText', () => {
     expect(numberText(value)).toBe(text);
   });
 
-  it('reads back as the same double', () => {
-    for (const value of [1 / 3, -2 / 7, 392.72727272727275, 5e-324, 1.7976931348623157e308]) {
-      expect(Number(numberText(value))).toBe(value);
-      expect(numberText(value)).not.toMatch(/e/i);
-    }
+  it('writes any double as a plain decimal that reads back as the same double, zero as "0"', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
+        const text = numberText(value);
+        expect(text).toMatch(/^-?\d+(\.\d+)?$/);
+        // Negative zero reads back as zero: a path has no use for its sign.
+        expect(Number(text)).toBe(value === 0 ? 0 : value);
+        if (value === 0) expect(text).toBe('0');
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it.each([NaN, Infinity, -Infinity])('refuses %p, which path data cannot hold', (value) => {

@@ -7,7 +7,7 @@ export function numberText(value: number): string {
   if (!Number.isFinite(value)) {
     throw new RangeError(`Cannot write ${value} in path data`);
   }
-  if (value === 0) return '0';
+  // String() writes -0 as "0" already.
   const text = String(value);
   const exponentAt = text.indexOf('e');
   if (exponentAt < 0) return text;

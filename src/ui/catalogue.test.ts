@@ -1,4 +1,4 @@
-import { codeOfDisplayValue, LANGUAGE_ITEMS, lookupText, TextCatalogue } from '..';
+import { codeOfDisplayValue, LANGUAGE_ITEMS, lookupText, TextCatalogue } from '.';
 
 describe('text catalogue', () => {
   it('holds the same sections and keys in both languages', () => {

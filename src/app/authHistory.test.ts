@@ -1,4 +1,4 @@
-import { FIRST_STACK, routeRequest, stackOfEntry } from '../authHistory';
+import { FIRST_STACK, routeRequest, stackOfEntry } from './authHistory';
 
 describe('the web sign-in flow history', () => {
   it.each([

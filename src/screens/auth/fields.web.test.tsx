@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 
-import { TextField } from '../fields';
+import { TextField } from './fields';
 
 describe('e-mail field on the web', () => {
   it('hands over the value with its outer blanks and still asks for the e-mail keyboard', () => {

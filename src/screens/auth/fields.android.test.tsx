@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { PasswordField } from '../fields';
+import { PasswordField } from './fields';
 
 function Field() {
   const [masked, setMasked] = useState(true);

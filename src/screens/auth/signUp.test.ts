@@ -1,7 +1,7 @@
-import { CENSUS_SET_NAME_RDX } from '../../../store';
-import { CONNECTION_ALERT } from '../../../ui';
-import { signUpSubmission } from '../signUp';
-import { answer, NO_ANSWER, NOT_JSON, signUpDeps, type Reply } from './fakes';
+import { CENSUS_SET_NAME_RDX } from '../../store';
+import { CONNECTION_ALERT } from '../../ui';
+import { signUpSubmission } from './signUp';
+import { answer, NO_ANSWER, NOT_JSON, signUpDeps, type Reply } from './__tests__/fakes';
 
 const FORM = { name: 'Ada Lovelace', login: 'ada@example.org', phone: '0612345678', pwd: 'secret' };
 

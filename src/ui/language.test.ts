@@ -1,5 +1,5 @@
-import { LANGUAGE_SWITCH_ACTION } from '../../store';
-import { selectLanguage } from '..';
+import { LANGUAGE_SWITCH_ACTION } from '../store';
+import { selectLanguage } from '.';
 
 describe('language selection', () => {
   const run = (writeLangue: (code: string) => Promise<unknown>) => {

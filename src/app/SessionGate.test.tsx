@@ -8,11 +8,11 @@ import {
   setCensusUserAction,
   setNameCensusAction,
   setTokenAction,
-} from '../../store';
-import { SessionGate } from '../SessionGate';
+} from '../store';
+import { SessionGate } from './SessionGate';
 
 // The gate is tested with probe pages that hold page state of their own.
-jest.mock('../../screens/auth', () => {
+jest.mock('../screens/auth', () => {
   const { useState } = jest.requireActual('react');
   const { Pressable, Text } = jest.requireActual('react-native');
   const Probe = (name: string) =>
@@ -30,7 +30,7 @@ jest.mock('../../screens/auth', () => {
     AuthSignUpCheckScreen: Probe('check'),
   };
 });
-jest.mock('../MainArea', () => {
+jest.mock('./MainArea', () => {
   const { Text } = jest.requireActual('react-native');
   return { MainArea: () => <Text>main area</Text> };
 });

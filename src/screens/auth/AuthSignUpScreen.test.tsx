@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { TextCatalogue } from '../../../ui';
-import { renderAuthFlow, stubFetch } from './harness';
+import { TextCatalogue } from '../../ui';
+import { renderAuthFlow, stubFetch } from './__tests__/harness';
 
 const SIGN_IN = TextCatalogue.Fr_fr.AuthSignInScreen;
 const FR = TextCatalogue.Fr_fr.AuthSignUpScreen;

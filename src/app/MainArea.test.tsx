@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useContext } from 'react';
 import { Text } from 'react-native';
 
-import { MainArea } from '../MainArea';
-import { RouteContext, type RouteContextValue } from '../RouteContext';
+import { MainArea } from './MainArea';
+import { RouteContext, type RouteContextValue } from './RouteContext';
 
 // The safe-area provider waits for the native side to report the insets; the library's
 // own stand-in reports none at once.
@@ -26,7 +26,7 @@ function mockPage(page: string) {
     return <Text>{`${page} page`}</Text>;
   };
 }
-jest.mock('../../screens/main', () => ({
+jest.mock('../screens/main', () => ({
   Home: mockPage('Home'),
   Blog: mockPage('Blog'),
   Profile: mockPage('Profile'),

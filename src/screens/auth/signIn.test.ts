@@ -7,11 +7,11 @@ import {
   CREDENTIALS_SET_TOKEN_RDX,
   createAppStore,
   type LanguageCode,
-} from '../../../store';
-import { USER_CENSUS_ASC, USER_CREDENTILAS_ASC } from '../../../storage';
-import { TextCatalogue } from '../../../ui';
-import { signInSequence } from '../signIn';
-import { answer, NO_ANSWER, NOT_JSON, signInDeps, type Reply } from './fakes';
+} from '../../store';
+import { USER_CENSUS_ASC, USER_CREDENTILAS_ASC } from '../../storage';
+import { TextCatalogue } from '../../ui';
+import { signInSequence } from './signIn';
+import { answer, NO_ANSWER, NOT_JSON, signInDeps, type Reply } from './__tests__/fakes';
 
 const FR = TextCatalogue.Fr_fr.AuthSignInScreen;
 const EN = TextCatalogue.En_en.AuthSignInScreen;

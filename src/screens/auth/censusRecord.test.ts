@@ -1,4 +1,4 @@
-import { buildCensusRecord } from '../censusRecord';
+import { buildCensusRecord } from './censusRecord';
 
 const ORDER = [
   'name',

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { keyValueStore } from '../../../storage';
-import { TextCatalogue } from '../../../ui';
-import { renderAuthFlow, stubFetch } from './harness';
+import { keyValueStore } from '../../storage';
+import { TextCatalogue } from '../../ui';
+import { renderAuthFlow, stubFetch } from './__tests__/harness';
 
 const FR = TextCatalogue.Fr_fr.AuthSignInScreen;
 const EN = TextCatalogue.En_en.AuthSignInScreen;

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { GalleryRoot } from '..';
-import { variantOfSearch } from '../variants';
+import { GalleryRoot } from '.';
+import { variantOfSearch } from './variants';
 
 beforeEach(() => {
   jest.useFakeTimers();
