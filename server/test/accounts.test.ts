@@ -264,6 +264,33 @@ describe('sign-in', () => {
     assert.equal((await post(app, SIGN_IN, good, {}, '10.9.9.9')).body.success, 1);
   });
 
+  it('counts the client behind a trusted proxy, and believes no other peer', async (t) => {
+    const limits = { CENSUS_LOGIN_MAX_FAILURES: '100', CENSUS_ADDRESS_MAX_FAILURES: '2' };
+    const behind = (app: Parameters<typeof post>[0], client: string, peer = '10.0.0.5') =>
+      post(
+        app,
+        SIGN_IN,
+        { login: 'nobody@example.org', password: 'x', db: DB_NAME },
+        { 'x-forwarded-for': client },
+        peer,
+      );
+
+    const proxied = (await startApp(t, { ...limits, CENSUS_TRUST_PROXY: '10.0.0.5' })).app;
+    await behind(proxied, '203.0.113.1');
+    await behind(proxied, '203.0.113.1');
+    assert.equal((await behind(proxied, '203.0.113.1')).status, 429);
+    assert.equal((await behind(proxied, '203.0.113.2')).status, 200, 'another client behind it');
+    // A peer that is not the proxy cannot pick the address it is counted as.
+    await behind(proxied, '203.0.113.3', '10.0.0.6');
+    await behind(proxied, '203.0.113.4', '10.0.0.6');
+    assert.equal((await behind(proxied, '203.0.113.5', '10.0.0.6')).status, 429);
+
+    const direct = (await startApp(t, limits)).app;
+    await behind(direct, '203.0.113.1');
+    await behind(direct, '203.0.113.2');
+    assert.equal((await behind(direct, '203.0.113.3')).status, 429, 'off by default');
+  });
+
   it('never throttles successful sign-ins from one address', async (t) => {
     const { app } = await startApp(t, {
       CENSUS_LOGIN_MAX_FAILURES: '2',

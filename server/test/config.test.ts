@@ -13,6 +13,16 @@ describe('settings', () => {
     assert.equal(config.scryptN, 2 ** 17);
     assert.equal(config.webRoot, path.resolve('/srv/census/dist'));
     assert.deepEqual(config.corsOrigins, []);
+    assert.equal(config.databaseUrl, null);
+    assert.equal(config.trustProxy, false);
+  });
+
+  it('reads the proxies to trust', () => {
+    assert.deepEqual(
+      loadConfig({ CENSUS_TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,loopback,::1' }).trustProxy,
+      ['10.0.0.5', '10.1.0.0/16', 'loopback', '::1'],
+    );
+    assert.equal(loadConfig({ CENSUS_TRUST_PROXY: 'off' }).trustProxy, false);
   });
 
   it('reads a list of extra origins', () => {
@@ -37,6 +47,11 @@ describe('settings', () => {
     ['CENSUS_CORS_ORIGINS', 'not an origin'],
     ['CENSUS_LOGIN_MAX_FAILURES', '0'],
     ['CENSUS_LOG_LEVEL', 'loud'],
+    ['CENSUS_DATABASE_URL', 'mysql://census:secret@db/census'],
+    ['CENSUS_DATABASE_URL', 'census'],
+    ['CENSUS_TRUST_PROXY', 'true'],
+    ['CENSUS_TRUST_PROXY', '10.0.0.0/33'],
+    ['CENSUS_TRUST_PROXY', 'proxy.internal'],
   ];
   for (const [name, value] of bad) {
     it(`refuses ${name}=${JSON.stringify(value)} and names the setting`, () => {

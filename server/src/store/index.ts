@@ -19,6 +19,8 @@ export { SchemaTooNewError } from './migrations';
 
 export interface StoreOptions {
   now?: number;
+  /** Only an existing SQLite file will do: a tool must not make an empty one on a typo. */
+  existing?: boolean;
   /** Faults of idle PostgreSQL connections, which the pool replaces by itself. */
   onIdleError?: (err: Error) => void;
 }
@@ -58,7 +60,10 @@ export async function openStore(
     }
   }
   try {
-    return { ...openSqliteStore(config.dbPath, failureWindowMs, now), engine: 'sqlite' };
+    return {
+      ...openSqliteStore(config.dbPath, failureWindowMs, now, options.existing),
+      engine: 'sqlite',
+    };
   } catch (err) {
     if (err instanceof SchemaTooNewError) throw err;
     // A folder that cannot be written, a file that is not a database: the

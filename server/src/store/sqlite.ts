@@ -23,9 +23,9 @@ import {
 
 type Db = Database.Database;
 
-function openDb(file: string): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+function openDb(file: string, existing: boolean): Db {
+  if (!existing) fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file, { fileMustExist: existing });
   db.pragma('journal_mode = WAL');
   // FULL syncs the WAL on every commit, so an acknowledged write survives a
   // power cut and not only a killed process.
@@ -87,8 +87,9 @@ export function openSqliteStore(
   file: string,
   failureWindowMs: number,
   now: number,
+  existing = false,
 ): { store: Store; applied: number[] } {
-  const db = openDb(file);
+  const db = openDb(file, existing);
   let applied: number[];
   try {
     applied = migrate(db, now);

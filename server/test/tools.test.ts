@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import {
+  ENGINE,
+  REPO_ROOT,
+  bearer,
+  censusForm,
+  person,
+  post,
+  registerAndSignIn,
+  serviceEnv,
+  startApp,
+} from './helpers';
+import { LATEST_VERSION, MIGRATIONS } from '../src/store/migrations';
+
+const VERSIONS = MIGRATIONS.map((m) => m.version);
+
+function tool(script: string, args: string[], env: Record<string, string>) {
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', `server/src/tools/${script}`, ...args],
+      {
+        cwd: REPO_ROOT,
+        env: { ...process.env, ...env },
+      },
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.once('exit', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+describe(`census export (${ENGINE})`, () => {
+  it('writes every census record with its owner, as JSON or CSV, and no secret', async (t) => {
+    const { app, env, dir } = await startApp(t);
+    const ana = person('ana');
+    const session = await registerAndSignIn(app, ana);
+    await registerAndSignIn(app, person('sans-recensement'));
+    const note = 'Il a dit "oui", puis\r\nnon ; é';
+    const form = censusForm(session, { note, city: 'Saint-Denis, La Réunion' });
+    assert.equal(
+      (await post(app, '/velmora_app/census_user', form, bearer(session.token))).body.success,
+      1,
+    );
+
+    const json = await tool('export.ts', ['--format', 'json'], env);
+    assert.equal(json.code, 0, json.stderr);
+    const records = JSON.parse(json.stdout) as Record<string, unknown>[];
+    assert.equal(records.length, 1, 'only people with a census');
+    const [record] = records;
+    const { partner_id: _partner, ...values } = form;
+    assert.deepEqual(
+      { ...record, census_id: undefined, submitted_at: undefined, updated_at: undefined },
+      {
+        census_id: undefined,
+        partner_id: session.partner_id,
+        name: ana.name,
+        account_email: ana.email,
+        ...values,
+        submitted_at: undefined,
+        updated_at: undefined,
+      },
+    );
+    assert.ok(Date.parse(String(record.submitted_at)) > Date.now() - 600_000);
+
+    const out = path.join(dir, 'census.csv');
+    const csv = await tool('export.ts', ['--format', 'csv', '--out', out], env);
+    assert.equal(csv.code, 0, csv.stderr);
+    const text = fs.readFileSync(out, 'utf8');
+    const [header] = text.split('\r\n');
+    assert.equal(
+      header,
+      'census_id,partner_id,name,account_email,email,phone,birth_date,birth_at,nationality,profession,address,city,note,submitted_at,updated_at',
+    );
+    assert.ok(text.includes(',"Saint-Denis, La Réunion","Il a dit ""oui"", puis\r\nnon ; é",'));
+    assert.equal(fs.statSync(out).mode & 0o077, 0, 'readable by its owner only');
+
+    for (const output of [json.stdout, text]) {
+      assert.doesNotMatch(output, /scrypt\$|password|token/);
+      assert.ok(!output.includes(session.token));
+    }
+  });
+
+  it('refuses a wrong format, and a SQLite file that does not exist', async (t) => {
+    const { env, dir } = await serviceEnv(t);
+    const wrong = await tool('export.ts', ['--format', 'xml'], env);
+    assert.equal(wrong.code, 2);
+    assert.match(wrong.stderr, /--format must be csv or json/);
+    if (ENGINE === 'sqlite') {
+      const missing = await tool('export.ts', ['--format', 'csv'], {
+        ...env,
+        CENSUS_DB: path.join(dir, 'typo.db'),
+      });
+      assert.equal(missing.code, 2);
+      assert.match(missing.stderr, /bad setting CENSUS_DB/);
+      assert.equal(fs.existsSync(path.join(dir, 'typo.db')), false, 'no empty database made');
+    }
+  });
+});
+
+describe(`census migrate (${ENGINE})`, () => {
+  it('applies the steps without starting the service, then finds nothing to do', async (t) => {
+    const { env, db } = await serviceEnv(t);
+    const first = await tool('migrate.ts', [], env);
+    assert.equal(first.code, 0, first.stderr);
+    assert.match(
+      first.stdout,
+      new RegExp(`applied ${VERSIONS.join(', ')}; schema at version ${LATEST_VERSION}`),
+    );
+    assert.equal(await db.value('SELECT count(*) FROM users'), 0);
+    const again = await tool('migrate.ts', [], env);
+    assert.match(again.stdout, new RegExp(`already at version ${LATEST_VERSION}`));
+    if (env.CENSUS_DATABASE_URL) {
+      const { password } = new URL(env.CENSUS_DATABASE_URL);
+      assert.ok(!first.stdout.includes(password), 'the password is shown');
+    }
+  });
+});
