@@ -104,20 +104,20 @@ describe('on PostgreSQL, when the database fails', { skip }, () => {
       ['an unknown database', cluster.url('nowhere'), cluster.password],
     ];
     const dir = tempDir(t);
-    await Promise.all(
-      cases.map(async ([what, url, password]) => {
-        const { code, stderr } = await runService(
-          { ...testEnv(dir), CENSUS_DATABASE_URL: url },
-          10_000,
-        );
-        assert.equal(code, 2, `${what}: ${stderr}`);
-        assert.match(
-          stderr,
-          /bad setting CENSUS_DATABASE_URL: cannot use postgres:\/\/census:\*\*\*@/,
-          what,
-        );
-        assert.ok(!stderr.includes(password), `${what}: the password is shown`);
-      }),
-    );
+    // One after another: a start that is past its 10 s is killed, and the
+    // exit code then says so.
+    for (const [what, url, password] of cases) {
+      const { code, stderr } = await runService(
+        { ...testEnv(dir), CENSUS_DATABASE_URL: url },
+        10_000,
+      );
+      assert.equal(code, 2, `${what}: ${stderr}`);
+      assert.match(
+        stderr,
+        /bad setting CENSUS_DATABASE_URL: cannot use postgres:\/\/census:\*\*\*@/,
+        what,
+      );
+      assert.ok(!stderr.includes(password), `${what}: the password is shown`);
+    }
   });
 });

@@ -115,7 +115,7 @@ export function createPool(options: Pick<PostgresOptions, 'url' | 'poolSize' | '
     max: options.poolSize ?? 10,
     // A start against a database that does not answer fails in seconds, and
     // so does a request while it is away.
-    connectionTimeoutMillis: 4_000,
+    connectionTimeoutMillis: 3_000,
     idleTimeoutMillis: 30_000,
     statement_timeout: 10_000,
     query_timeout: 15_000,
