@@ -38,7 +38,7 @@ import { CENSUS_ROWS, type CensusTextRow, type RowIcon } from './censusRows';
 import { sendCensus } from './censusSubmit';
 import { FormRow } from './FormRow';
 import { KeyboardScrollView } from './KeyboardScrollView';
-import { rowStyles, TAB_BAR_CLEARANCE } from './layout';
+import { rowStyles, TAB_BAR_CLEARANCE, TAB_BAR_COVER } from './layout';
 import { useKeepFocusedInView } from './useKeepFocusedInView';
 
 const ICON = { size: 25, color: theme.colorIcon } as const;
@@ -69,7 +69,7 @@ export function Home() {
     [],
   );
 
-  const keeper = useKeepFocusedInView();
+  const keeper = useKeepFocusedInView(TAB_BAR_COVER + insets.bottom);
 
   const mounted = useRef(true);
   useEffect(() => {

@@ -25,15 +25,16 @@ describe('census form above the keyboard', () => {
     fireEvent(screen.getByTestId('census-row-phone'), 'layout', layout(100, 50));
     fireEvent(screen.getByTestId('census-row-note'), 'layout', layout(700, 100));
     fireEvent(screen.getByTestId('census-confirm-row'), 'layout', layout(820, 50));
-    fireEvent(scroll, 'layout', layout(0, 400));
+    // The page is 490 high; the tab bar floats over its last 90.
+    fireEvent(scroll, 'layout', layout(0, 490));
 
     fireEvent(screen.getByPlaceholderText('Note'), 'focus');
     // Note 1000-1100 and the button to 1170, with their margins, end the view.
     expect(scrollTo).toHaveBeenLastCalledWith({ y: 782, animated: true });
 
-    // The keyboard comes up and the page shrinks to 250 while scrolled there.
+    // The keyboard comes up and the page shrinks to 340 while scrolled there.
     fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { x: 0, y: 782 } } });
-    fireEvent(scroll, 'layout', layout(0, 250));
+    fireEvent(scroll, 'layout', layout(0, 340));
     expect(scrollTo).toHaveBeenLastCalledWith({ y: 932, animated: true });
 
     // Back up to the phone field: it alone, from its top.

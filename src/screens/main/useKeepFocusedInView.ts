@@ -21,10 +21,15 @@ const spanOf = (place: Place, top: number): Span => ({
  * Keeps the focused field, and the Confirmation button below it when both fit, in view
  * above the keyboard: when a field gains focus, when the keyboard has come up, and when
  * the page has shrunk around it. The rows report their places within the form, the form
- * and the button theirs within the scrolling content.
+ * and the button theirs within the scrolling content. The bottom `coveredBelow` units of
+ * the page lie under the floating tab bar and do not count as shown.
  */
-export function useKeepFocusedInView() {
+export function useKeepFocusedInView(coveredBelow: number) {
   const scrollRef = useRef<ScrollView>(null);
+  const cover = useRef(coveredBelow);
+  useEffect(() => {
+    cover.current = coveredBelow;
+  }, [coveredBelow]);
 
   const keeper = useMemo(() => {
     const viewport = { offset: 0, height: 0 };
@@ -47,7 +52,7 @@ export function useKeepFocusedInView() {
       scrollProps: {
         ref: scrollRef,
         onLayout: (event: LayoutChangeEvent) => {
-          viewport.height = event.nativeEvent.layout.height;
+          viewport.height = Math.max(0, event.nativeEvent.layout.height - cover.current);
           keepInView();
         },
         onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
