@@ -1,0 +1,14 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { ROOT, run } from '../shells';
+
+describe('packages', () => {
+  it('are the versions the SDK expects', () => {
+    // Offline, the check reads the SDK's own version map; the packages named in
+    // expo.install.exclude have no release of the expected patch to install yet.
+    const check = run('npx', ['expo', 'install', '--check'], ROOT);
+    assert.equal(check.status, 0, check.output);
+    assert.match(check.output, /Dependencies are up to date/);
+  });
+});
