@@ -1,5 +1,6 @@
 import { keyValueStore } from './keyValue';
 
+/** The key of the saved session record (the spelling is the stored key's name). */
 export const USER_CREDENTILAS_ASC = 'user_credentials_asc';
 export const USER_CENSUS_ASC = 'user_census_asc';
 export const LANGUE_KEY = 'langue';
@@ -28,8 +29,10 @@ async function read(key: string): Promise<StorageResult> {
   }
 }
 
+/** Saves the session record (the sign-in's `data`), whatever the spelling says. */
 export const setCredentilasAsync = save;
 export const setCensusUserAsync = save;
+/** Reads the session record back; nothing in the app calls it. */
 export const getCredentilasAsync = read;
 export const getCensusUserAsync = read;
 

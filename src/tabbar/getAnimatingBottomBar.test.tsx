@@ -296,3 +296,30 @@ describe('the curved bar draws the same band', () => {
     );
   });
 });
+
+// Checked by the compiler: each line must be refused, or the typecheck fails.
+export function eachVariantTakesItsOwnSettings() {
+  return [
+    getAnimatingBottomBar({
+      type: AnimationType.ExpandingLabel,
+      navigationScreens: screens,
+      navigationParameter: tabs,
+      // @ts-expect-error the notch's depth belongs to the curved bar
+      configData: { bottomBarConfig: { curveDepth: 3 } },
+    }),
+    getAnimatingBottomBar({
+      type: AnimationType.SvgBottomBar,
+      navigationScreens: screens,
+      // @ts-expect-error a pill's colour belongs to the expanding-label bar
+      navigationParameter: [{ ...tabs[0], activeBGColor: 'red' }],
+      configData: { bottomBarConfig: {} },
+    }),
+    getAnimatingBottomBar({
+      type: AnimationType.SvgBottomBar,
+      navigationScreens: screens,
+      navigationParameter: tabs,
+      // @ts-expect-error the extra tabs belong to the centre-menu bar
+      configData: { bottomBarConfig: {}, extraTabs: { tabs: [] } },
+    }),
+  ];
+}

@@ -1,5 +1,4 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import type { ComponentType } from 'react';
 
 import type { CentreMenuBarConfig, CentreMenuTabRecord, ExtraTabsInput } from './centre-menu';
 import type { CurvedBarConfig, CurvedTabRecord } from './curved';
@@ -50,6 +49,3 @@ export interface AnimatingBottomBarArgument<T extends AnimationType = AnimationT
   /** The bars' own texts, in the host's language; English by default. */
   texts?: Partial<TabBarTexts>;
 }
-
-/** What any variant's bar is drawn with. */
-export type BarComponent = ComponentType<BottomTabBarProps & Record<string, unknown>>;

@@ -18,6 +18,8 @@ export function Footer({ navigation }: FooterProps) {
         activeOpacity={0.7}
         accessibilityRole="imagebutton"
         accessibilityLabel="TORVANEX"
+        // "SignUpCheckScreen" is no route of any navigator (the success page's is
+        // "AuthSignUpCheckScreen"), so the press changes nothing.
         onPress={() => requestRouteIfKnown(navigation, 'SignUpCheckScreen')}
       >
         <EntranceImage

@@ -30,6 +30,7 @@ const Fr_fr = {
     label: 'INSCRIPTION RÉUSSIE !!',
     labelButton: 'Se connecter maintenant',
   },
+  // The census form page's texts.
   Home2: {
     labelSuccess: 'Recensement réussi',
     makeCensus: 'Faire un recensement',

@@ -1,5 +1,5 @@
 export { CurvedTabBar } from './CurvedTabBar';
 export { CurvedTab } from './CurvedTab';
 export { BottomBarDefaultConfigurationObject, TabConfigurationObject } from './defaults';
-export { buildCurvePath, curveOffsetRange } from './geometry';
 export type { CurvedBarConfig, CurvedBarInputs, CurvedTabRecord } from './defaults';
+export { buildCurvePath, curveOffsetRange } from './geometry';

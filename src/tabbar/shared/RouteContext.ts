@@ -5,7 +5,10 @@ export interface MainAreaState {
   routeName: string;
 }
 
-/** Below a MainArea the value is its state; elsewhere readers get the default record. */
+/**
+ * Below a MainArea the value is its state; elsewhere readers get the default record. The
+ * default's `currentRoute` is not the route: readers look at `routeName`, absent there.
+ */
 export type RouteContextValue = Partial<MainAreaState> & { currentRoute?: string };
 
 export const RouteContext = createContext<RouteContextValue>({ currentRoute: '' });

@@ -1,5 +1,5 @@
 import { BottomTabBarHeightCallbackContext } from '@react-navigation/bottom-tabs';
-import { useContext, useEffect, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useState } from 'react';
 import { Dimensions, type StyleProp, type ViewStyle } from 'react-native';
 
 import { mergeSettings } from './settings';
@@ -31,7 +31,7 @@ export interface CellsArgs<Tab extends TabRecord> {
   first?: number;
   inputs: Pick<BarInputs<Tab>, 'state' | 'navigation' | 'routeData'>;
   style?: StyleProp<ViewStyle>;
-  content: (tab: Tab, isSelected: boolean) => React.ReactNode;
+  content: (tab: Tab, isSelected: boolean) => ReactNode;
 }
 
 /** One pressable cell per tab, selected when the navigator's focus is at its position. */
