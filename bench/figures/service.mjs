@@ -118,7 +118,11 @@ export async function throughputFigures({ service, startHello, freePort }) {
         statuses[code] = (statuses[code] ?? 0) + count.count;
       }
     }
-    const ratio = rps / baseRps;
+    // Each round of ours runs right before one of the bare Fastify: the ratio of each pair
+    // is what the machine's load, shared by both, disturbs least.
+    const ratio = median(
+      ours.map((result, i) => result.requests.average / base[i].requests.average),
+    );
     const peakRss = Math.max(...rssSamples);
     const { hwm } = memoryOf(servicePid);
     const manyBad = failures([many]);
@@ -133,7 +137,7 @@ export async function throughputFigures({ service, startHello, freePort }) {
         notes: [
           "baseline: a bare Fastify of the same version with the service's logger settings and background standard output, reading the same multipart POST whole and answering a constant JSON",
           `statuses: ${JSON.stringify(statuses)}; errors/timeouts/non-2xx: ${bad}`,
-          `rounds: ours ${ours.map((r) => round(r.requests.average, 0)).join(' ')}; hello ${base.map((r) => round(r.requests.average, 0)).join(' ')}`,
+          `rounds: ours ${ours.map((r) => round(r.requests.average, 0)).join(' ')}; bare Fastify ${base.map((r) => round(r.requests.average, 0)).join(' ')}; ratio = median of the rounds' ratios ${ours.map((r, i) => round(r.requests.average / base[i].requests.average, 2)).join(' ')}`,
         ],
       }),
       row('Service p99 latency (census check)', {
@@ -191,7 +195,7 @@ export function scryptFigure() {
       goal: 'reported',
       notes: [`one hash ${round(figures.singleMs)} ms (median of ${figures.singleRuns})`],
     }),
-    row('Sign-ins/s this machine can take', {
+    row('Sign-ins/s computed from the scrypt cost (for comparison with the measured)', {
       ours: round(perCore * cores, 1),
       unit: 'sign-in/s',
       goal: 'reported',
@@ -281,7 +285,7 @@ export async function workersFigure({ single, multi, processes }) {
   await cannon({ ...many, ...load, duration: 2 });
   const oneRuns = [];
   const manyRuns = [];
-  for (let i = 0; i < 2; i += 1) {
+  for (let i = 0; i < 3; i += 1) {
     oneRuns.push(await cannon({ ...one, ...load }));
     manyRuns.push(await cannon({ ...many, ...load }));
   }
@@ -292,7 +296,10 @@ export async function workersFigure({ single, multi, processes }) {
       ours: round(manyRps, 0),
       baseline: round(oneRps, 0),
       unit: 'req/s',
-      ratio: round(manyRps / oneRps, 2),
+      ratio: round(
+        median(manyRuns.map((r, i) => r.requests.average / oneRuns[i].requests.average)),
+        2,
+      ),
       goal: 'reported',
       pass: failures([...oneRuns, ...manyRuns]) === 0 ? null : false,
       notes: [
