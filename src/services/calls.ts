@@ -9,13 +9,47 @@ import {
 
 type FieldValue = string | number | null | undefined;
 
+/**
+ * How long a call may take, from the request to the end of its body. A service that takes
+ * the connection and never answers then fails the call as a lost connection does, and the
+ * page's busy overlay comes down.
+ */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
 /** One POST with a multipart body of text parts, in the given order; the answer is handed back unread. */
-function post(url: string, fields: [string, FieldValue][], token?: unknown): Promise<Response> {
+async function post(
+  url: string,
+  fields: [string, FieldValue][],
+  token?: unknown,
+): Promise<Response> {
   const body = new FormData();
   for (const [name, value] of fields) body.append(name, value == null ? '' : String(value));
   const headers: Record<string, string> = {};
   if (token !== undefined) headers.Authorization = `Bearer ${String(token)}`;
-  return fetch(url, { method: 'POST', headers, body, redirect: 'follow' });
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), REQUEST_TIME_LIMIT_MS);
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method: 'POST',
+      headers,
+      body,
+      redirect: 'follow',
+      signal: limit.signal,
+    });
+  } catch (error) {
+    clearTimeout(timer);
+    throw error;
+  }
+  // The limit also covers the body, which the page reads; it ends once the body is read.
+  const read = typeof response.json === 'function' ? response.json.bind(response) : undefined;
+  if (!read) {
+    clearTimeout(timer);
+    return response;
+  }
+  return Object.assign(response, {
+    json: () => read().finally(() => clearTimeout(timer)),
+  });
 }
 
 export interface LogUserRequest {

@@ -1,5 +1,5 @@
 export * from './endpoints';
-export { censusCheckUser, censusUser, logUser, signUpUser } from './calls';
+export { censusCheckUser, censusUser, logUser, REQUEST_TIME_LIMIT_MS, signUpUser } from './calls';
 export type {
   CensusCheckRequest,
   CensusUserRequest,
