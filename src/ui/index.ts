@@ -37,3 +37,5 @@ export { BusyAnimation, Images, SuccessAnimation } from './assets';
 export { Covered } from './Covered';
 export type { CoveredProps } from './Covered';
 export { useBusy } from './useBusy';
+export { setDocumentLanguage, usePageLanguage } from './usePageLanguage';
+export type { FocusSource } from './usePageLanguage';

@@ -18,6 +18,7 @@ import {
   AppStatusBar,
   Covered,
   EntranceView,
+  type FocusSource,
   fontStyle,
   Footer,
   Indicator,
@@ -29,6 +30,7 @@ import {
   theme,
   useBusy,
   useLocalLanguage,
+  usePageLanguage,
 } from '../../ui';
 import { FieldMessage, fieldLabels, PasswordField, TextField } from './fields';
 import { AuthLogo } from './AuthLogo';
@@ -52,10 +54,11 @@ const initialState = () => ({
 });
 
 /** The navigator's handle as the sign-in flow's pages use it. */
-export type AuthNavigation = RouteRequester & {
-  /** Back to a route already in the stack (a plain navigate would push another copy). */
-  popTo?(name: string): void;
-};
+export type AuthNavigation = RouteRequester &
+  FocusSource & {
+    /** Back to a route already in the stack (a plain navigate would push another copy). */
+    popTo?(name: string): void;
+  };
 
 export interface AuthScreenProps {
   navigation: AuthNavigation;
@@ -66,6 +69,7 @@ export function AuthSignInScreen({ navigation }: AuthScreenProps) {
   const { choice, code, pick } = useLocalLanguage();
   const dispatch = useAppDispatch();
   const texts = sectionTexts(code, 'AuthSignInScreen');
+  usePageLanguage(code, navigation);
 
   const { isBusy, setBusy } = useBusy(
     useCallback((value: boolean) => updateData('isLoading', value), [updateData]),

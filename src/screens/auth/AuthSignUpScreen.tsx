@@ -4,7 +4,7 @@ import { PageArea } from './PageArea';
 
 import { logger } from '../../config';
 import { signUpUser } from '../../services';
-import { useAppDispatch } from '../../store';
+import { useAppDispatch, useAppSelector } from '../../store';
 import {
   AppStatusBar,
   Covered,
@@ -17,6 +17,7 @@ import {
   showAlert,
   useBusy,
   useLocalLanguage,
+  usePageLanguage,
 } from '../../ui';
 import type { AuthScreenProps } from './AuthSignInScreen';
 import { AuthSignUpCheckScreen } from './AuthSignUpCheckScreen';
@@ -53,6 +54,9 @@ export function AuthSignUpScreen({ navigation }: AuthScreenProps) {
   const { choice, code, pick } = useLocalLanguage();
   const dispatch = useAppDispatch();
   const texts = sectionTexts(code, 'AuthSignUpScreen');
+  // The success page shown in its place follows the app-wide language.
+  const appCode = useAppSelector((state) => state.langue);
+  usePageLanguage(succeeded ? appCode : code, navigation);
 
   const { isBusy, setBusy } = useBusy(
     useCallback((value: boolean) => updateData('isLoading', value), [updateData]),
