@@ -12,8 +12,7 @@ import {
 
 import { logger } from '../config';
 import { AnimationType, getAnimatingBottomBar } from '../tabbar';
-import { useAppSelector } from '../store';
-import { LottiePlayer, usePageLanguage } from '../ui';
+import { LottiePlayer } from '../ui';
 import { getActiveRouteName } from './getActiveRouteName';
 import { MAIN_INITIAL_STATE, mainLinking } from './linking';
 import { type MainAreaState, RouteContext } from './RouteContext';
@@ -39,8 +38,6 @@ export function MainArea() {
   // The container reports only the new state; the previous one is kept here.
   const previous = useRef<NavigationState | undefined>(undefined);
   const navigationRef = useNavigationContainerRef();
-  // Every page of the main area shows the app-wide language.
-  usePageLanguage(useAppSelector((state) => state.langue));
 
   const track = useCallback((state: NavigationState | undefined) => {
     const before = getActiveRouteName(previous.current);

@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect } from 'react';
 import { View } from 'react-native';
 
 import { useAppSelector } from '../store';
-import { theme } from '../ui';
+import { setDocumentLanguage, theme } from '../ui';
 import { AuthFlow } from './AuthFlow';
 
 // The main area (tab bar, drawing surface, census pages) is not needed to show the
@@ -37,6 +37,12 @@ export function SessionGate() {
   const signedIn = useAppSelector(
     (state) => state.auth.app_authenticated === true && isTokenHeld(state.credentials.token),
   );
+  // The pages of the main area all show the app-wide language; those of the sign-in flow
+  // set their own.
+  const langue = useAppSelector((state) => state.langue);
+  useEffect(() => {
+    if (signedIn) setDocumentLanguage(langue);
+  }, [signedIn, langue]);
   useEffect(() => {
     if (signedIn) return;
     const timer = setTimeout(() => void loadMainArea(), PREFETCH_DELAY_MS);
