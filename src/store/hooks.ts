@@ -1,7 +1,7 @@
 import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppStore } from './createAppStore';
-import type { AppState } from './types';
+import type { AppStore, RootState } from './createAppStore';
 
-export const useAppSelector = useSelector.withTypes<AppState>();
+/** Reads the store; the selected value's type follows from the reducers. */
+export const useAppSelector = useSelector.withTypes<RootState>();
 export const useAppDispatch = useDispatch.withTypes<AppStore['dispatch']>();

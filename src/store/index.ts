@@ -9,6 +9,6 @@ export {
   initialLangue,
 } from './initialState';
 export { createAppStore } from './createAppStore';
-export type { AppStore } from './createAppStore';
+export type { AppStore, RootState } from './createAppStore';
 export { useAppDispatch, useAppSelector } from './hooks';
 export type * from './types';
