@@ -16,9 +16,10 @@ export interface CoveredProps {
 export function Covered({ covered, style, children }: CoveredProps) {
   const node = useRef<View>(null);
   useLayoutEffect(() => {
-    if (Platform.OS !== 'web' || !node.current || !covered) return;
-    // react-native-web passes no `inert` through, so it is set on the element itself.
-    const element = node.current as unknown as HTMLElement;
+    // On the web a view's ref is its element; react-native-web passes no `inert` through,
+    // so it is set on the element itself.
+    const element: unknown = node.current;
+    if (Platform.OS !== 'web' || !(element instanceof HTMLElement) || !covered) return;
     const focused = element.contains(document.activeElement) ? document.activeElement : null;
     element.inert = true;
     return () => {
