@@ -1,6 +1,6 @@
 // `npm run bench`: builds what it needs, measures every figure, prints the table and
 // writes bench/results.json. Options: --only=bundle,start,transfer,lighthouse,signin,tabs,
-// memory,renders,service,signins,workers,scrypt  --no-build (reuse the last builds in bench/.artifacts and baseline/dist).
+// memory,renders,service,signins,workers,postgres,scrypt  --no-build (reuse the last builds in bench/.artifacts and baseline/dist).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -8,12 +8,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { compressWebBuild } from '../scripts/compress-web.mjs';
+import { findPgBin } from '../scripts/pg-cluster.mjs';
 import { launch } from './lib/browser.mjs';
 import { ROOT, memoryOf, pidListeningOn, startTsx, waitForHttp } from './lib/proc.mjs';
 import { NotMeasurable, notMeasurable, row } from './lib/rows.mjs';
 import { serveStatic } from './lib/static.mjs';
 import { bundleFigure, startFigure, transferFigure } from './figures/web.mjs';
 import { lighthouseFigures } from './figures/lighthouse.mjs';
+import { postgresFigures } from './figures/postgres.mjs';
 import { rendersFigures } from './figures/renders.mjs';
 import { memoryFigure, signInFigure, tabSwitchFigure } from './figures/session.mjs';
 import {
@@ -131,6 +133,17 @@ async function startService(port, extra, webRoot = APP_DIST, label = 'census ser
   await waitForHttp(`http://127.0.0.1:${port}/`, service);
   pid = pidListeningOn(port);
   return { url: `http://127.0.0.1:${port}`, port, process: service };
+}
+
+/** The bare Fastify the service figures are held against, with the same settings. */
+function startHello(port) {
+  const hello = startTsx(
+    'bench/hello-server.mjs',
+    { PORT: String(port), HOST: '127.0.0.1', BENCH_LOG_LEVEL: LOG_LEVEL },
+    { label: 'hello-world' },
+  );
+  cleanups.push(() => hello.stop());
+  return hello;
 }
 
 const rows = [];
@@ -317,15 +330,6 @@ async function main() {
         if (!hasService) throw new NotMeasurable(`there is no census service (${SERVICE_ENTRY})`);
         // The service's own default cost: the figures are those of a service as shipped.
         const service = await startService(await freePort());
-        const startHello = (port) => {
-          const hello = startTsx(
-            'bench/hello-server.mjs',
-            { PORT: String(port), HOST: '127.0.0.1', BENCH_LOG_LEVEL: LOG_LEVEL },
-            { label: 'hello-world' },
-          );
-          cleanups.push(() => hello.stop());
-          return hello;
-        };
         try {
           return await throughputFigures({ service, startHello, freePort });
         } finally {
@@ -371,6 +375,18 @@ async function main() {
         await multi.process.stop();
       }
     });
+  }
+
+  if (wanted('postgres')) {
+    await measure(
+      ['Service on PostgreSQL'],
+      'no error; flat from 1 000 to 100 000 people; export < 150 MB',
+      async () => {
+        if (!hasService) throw new NotMeasurable(`there is no census service (${SERVICE_ENTRY})`);
+        if (!findPgBin()) throw new NotMeasurable('PostgreSQL is not installed');
+        return postgresFigures({ startService, startHello, freePort });
+      },
+    );
   }
 
   if (wanted('scrypt')) {

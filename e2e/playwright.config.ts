@@ -49,6 +49,10 @@ export default defineConfig({
       PORT: String(PORT),
       HOST: '127.0.0.1',
       CENSUS_DB: database,
+      // Set by the runner for its pass on PostgreSQL.
+      ...(process.env.E2E_DATABASE_URL
+        ? { CENSUS_DATABASE_URL: process.env.E2E_DATABASE_URL }
+        : {}),
       CENSUS_SCRYPT_N: '1024',
       CENSUS_WEB_ROOT: WEB_ROOT,
     },

@@ -2,6 +2,9 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 
+import pg from 'pg';
+
+import { startCluster } from '../scripts/pg-cluster.mjs';
 import { ARTIFACTS, BASE_URL, ROOT, WEB_ROOT, findChromium } from './env';
 
 if (!findChromium()) {
@@ -39,9 +42,47 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
   if (compress.status !== 0) process.exit(compress.status ?? 1);
 }
 
-const run = spawnSync(
-  'npx',
-  ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
-  { cwd: ROOT, stdio: 'inherit', env: process.env },
+const playwright = (args: string[], env: NodeJS.ProcessEnv = process.env) =>
+  spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...args], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env,
+  }).status ?? 1;
+
+async function main(): Promise<number> {
+  const args = process.argv.slice(2);
+  let status = playwright(args);
+
+  // The whole flow of a person once more, with the service on PostgreSQL: a throwaway
+  // cluster started here, and removed at the end. Skipped when tests were picked by hand.
+  if (status === 0 && args.length === 0) {
+    console.log('\nThe sign-up, census and sign-in flows again, with the service on PostgreSQL:');
+    const cluster = await startCluster();
+    try {
+      status = playwright(['auth.spec.ts', 'census.spec.ts'], {
+        ...process.env,
+        E2E_DATABASE_URL: cluster.url('postgres'),
+      });
+      // The people those tests made are there: the pass did run on PostgreSQL.
+      const client = new pg.Client(cluster.url('postgres'));
+      await client.connect();
+      const { rows } = await client.query('SELECT count(*)::int AS n FROM census');
+      await client.end();
+      if (status === 0 && rows[0].n === 0) {
+        console.error('The PostgreSQL pass stored no census: the service did not use it.');
+        status = 1;
+      }
+    } finally {
+      cluster.remove();
+    }
+  }
+  return status;
+}
+
+main().then(
+  (status) => process.exit(status),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
 );
-process.exit(run.status ?? 1);
