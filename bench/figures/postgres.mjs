@@ -183,6 +183,7 @@ export async function postgresFigures({ startService, startHello, freePort }) {
         await c.process.stop();
       }
       const exported = await exportMemory(largeEnv);
+      const exportedSmall = await exportMemory(env);
 
       const scale = large.rps / small.rps;
       return [
@@ -226,8 +227,10 @@ export async function postgresFigures({ startService, startHello, freePort }) {
           unit: 'MB peak RSS',
           goal: '< 150 MB (streamed)',
           pass: exported.peak < 150 * 1024 * 1024 && exported.lines === LARGE - 1,
+          baseline: round(exportedSmall.peak / 1024 / 1024),
+          ratio: round(exported.peak / exportedSmall.peak, 2),
           notes: [
-            `${exported.lines} records (everyone but the account the checks use) in ${round(exported.seconds)} s, CSV`,
+            `${exported.lines} records (everyone but the account the checks use) in ${round(exported.seconds)} s, CSV; baseline: the same export of ${exportedSmall.lines} records`,
           ],
         }),
       ];

@@ -19,8 +19,11 @@ const CHECK = '/velmora_app/census_check';
 const SUBMIT = '/velmora_app/census_user';
 
 /** Two service processes on one new PostgreSQL database, started at the same time. */
-async function twoInstances(t: import('node:test').TestContext) {
-  const { env, db } = await serviceEnv(t);
+async function twoInstances(
+  t: import('node:test').TestContext,
+  extra: Record<string, string> = {},
+) {
+  const { env, db } = await serviceEnv(t, extra);
   const [a, b] = await Promise.all([startService(env), startService(env)]);
   t.after(() => Promise.all([a.kill(), b.kill()]));
   return { a, b, db };
@@ -55,6 +58,25 @@ describe(
         (seen.body.data as { census_id: number }).census_id,
         (saved.body.data as { id: number }).id,
       );
+    });
+
+    it('see a session expire on both', async (t) => {
+      const { a, b } = await twoInstances(t, { CENSUS_TOKEN_TTL: '1' });
+      const who = person('breve');
+      await httpPost(a.url, REGISTER, { ...who });
+      const signIn = await httpPost(a.url, SIGN_IN, {
+        login: who.email,
+        password: who.password,
+        db: DB_NAME,
+      });
+      const session = signIn.body.data as { token: string; partner_id: number; expires_on: string };
+      const check = (base: string) =>
+        httpPost(base, CHECK, { partner_id: String(session.partner_id) }, bearer(session.token));
+      assert.equal((await check(b.url)).status, 200);
+      await new Promise((resolve) =>
+        setTimeout(resolve, Date.parse(session.expires_on) - Date.now() + 50),
+      );
+      for (const base of [a.url, b.url]) assert.equal((await check(base)).status, 401);
     });
 
     it('count the failures of a login on both: 3 on A and 2 on B lock it on either', async (t) => {
