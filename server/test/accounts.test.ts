@@ -207,6 +207,14 @@ describe('sign-in', () => {
     assert.equal(res.body.success, 1, 'another login is not affected');
   });
 
+  it('counts failures of a login far longer than any account, and locks it', async (t) => {
+    const { app } = await startApp(t, { CENSUS_LOGIN_MAX_FAILURES: '2' });
+    // Random, so that nothing compresses it below an index row's size.
+    const login = crypto.randomBytes(6000).toString('hex');
+    const guess = () => post(app, SIGN_IN, { login, password: 'x', db: DB_NAME });
+    for (const status of [200, 200, 429]) assert.equal((await guess()).status, status);
+  });
+
   it('counts guesses sent all at once against the login', async (t) => {
     const { app } = await startApp(t, {
       CENSUS_LOGIN_MAX_FAILURES: '3',

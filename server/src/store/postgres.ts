@@ -7,6 +7,7 @@ import {
   type SessionCensusRow,
   censusValues,
   countsOf,
+  failureKey,
   splitSessionCensus,
 } from './shared';
 import {
@@ -217,21 +218,26 @@ export async function openPostgresStore(
     },
     async countFailures(login, address, now) {
       const { rows } = await query<{ scope: string; count: number }>('failures', SQL.failures, [
-        login,
-        address,
+        failureKey(login),
+        failureKey(address),
         now - windowMs,
       ]);
       return countsOf(rows);
     },
     async recordFailure(login, address, now) {
-      await query('record-failure', SQL.recordFailure, [login, address, now, windowMs]);
+      await query('record-failure', SQL.recordFailure, [
+        failureKey(login),
+        failureKey(address),
+        now,
+        windowMs,
+      ]);
       if (++failuresSincePrune >= PRUNE_EVERY) {
         failuresSincePrune = 0;
         await query('prune-failures', SQL.pruneFailures, [now - windowMs]);
       }
     },
     async clearFailures(login) {
-      await query('clear-failures', SQL.clearFailures, [login]);
+      await query('clear-failures', SQL.clearFailures, [failureKey(login)]);
     },
     async *exportCensus() {
       let client: pg.PoolClient;

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { CensusInput, CensusRow, FailureCounts, SessionOwner } from './types';
 
 /** A session joined with its owner's census: the census columns are null when there is none. */
@@ -108,6 +109,15 @@ export const forSqlite = (text: string) => text.replace(/\$(\d+)/g, '@p$1');
 
 export const numbered = (...values: unknown[]) =>
   Object.fromEntries(values.map((value, i) => [`p${i + 1}`, value]));
+
+/**
+ * The key a failure is counted under. A login typed at sign-in can be far
+ * longer than any account's (16 KiB), and more than a PostgreSQL index row
+ * holds: a long one is counted under its digest instead.
+ */
+export function failureKey(text: string): string {
+  return text.length <= 320 ? text : `sha256:${crypto.hash('sha256', text, 'hex')}`;
+}
 
 /** Expired failure windows are swept once in this many recorded failures. */
 export const PRUNE_EVERY = 256;

@@ -7,6 +7,7 @@ import {
   SQL,
   type SessionCensusRow,
   countsOf,
+  failureKey,
   censusValues,
   forSqlite,
   numbered,
@@ -172,10 +173,12 @@ export function openSqliteStore(
         return row.id;
       }),
     countFailures: (login, address, now) =>
-      run(() => countsOf(failuresOf.all(login, address, now - failureWindowMs))),
+      run(() =>
+        countsOf(failuresOf.all(failureKey(login), failureKey(address), now - failureWindowMs)),
+      ),
     recordFailure: (login, address, now) =>
       run(() => {
-        addFailure.run(login, address, now, failureWindowMs);
+        addFailure.run(failureKey(login), failureKey(address), now, failureWindowMs);
         if (++failuresSincePrune >= PRUNE_EVERY) {
           failuresSincePrune = 0;
           pruneFailures.run(now - failureWindowMs);
@@ -183,7 +186,7 @@ export function openSqliteStore(
       }),
     clearFailures: (login) =>
       run(() => {
-        clearLogin.run(login);
+        clearLogin.run(failureKey(login));
       }),
     async *exportCensus() {
       // iterate() reads row by row; the read transaction lasts until the end.
