@@ -22,10 +22,13 @@ function fieldReducer<S extends object>(
   special: Special<S> = {},
 ) {
   return (state: S = initial, action: Action): S => {
-    // The handler is the one filed under this very type, so it takes this action's value.
-    const own = special[action.type] as ((state: S, value: Action['value']) => S) | undefined;
+    // Only the table's own entries count: a type such as "toString" or "__proto__" would
+    // otherwise find what every object inherits.
+    const own = Object.hasOwn(special, action.type)
+      ? (special[action.type] as (state: S, value: Action['value']) => S)
+      : undefined;
     if (own) return own(state, action.value);
-    const field = fields[action.type];
+    const field = Object.hasOwn(fields, action.type) ? fields[action.type] : undefined;
     if (field === undefined) return state;
     return { ...state, [field]: action.value };
   };

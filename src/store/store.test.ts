@@ -138,13 +138,17 @@ describe('application store', () => {
     });
   });
 
-  it('keeps the very same value of every slice for an unknown type', () => {
-    const store = createAppStore();
-    const before = store.getState();
-    store.dispatch({ type: 'SOMETHING_ELSE', value: 1 } as unknown as Action);
-    const after = store.getState();
-    for (const slice of SLICES) expect(after[slice]).toBe(before[slice]);
-  });
+  it.each(['SOMETHING_ELSE', 'toString', 'valueOf', '__proto__', 'hasOwnProperty', 'constructor'])(
+    'keeps the very same value of every slice for the unowned type %p',
+    (type) => {
+      const store = createAppStore();
+      const before = store.getState();
+      store.dispatch({ type, value: { polluted: true } } as unknown as Action);
+      const after = store.getState();
+      for (const slice of SLICES) expect(after[slice]).toBe(before[slice]);
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    },
+  );
 
   it('keeps the token when the session is closed', () => {
     const store = createAppStore();
