@@ -25,7 +25,8 @@ AppRegistry.registerComponent(appRecord.name, () => Root);
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   const rootTag = document.getElementById('root');
-  if (window.location.search.includes('gallery')) {
+  // Only the `gallery` parameter itself asks for it, not any query that holds the word.
+  if (new URLSearchParams(window.location.search).has('gallery')) {
     // The tab-bar gallery is no part of the app: loaded only when asked for.
     void import('./deferred').then(({ GalleryRoot }) => {
       AppRegistry.registerComponent('gallery', () => GalleryRoot);
