@@ -86,6 +86,13 @@ describe('sendCensus', () => {
       () => json({ success: 0, message: 'Déjà recensé' }),
       ['alert:Déjà recensé'],
     ],
+    ...[{ success: 0 }, { success: 0, message: null }, { success: 0, message: ' ' }].map(
+      (body): [string, () => Promise<Response>, string[]] => [
+        `a refusal without a message, ${JSON.stringify(body)}, shows the fixed text`,
+        () => json(body),
+        [`alert:${CONNECTION_ALERT}`],
+      ],
+    ),
     [
       'success true is no acceptance',
       () => json({ success: true, data: { id: 1 } }),

@@ -72,7 +72,9 @@ export async function sendCensus(request: CensusUserRequest, deps: SendCensusDep
     if (deps.isActive()) commitCensus(deps.dispatch, request, data);
     else deps.log('census accepted after the page was closed; not recorded in this session');
   } else if (outcome === 'refused') {
-    deps.alert(message == null ? '' : String(message));
+    // A refusal that says nothing gets the page's fixed text rather than an empty alert.
+    const text = message == null ? '' : String(message).trim();
+    deps.alert(text === '' ? CONNECTION_ALERT : String(message));
   } else {
     deps.alert(CONNECTION_ALERT);
   }
