@@ -53,6 +53,29 @@ describe('birth-date field on the web', () => {
     expect(screen.getByText('20-05-2024')).toBeTruthy();
   });
 
+  it('opens the calendar at today again after a pick, and keeps the shown day when none is picked', () => {
+    const { input, onDateChange } = renderField();
+    fireEvent.change(input, { target: { value: '1987-07-14' } });
+    fireEvent.click(input);
+    // Empty: the browser's calendar starts on the current month.
+    expect(input.value).toBe('');
+    fireEvent.blur(input);
+    expect(input.value).toBe('1987-07-14');
+    expect(screen.getByText('14-07-1987')).toBeTruthy();
+    fireEvent.click(input);
+    fireEvent.change(input, { target: { value: '2024-05-20' } });
+    expect(onDateChange).toHaveBeenLastCalledWith(new Date(2024, 4, 20));
+  });
+
+  it('gives press feedback while the row is held', () => {
+    const { input } = renderField();
+    const row = input.parentElement!;
+    fireEvent.pointerDown(input);
+    expect(getComputedStyle(row).opacity).toBe('0.6');
+    fireEvent.pointerUp(input);
+    expect(getComputedStyle(row).opacity).not.toBe('0.6');
+  });
+
   it('accepts today itself', () => {
     const { input, onDateChange } = renderField();
     fireEvent.change(input, { target: { value: '1999-12-31' } });

@@ -34,6 +34,7 @@ export function BirthDateField({ onDateChange, testID }: BirthDateFieldProps) {
   const label = useAppTexts('Home2').birthDate;
   const [shownDate, setShownDate] = useState(() => new Date());
   const [focused, setFocused] = useState(false);
+  const [pressed, setPressed] = useState(false);
   const input = useRef<PickerInput>(null);
   const max = toInputValue(new Date());
 
@@ -52,6 +53,9 @@ export function BirthDateField({ onDateChange, testID }: BirthDateFieldProps) {
   };
 
   const openCalendar = () => {
+    // The calendar starts at today each time, not at the day picked before: an empty
+    // input opens on the current month, and any day picked then counts as a change.
+    if (input.current) input.current.value = '';
     try {
       input.current?.showPicker?.();
     } catch {
@@ -60,7 +64,14 @@ export function BirthDateField({ onDateChange, testID }: BirthDateFieldProps) {
   };
 
   return (
-    <View style={[birthDateStyles.row, styles.row, focused && styles.focused]}>
+    <View
+      style={[
+        birthDateStyles.row,
+        styles.row,
+        focused && styles.focused,
+        pressed && styles.pressed,
+      ]}
+    >
       <Text style={[birthDateStyles.text, birthDateStyles.label]}>{label}</Text>
       <Text style={birthDateStyles.text}>{formatFormDate(shownDate)}</Text>
       {createElement('input', {
@@ -73,7 +84,15 @@ export function BirthDateField({ onDateChange, testID }: BirthDateFieldProps) {
         onChange,
         onClick: openCalendar,
         onFocus: () => setFocused(true),
-        onBlur: () => setFocused(false),
+        onBlur: (event: ChangeEvent<HTMLInputElement>) => {
+          setFocused(false);
+          // Closed without a pick: the input shows the shown day again.
+          if (event.target.value === '') event.target.value = toInputValue(shownDate);
+        },
+        onPointerDown: () => setPressed(true),
+        onPointerUp: () => setPressed(false),
+        onPointerLeave: () => setPressed(false),
+        onPointerCancel: () => setPressed(false),
         style: inputStyle,
       })}
     </View>
@@ -95,5 +114,7 @@ const inputStyle = {
 
 const styles = StyleSheet.create({
   row: { position: 'relative' },
+  // The same feedback as the phone's pressable row.
+  pressed: { opacity: 0.6 },
   focused: { outlineColor: theme.colorPrimary, outlineStyle: 'solid', outlineWidth: 2 },
 });
