@@ -38,7 +38,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: 'npx tsx server/src/main.ts',
+    // The service as `npm start` runs it, on the tests' port rather than 8080.
+    command: 'npm run service',
     cwd: path.resolve(__dirname, '..'),
     url: `${BASE_URL}/`,
     reuseExistingServer: false,

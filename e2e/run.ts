@@ -5,7 +5,12 @@ import { mkdirSync, rmSync } from 'node:fs';
 import pg from 'pg';
 
 import { startCluster } from '../scripts/pg-cluster.mjs';
-import { ARTIFACTS, BASE_URL, ROOT, WEB_ROOT, findChromium } from './env';
+import { ARTIFACTS, ROOT, WEB_ROOT, findChromium } from './env';
+
+function withoutAddresses(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { EXPO_PUBLIC_API_URL: _api, EXPO_PUBLIC_SITE_URL: _site, ...rest } = env;
+  return rest;
+}
 
 if (!findChromium()) {
   console.error(
@@ -25,12 +30,9 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
     {
       cwd: ROOT,
       stdio: 'inherit',
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_PUBLIC_API_URL: BASE_URL,
-        EXPO_PUBLIC_SITE_URL: BASE_URL,
-      },
+      // Built as `npm start` builds it, with no service address: the app calls the service
+      // that serves it, here on the tests' own port.
+      env: withoutAddresses({ ...process.env, CI: '1' }),
     },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);

@@ -1,14 +1,19 @@
+import { Platform } from 'react-native';
+
 import { readSettings } from './settings';
 
 export { checkAddress, checkName, readSettings, SettingError } from './settings';
 export type { Settings } from './settings';
 
 // Read once, when the app loads; a bad value stops the start with an error naming it.
-const settings = readSettings({
-  EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL,
-  EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL,
-  EXPO_PUBLIC_API_DB_NAME: process.env.EXPO_PUBLIC_API_DB_NAME,
-});
+const settings = readSettings(
+  {
+    EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL,
+    EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL,
+    EXPO_PUBLIC_API_DB_NAME: process.env.EXPO_PUBLIC_API_DB_NAME,
+  },
+  Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined,
+);
 
 export const API_URL = settings.apiUrl;
 export const SITE_URL = settings.siteUrl;

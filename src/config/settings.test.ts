@@ -9,6 +9,17 @@ describe('build settings', () => {
     });
   });
 
+  it("takes the web page's own origin for an address not given, and checks one given", () => {
+    const origin = 'http://192.168.1.10:9000';
+    expect(readSettings({}, origin)).toMatchObject({ apiUrl: origin, siteUrl: origin });
+    expect(
+      readSettings({ EXPO_PUBLIC_SITE_URL: 'https://velmora.example.org' }, origin),
+    ).toMatchObject({ apiUrl: origin, siteUrl: 'https://velmora.example.org' });
+    expect(() =>
+      readSettings({ EXPO_PUBLIC_API_URL: 'http://census.example.org' }, origin),
+    ).toThrow(SettingError);
+  });
+
   it.each([
     'https://census.example.org',
     'https://census.example.org:8443/',

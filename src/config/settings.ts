@@ -61,10 +61,24 @@ export interface Settings {
   apiDbName: string;
 }
 
-export function readSettings(env: Record<string, string | undefined>): Settings {
+const isUnset = (raw: string | undefined) => raw === undefined || raw.trim() === '';
+
+/**
+ * The settings as given. `pageOrigin` is the address of the web page the app was loaded
+ * from: a web build given no address calls the service that serves it, on whatever port
+ * it was started; the phones, which load from no address, keep the loopback defaults.
+ */
+export function readSettings(
+  env: Record<string, string | undefined>,
+  pageOrigin?: string,
+): Settings {
+  const address = (variable: 'EXPO_PUBLIC_API_URL' | 'EXPO_PUBLIC_SITE_URL', fallback: string) =>
+    pageOrigin && isUnset(env[variable])
+      ? pageOrigin.replace(/\/+$/, '')
+      : checkAddress(variable, env[variable], fallback);
   return {
-    apiUrl: checkAddress('EXPO_PUBLIC_API_URL', env.EXPO_PUBLIC_API_URL, DEFAULT_API_URL),
-    siteUrl: checkAddress('EXPO_PUBLIC_SITE_URL', env.EXPO_PUBLIC_SITE_URL, DEFAULT_SITE_URL),
+    apiUrl: address('EXPO_PUBLIC_API_URL', DEFAULT_API_URL),
+    siteUrl: address('EXPO_PUBLIC_SITE_URL', DEFAULT_SITE_URL),
     apiDbName: checkName(
       'EXPO_PUBLIC_API_DB_NAME',
       env.EXPO_PUBLIC_API_DB_NAME,
