@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { readSettings } from './settings';
 
 export { checkAddress, checkName, readSettings, SettingError } from './settings';
@@ -12,7 +10,8 @@ const settings = readSettings(
     EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL,
     EXPO_PUBLIC_API_DB_NAME: process.env.EXPO_PUBLIC_API_DB_NAME,
   },
-  Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined,
+  // Only a web page has a document (and an address it was loaded from).
+  typeof document !== 'undefined' ? window.location.origin : undefined,
 );
 
 export const API_URL = settings.apiUrl;
