@@ -5,6 +5,7 @@ import { AppRegistry, LogBox, Platform } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { createAppStore } from '../store';
+import { AppErrorBoundary } from './AppErrorBoundary';
 import appRecord from './app.json';
 import { SessionGate } from './SessionGate';
 
@@ -16,7 +17,9 @@ const store = createAppStore();
 export function Root() {
   return (
     <Provider store={store}>
-      <SessionGate />
+      <AppErrorBoundary languageCode={() => store.getState().langue}>
+        <SessionGate />
+      </AppErrorBoundary>
     </Provider>
   );
 }

@@ -88,6 +88,12 @@ const Fr_fr = {
   Alerts: {
     connection: 'Veuillez vérifier votre connexion',
   },
+  Failures: {
+    mainAreaFailed: "La suite de l'application n'a pas pu être chargée. Vérifiez votre connexion.",
+    retry: 'Réessayer',
+    appFailed: "Un problème est survenu dans l'application.",
+    reload: "Recharger l'application",
+  },
   TabBar: {
     openMenu: 'Ouvrir le menu',
     closeMenu: 'Fermer le menu',
@@ -182,6 +188,12 @@ const En_en: CatalogueHalf = {
   },
   Alerts: {
     connection: 'Veuillez vérifier votre connexion',
+  },
+  Failures: {
+    mainAreaFailed: 'The rest of the app could not be loaded. Check your connection.',
+    retry: 'Try again',
+    appFailed: 'Something went wrong in the app.',
+    reload: 'Reload the app',
   },
   TabBar: {
     openMenu: 'Open menu',
