@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { createAppStore } from '../store';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import appRecord from './app.json';
+import { PhoneColumn } from './PhoneColumn';
 import { SessionGate } from './SessionGate';
 
 // No development notice is ever laid over the pages.
@@ -17,9 +18,11 @@ const store = createAppStore();
 export function Root() {
   return (
     <Provider store={store}>
-      <AppErrorBoundary languageCode={() => store.getState().langue}>
-        <SessionGate />
-      </AppErrorBoundary>
+      <PhoneColumn>
+        <AppErrorBoundary languageCode={() => store.getState().langue}>
+          <SessionGate />
+        </AppErrorBoundary>
+      </PhoneColumn>
     </Provider>
   );
 }

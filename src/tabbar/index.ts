@@ -9,7 +9,7 @@ export type {
 } from './centre-menu';
 export type { CurvedBarConfig, CurvedTabRecord } from './curved';
 export type { ExpandingLabelBarConfig, ExpandingLabelTabRecord } from './expanding-label';
-export { RouteContext } from './shared';
+export { MAX_BAR_WIDTH, RouteContext } from './shared';
 export type {
   BarInputs,
   MainAreaState,

@@ -6,10 +6,17 @@ import { mergeSettings } from './settings';
 import { TabCell } from './TabCell';
 import type { BarInputs, TabRecord } from './types';
 
+/**
+ * The widest a bar is drawn: a phone's width. On a wider screen (a desktop browser, a
+ * tablet) the app is laid out in a centred column of this width, bar included.
+ */
+export const MAX_BAR_WIDTH = 480;
+
 // The screen's width is taken once, when the first bar is made: the bands are drawn for
 // it, and a later change of the screen's size would move a notch away from its tabs.
 let screenWidth: number | undefined;
-export const getScreenWidth = () => (screenWidth ??= Dimensions.get('window').width);
+export const getScreenWidth = () =>
+  (screenWidth ??= Math.min(Dimensions.get('window').width, MAX_BAR_WIDTH));
 
 /** Settings taken once, when the component is made: `given` laid over `defaults`. */
 export function useSettingsOnce<D extends object, G extends object>(defaults: D, given?: G | null) {
