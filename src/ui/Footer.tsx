@@ -1,4 +1,4 @@
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { EntranceImage } from './Entrance';
 
@@ -16,7 +16,8 @@ export function Footer({ navigation }: FooterProps) {
     <View style={styles.row} testID="footer">
       <TouchableOpacity
         activeOpacity={0.7}
-        accessibilityRole="imagebutton"
+        // The web has no image-button role; a pressable mark is a button there.
+        accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
         accessibilityLabel="TORVANEX"
         // "SignUpCheckScreen" is no route of any navigator (the success page's is
         // "AuthSignUpCheckScreen"), so the press changes nothing.
@@ -49,5 +50,6 @@ const styles = StyleSheet.create({
   logo: { width: 30, height: 30 },
   captions: { flexDirection: 'column', justifyContent: 'center', marginLeft: 8 },
   maker: { fontSize: 16, letterSpacing: 2, color: theme.colorBlack, ...fontStyle },
-  product: { fontSize: 11, color: '#a9a9a9', ...fontStyle },
+  // Dark enough to read at this small size (4.5:1 on white at least).
+  product: { fontSize: 11, color: theme.colorGray, ...fontStyle },
 });

@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 export const theme = {
   colorPrimary: '#1f4e8c',
   colorPrimaryClear: '#3f74bd',
-  colorTextPlaceHolder: '#8a94a6',
+  // The same grey-blue, dark enough for placeholder text to read on white (4.8:1).
+  colorTextPlaceHolder: '#697386',
   colorIcon: '#4f6d94',
   colorCCC: '#cccccc',
   colorWhite: '#ffffff',
