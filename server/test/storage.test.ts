@@ -5,7 +5,16 @@ import { loadConfig } from '../src/config';
 import { tokenDigest } from '../src/security';
 import { SchemaTooNewError, openStore } from '../src/store';
 import { LATEST_VERSION, MIGRATIONS } from '../src/store/migrations';
-import { ENGINE, person, post, registerAndSignIn, serviceEnv, startApp } from './helpers';
+import {
+  ENGINE,
+  bearer,
+  censusForm,
+  person,
+  post,
+  registerAndSignIn,
+  serviceEnv,
+  startApp,
+} from './helpers';
 
 const ALL_VERSIONS = MIGRATIONS.map((m) => m.version);
 
@@ -124,3 +133,25 @@ describe(`sessions and failure counts (${ENGINE})`, () => {
     });
   });
 });
+
+describe(
+  'on SQLite, a database that stays locked',
+  { skip: ENGINE !== 'sqlite' && 'SQLite only' },
+  () => {
+    it('answers 503 once the busy wait is over, and works again when the lock is gone', async (t) => {
+      const { app, env } = await startApp(t);
+      const session = await registerAndSignIn(app, person('verrou'));
+      const submit = () =>
+        post(app, '/velmora_app/census_user', censusForm(session), bearer(session.token));
+      // Another program holds the write lock beyond the service's busy wait.
+      const other = new Database(env.CENSUS_DB);
+      t.after(() => other.close());
+      other.exec('BEGIN EXCLUSIVE');
+      const refused = await submit();
+      assert.deepEqual([refused.status, refused.body.success], [503, 0]);
+      assert.match(String(refused.body.message), /indisponible/);
+      other.exec('ROLLBACK');
+      assert.equal((await submit()).body.success, 1);
+    });
+  },
+);
