@@ -11,7 +11,15 @@ import { censusRoutes } from './routes/census';
 import { registerRoutes } from './routes/register';
 import { signInRoutes } from './routes/signin';
 import { webRoutes } from './routes/web';
-import { InFlight, createPasswordHasher } from './security';
+import {
+  BusyError,
+  WindowCounter,
+  HashGate,
+  InFlight,
+  createPasswordHasher,
+  queueFor,
+  timeOneHash,
+} from './security';
 import { StoreUnavailableError, openStore } from './store';
 
 export interface AppOptions {
@@ -20,6 +28,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
+  /** Where password hashes wait for a slot; one sized from the settings when absent. */
+  hashGate?: HashGate;
 }
 
 // Secrets can reach a log line through headers (requests, or the multipart
@@ -36,6 +46,9 @@ const REDACT = [
   '*.password',
   '*.token',
 ];
+
+/** The longest a password check should wait for a hashing slot before it starts. */
+const HASH_WAIT_MS = 3000;
 
 const STATUS_MESSAGES: Record<number, string> = {
   400: 'La requête est mal formée.',
@@ -90,12 +103,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done(null, payload);
   });
 
+  // libuv's pool runs this many hashes at once; more in flight would only wait there.
+  const slots = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  const hashGate =
+    options.hashGate ??
+    new HashGate(
+      slots,
+      config.hashQueue ?? queueFor(await timeOneHash(config.scryptN), slots, HASH_WAIT_MS),
+    );
+  app.log.debug({ slots, queue: hashGate.queue }, 'password checks bounded');
+
   const ctx: Context = {
     config,
     store,
-    hasher: createPasswordHasher(config.scryptN),
+    hasher: createPasswordHasher(config.scryptN, hashGate),
     now,
     loginChecks: new InFlight(),
+    addressChecks: new InFlight(),
+    registrations: new WindowCounter(config.registrationWindowSeconds * 1000),
+    registrationsUnderWay: new InFlight(),
   };
 
   app.setErrorHandler((err: FastifyErrorLike, request, reply) => {
@@ -106,6 +132,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       request.log.error({ err }, 'database unavailable');
       reply.header('retry-after', '5');
       return send(reply, 503, refusal, null, UNAVAILABLE);
+    }
+    if (err instanceof BusyError) {
+      reply.header('retry-after', String(err.retryAfterSeconds));
+      return send(
+        reply,
+        503,
+        refusal,
+        null,
+        'Le service est très sollicité. Veuillez réessayer dans quelques instants.',
+      );
     }
     const status =
       typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
@@ -150,15 +186,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.headers(securityHeaders);
     done();
   });
+  const isAllowedOrigin = (origin: string) =>
+    isLoopbackOrigin(origin) || config.corsOrigins.includes(origin);
   await app.register(fastifyCors, {
-    origin: (origin, cb) =>
-      cb(
-        null,
-        origin !== undefined && (isLoopbackOrigin(origin) || config.corsOrigins.includes(origin)),
-      ),
+    origin: (origin, cb) => cb(null, origin !== undefined && isAllowedOrigin(origin)),
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
+  });
+
+  // CORS only hides the answer from a foreign page; the post itself would still
+  // be acted on. So a request sent by a page of another origin is refused
+  // before anything is read. The phone apps send no Origin at all.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || SAFE_METHODS.has(request.method) || isAllowedOrigin(origin)) return;
+    return send(
+      reply,
+      403,
+      refusalOf(request.routeOptions.config),
+      null,
+      'Cette page n’est pas autorisée à envoyer des formulaires au service.',
+    );
   });
 
   // Added after helmet and CORS, whose hooks run first: a refusal here must
@@ -176,6 +225,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   return app;
 }
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 interface FastifyErrorLike extends Error {
   statusCode?: number;

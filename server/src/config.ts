@@ -15,6 +15,10 @@ export interface Config {
   loginMaxFailures: number;
   addressMaxFailures: number;
   loginWindowSeconds: number;
+  addressMaxRegistrations: number;
+  registrationWindowSeconds: number;
+  /** Password checks that may wait for a hashing slot; null: worked out at start. */
+  hashQueue: number | null;
   logLevel: string;
   /** Processes sharing the port; 1 runs the service in this process alone. */
   workers: number;
@@ -178,6 +182,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     loginMaxFailures: integer(env, 'CENSUS_LOGIN_MAX_FAILURES', 5, 1, 1_000_000),
     addressMaxFailures: integer(env, 'CENSUS_ADDRESS_MAX_FAILURES', 30, 1, 1_000_000),
     loginWindowSeconds: integer(env, 'CENSUS_LOGIN_WINDOW', 900, 1, 86400),
+    addressMaxRegistrations: integer(env, 'CENSUS_ADDRESS_MAX_REGISTRATIONS', 100, 1, 1_000_000),
+    registrationWindowSeconds: integer(env, 'CENSUS_REGISTRATION_WINDOW', 3600, 1, 86400),
+    hashQueue:
+      raw(env, 'CENSUS_HASH_QUEUE') === undefined
+        ? null
+        : integer(env, 'CENSUS_HASH_QUEUE', 0, 0, 100_000),
     logLevel,
     workers: integer(env, 'CENSUS_WORKERS', 1, 1, 256),
     trustProxy: proxies(env, 'CENSUS_TRUST_PROXY'),

@@ -23,6 +23,9 @@ export class FormError extends Error {
 
 export const tooLarge = () => new FormError(413, 'La requête est trop volumineuse.');
 
+export const notMultipart = () =>
+  new FormError(415, 'Le formulaire doit être envoyé en multipart/form-data.');
+
 export type Form = Map<string, string>;
 
 /**
@@ -30,9 +33,7 @@ export type Form = Map<string, string>;
  * before the handler runs; a request with no body at all is refused here.
  */
 export function readForm(request: FastifyRequest): Form {
-  if (!(request.body instanceof Map)) {
-    throw new FormError(415, 'Le formulaire doit être envoyé en multipart/form-data.');
-  }
+  if (!(request.body instanceof Map)) throw notMultipart();
   return request.body as Form;
 }
 

@@ -1,4 +1,4 @@
-import { FORM_LIMITS, type Form, FormError, tooLarge } from './form';
+import { FORM_LIMITS, type Form, FormError, notMultipart, tooLarge } from './form';
 
 const CRLF_LENGTH = 2;
 const HEADERS_END = Buffer.from('\r\n\r\n');
@@ -78,11 +78,11 @@ function encodingOf(charset: string | undefined): BufferEncoding | null {
  * memory and within the body limit, so one pass over it suffices.
  */
 export function parseMultipart(body: Buffer, contentType: string): Form {
+  // No body at all is no form, whatever the header says.
+  if (body.length === 0) throw notMultipart();
   const boundary = boundaryOf(contentType);
   if (!boundary) throw new FormError(400, 'Le formulaire n’a pas de délimiteur.');
   const form: Form = new Map();
-  // No body at all reads as an empty form: the validators then name the fields.
-  if (body.length === 0) return form;
 
   const delimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
   const dashBoundary = delimiter.subarray(CRLF_LENGTH);

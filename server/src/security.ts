@@ -17,7 +17,7 @@ function maxmem({ N, r, p }: ScryptParams): number {
   return 128 * N * r * p + 128 * r * (N + p) + 1024 * 1024;
 }
 
-function scrypt(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+function scryptOnce(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     crypto.scrypt(
       password.normalize('NFC'),
@@ -45,6 +45,70 @@ function decode(stored: string): { params: ScryptParams; salt: Buffer; key: Buff
   };
 }
 
+/** Refused at once because too many password checks are waiting already. */
+export class BusyError extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super('password checks queue full');
+    this.name = 'BusyError';
+  }
+}
+
+/**
+ * Lets at most `slots` password hashes run at once (libuv's pool runs that many
+ * in parallel anyway, each holding scrypt's working memory) and at most `queue`
+ * wait for a slot. Past that a request is refused at once rather than kept
+ * waiting for tens of seconds with its body in memory.
+ */
+export class HashGate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  /** Hashes started since the gate was made. */
+  started = 0;
+  /** Mean time of one hash, in ms, to tell a refused caller when to retry. */
+  private meanMs = 0;
+
+  constructor(
+    readonly slots: number,
+    readonly queue: number,
+  ) {}
+
+  get queued(): number {
+    return this.waiting.length;
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running < this.slots) {
+      this.running += 1;
+    } else {
+      if (this.waiting.length >= this.queue) throw new BusyError(this.retryAfter());
+      // The slot is handed over by the hash that finishes, so `running` stays counted.
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    this.started += 1;
+    const started = performance.now();
+    try {
+      return await work();
+    } finally {
+      const took = performance.now() - started;
+      this.meanMs = this.meanMs === 0 ? took : this.meanMs * 0.9 + took * 0.1;
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+
+  /** Seconds until the queue ahead has drained, at least one. */
+  private retryAfter(): number {
+    const ahead = this.waiting.length + this.running;
+    return Math.max(1, Math.ceil(((ahead / this.slots) * this.meanMs) / 1000));
+  }
+}
+
+/** How many hashes may wait so that the last one starts within `waitMs`. */
+export function queueFor(hashMs: number, slots: number, waitMs: number): number {
+  return Math.max(slots, Math.floor((waitMs / Math.max(hashMs, 0.01)) * slots));
+}
+
 export interface PasswordHasher {
   hash(password: string): Promise<string>;
   verify(password: string, stored: string): Promise<boolean>;
@@ -52,9 +116,18 @@ export interface PasswordHasher {
   verifyNothing(password: string): Promise<false>;
 }
 
-export function createPasswordHasher(N: number): PasswordHasher {
+/** One hash at the given cost, timed: what the default queue length is worked out from. */
+export async function timeOneHash(N: number): Promise<number> {
+  const started = performance.now();
+  await scryptOnce('calibration', crypto.randomBytes(SALT_LENGTH), { N, r: SCRYPT_R, p: SCRYPT_P });
+  return performance.now() - started;
+}
+
+export function createPasswordHasher(N: number, gate?: HashGate): PasswordHasher {
   const params: ScryptParams = { N, r: SCRYPT_R, p: SCRYPT_P };
   const decoySalt = crypto.randomBytes(SALT_LENGTH);
+  const scrypt = (password: string, salt: Buffer, p: ScryptParams) =>
+    gate ? gate.run(() => scryptOnce(password, salt, p)) : scryptOnce(password, salt, p);
 
   async function verify(password: string, stored: string): Promise<boolean> {
     const decoded = decode(stored);
@@ -90,6 +163,64 @@ export function bearerToken(header: string | string[] | undefined): string | nul
   if (typeof header !== 'string') return null;
   const match = /^Bearer[ \t]+([A-Za-z0-9._~+/=-]{1,512})[ \t]*$/i.exec(header);
   return match ? match[1] : null;
+}
+
+interface Window {
+  count: number;
+  start: number;
+}
+
+/**
+ * Counts events per key (registrations per address) inside a fixed window
+ * that opens at the first one; the map is capped so a flood of made-up keys
+ * cannot grow it without bound.
+ */
+export class WindowCounter {
+  private readonly windows = new Map<string, Window>();
+
+  constructor(
+    private readonly windowMs: number,
+    private readonly cap = 100_000,
+  ) {}
+
+  count(key: string, now: number): number {
+    const w = this.windows.get(key);
+    if (!w) return 0;
+    if (now - w.start < this.windowMs) return w.count;
+    this.windows.delete(key);
+    return 0;
+  }
+
+  /**
+   * Milliseconds until the key's window ends; a whole window when it has none
+   * yet, since one opens as soon as the counts under way are recorded.
+   */
+  resetIn(key: string, now: number): number {
+    const w = this.windows.get(key);
+    return w && now - w.start < this.windowMs ? w.start + this.windowMs - now : this.windowMs;
+  }
+
+  add(key: string, now: number): void {
+    const w = this.windows.get(key);
+    if (w && now - w.start < this.windowMs) {
+      w.count += 1;
+      return;
+    }
+    this.windows.delete(key);
+    this.windows.set(key, { count: 1, start: now });
+    if (this.windows.size > this.cap) this.prune(now);
+  }
+
+  private prune(now: number): void {
+    for (const [key, w] of this.windows) {
+      if (now - w.start >= this.windowMs) this.windows.delete(key);
+    }
+    // Still full of live windows: drop the oldest, which insertion order gives first.
+    for (const key of this.windows.keys()) {
+      if (this.windows.size <= this.cap) break;
+      this.windows.delete(key);
+    }
+  }
 }
 
 /**

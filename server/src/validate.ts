@@ -20,16 +20,34 @@ const LABEL = Object.fromEntries(LIMITED.map((f) => [f.part, f.label])) as Recor
   string
 >;
 
+/**
+ * Characters as a person counts them: code points, so an emoji is one
+ * character and not the two UTF-16 units JavaScript's length counts.
+ */
+export function charCount(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    // A high surrogate followed by a low one is one character.
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i += 1;
+    }
+    count += 1;
+  }
+  return count;
+}
+
 // One "@", no blanks, and a dot inside the domain: strict enough to catch
 // typing slips without refusing real addresses.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 export function isEmail(text: string): boolean {
-  return text.length <= MAX_LENGTH.email && EMAIL.test(text);
+  return charCount(text) <= MAX_LENGTH.email && EMAIL.test(text);
 }
 
 function tooLong(name: LimitedPart, value: string): string | null {
-  return value.length > MAX_LENGTH[name]
+  return charCount(value) > MAX_LENGTH[name]
     ? `Le champ « ${LABEL[name]} » (${name}) dépasse ${MAX_LENGTH[name]} caractères.`
     : null;
 }
@@ -47,12 +65,12 @@ export function checkRegistration(r: Registration): string | null {
     const problem = tooLong(key, r[key]);
     if (problem) return problem;
   }
-  if (r.name.trim().length < 4) return 'Le nom doit contenir au moins 4 caractères.';
+  if (charCount(r.name.trim()) < 4) return 'Le nom doit contenir au moins 4 caractères.';
   if (!isEmail(r.email.trim())) return "L'adresse e-mail n'est pas valide.";
   if ((r.phone.match(/\d/g) ?? []).length < 9) {
     return 'Le numéro de téléphone doit contenir au moins 9 chiffres.';
   }
-  if (r.password.length < 8) return 'Le mot de passe doit contenir au moins 8 caractères.';
+  if (charCount(r.password) < 8) return 'Le mot de passe doit contenir au moins 8 caractères.';
   return null;
 }
 

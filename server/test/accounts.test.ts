@@ -1,11 +1,26 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { describe, it } from 'node:test';
-import { DB_NAME, bearer, person, post, registerAndSignIn, startApp } from './helpers';
+import { HashGate } from '../src/security';
+import {
+  DB_NAME,
+  type StoredDb,
+  bearer,
+  injectForm,
+  person,
+  post,
+  registerAndSignIn,
+  startApp,
+} from './helpers';
 
 const REGISTER = '/velmora_app/register_user';
 const SIGN_IN = '/auth/request/token';
 const CHECK = '/velmora_app/census_check';
+
+const countUsers = (db: StoredDb) => db.value('SELECT count(*) FROM users');
+
+/** A gate with room for everything, which counts the hashes started. */
+const countingGate = () => new HashGate(4, 10_000);
 
 describe('registration', () => {
   it('creates an account and answers it without any secret', async (t) => {
@@ -29,6 +44,16 @@ describe('registration', () => {
     assert.ok(!hash.includes(who.password));
   });
 
+  it('counts lengths in characters: a name of emoji and a long password of emoji', async (t) => {
+    const { app } = await startApp(t);
+    const res = await post(app, REGISTER, {
+      ...person('emoji'),
+      name: '👩🏽'.repeat(50),
+      password: '🔑'.repeat(1024),
+    });
+    assert.equal(res.body.success, 1, String(res.body.message));
+  });
+
   it('gives two accounts with the same password different hashes', async (t) => {
     const { app, db } = await startApp(t);
     await post(app, REGISTER, { ...person(1), password: 'le même secret' });
@@ -47,6 +72,7 @@ describe('registration', () => {
     ['a password under 8 characters', { password: 'sept777' }],
     ['a missing password', { password: undefined }],
     ['a name far too long', { name: 'N'.repeat(101) }],
+    ['a name of 3 characters written in 6 UTF-16 units', { name: '😀😀😀' }],
   ];
   for (const [what, change] of refusals) {
     it(`refuses ${what} and stores nothing`, async (t) => {
@@ -82,7 +108,95 @@ describe('registration', () => {
     );
     assert.deepEqual(answers.map((a) => a.body.success).sort(), [0, 0, 1]);
     assert.ok(answers.every((a) => a.status === 200));
-    assert.equal(await db.value('SELECT count(*) FROM users'), 1);
+    assert.equal(await countUsers(db), 1);
+  });
+
+  it('spends a password hash on an address already taken, as on a new account', async (t) => {
+    const hashGate = countingGate();
+    const { app } = await startApp(t, {}, { hashGate });
+    await post(app, REGISTER, { ...person('olga') });
+    assert.equal(hashGate.started, 1);
+    const again = await post(app, REGISTER, { ...person('olga'), name: 'Une autre' });
+    assert.match(String(again.body.message), /existe déjà/);
+    assert.equal(hashGate.started, 2);
+  });
+
+  it('limits registrations per address over a window, those under way included', async (t) => {
+    let clock = Date.now();
+    const { app, db } = await startApp(
+      t,
+      { CENSUS_ADDRESS_MAX_REGISTRATIONS: '3', CENSUS_REGISTRATION_WINDOW: '3600' },
+      { now: () => clock },
+    );
+    const burst = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        injectForm(app, REGISTER, { ...person(`burst-${i}`) }, {}, '10.2.0.1'),
+      ),
+    );
+    const statuses = burst.map((res) => res.statusCode).sort();
+    assert.deepEqual(statuses, [200, 200, 200, ...Array(7).fill(429)]);
+    for (const res of burst.filter((r) => r.statusCode === 429)) {
+      assert.equal(res.json().success, 0);
+      assert.match(res.json().message, /Trop d’inscriptions/);
+      const wait = Number(res.headers['retry-after']);
+      assert.ok(wait > 3500 && wait <= 3600, `Retry-After ${wait}`);
+    }
+    assert.equal(await countUsers(db), 3);
+
+    // A duplicate counts as well: it costs the same work.
+    const taken = await injectForm(app, REGISTER, { ...person('burst-0') }, {}, '10.2.0.1');
+    assert.equal(taken.statusCode, 429);
+    const elsewhere = await post(app, REGISTER, { ...person('ailleurs') }, {}, '10.2.0.2');
+    assert.equal(elsewhere.body.success, 1, 'another address is not affected');
+
+    clock += 3_601_000;
+    const later = await post(app, REGISTER, { ...person('plus-tard') }, {}, '10.2.0.1');
+    assert.equal(later.body.success, 1);
+  });
+});
+
+describe('password checks under load', () => {
+  it('answers 503 with Retry-After when the hashes waiting fill the queue, and stores nothing', async (t) => {
+    const hashGate = new HashGate(1, 0);
+    const { app, db } = await startApp(t, {}, { hashGate });
+    const who = person('pia');
+    await post(app, REGISTER, { ...who });
+    // The one slot is taken by a hash that ends when the test says so.
+    let release!: () => void;
+    const held = hashGate.run(() => new Promise<void>((resolve) => (release = resolve)));
+
+    const cases: [string, Record<string, string>][] = [
+      [REGISTER, { ...person('quentin') }],
+      [SIGN_IN, { login: who.email, password: who.password, db: DB_NAME }],
+    ];
+    for (const [url, form] of cases) {
+      const res = await injectForm(app, url, form);
+      assert.equal(res.statusCode, 503, url);
+      assert.equal(res.json().success, 0, url);
+      assert.match(res.json().message, /réessayer/, url);
+      assert.ok(Number(res.headers['retry-after']) >= 1, url);
+    }
+    assert.equal(await countUsers(db), 1);
+
+    release();
+    await held;
+    for (const [url, form] of cases) {
+      assert.equal((await post(app, url, form)).body.success, 1, `${url} once the queue is free`);
+    }
+  });
+
+  it('does not count a refused check as a failed sign-in', async (t) => {
+    const hashGate = new HashGate(1, 0);
+    const { app } = await startApp(t, { CENSUS_LOGIN_MAX_FAILURES: '1' }, { hashGate });
+    const who = person('rosa');
+    await post(app, REGISTER, { ...who });
+    let release!: () => void;
+    const held = hashGate.run(() => new Promise<void>((resolve) => (release = resolve)));
+    const good = { login: who.email, password: who.password, db: DB_NAME };
+    assert.equal((await post(app, SIGN_IN, good)).status, 503);
+    release();
+    await held;
+    assert.equal((await post(app, SIGN_IN, good)).body.success, 1);
   });
 });
 
@@ -236,6 +350,42 @@ describe('sign-in', () => {
     const statuses = answers.map((a) => a.status);
     assert.equal(statuses.filter((s) => s === 200).length, 3, `statuses ${statuses.join(' ')}`);
     assert.ok(answers.every((a) => a.body.success === 0));
+  });
+
+  it('checks no more passwords for one address than its limit, from a burst sent all at once', async (t) => {
+    const hashGate = countingGate();
+    // The default limit: 30 failures per address.
+    const { app } = await startApp(t, {}, { hashGate });
+    const burst = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        injectForm(
+          app,
+          SIGN_IN,
+          { login: `rafale${i}@example.org`, password: 'x', db: DB_NAME },
+          {},
+          '10.3.0.1',
+        ),
+      ),
+    );
+    assert.equal(hashGate.started, 30);
+    const statuses = burst.map((res) => res.statusCode);
+    assert.equal(statuses.filter((s) => s === 200).length, 30);
+    assert.equal(statuses.filter((s) => s === 429).length, 70);
+    // Refused while checks were under way: those end soon. Once they are
+    // finished failures, the whole window.
+    for (const res of burst.filter((r) => r.statusCode === 429)) {
+      assert.ok(['5', '900'].includes(String(res.headers['retry-after'])));
+    }
+    const after = await injectForm(
+      app,
+      SIGN_IN,
+      { login: 'encore@example.org', password: 'x', db: DB_NAME },
+      {},
+      '10.3.0.1',
+    );
+    assert.equal(after.statusCode, 429);
+    assert.equal(after.headers['retry-after'], '900');
+    assert.match(after.json().message, /15 minutes/);
   });
 
   it('throttles an address that fails on many logins, and lets it in again after the window', async (t) => {

@@ -165,6 +165,26 @@ describe('census check and submission', () => {
     ]);
   });
 
+  it('counts the length limits in characters, so emoji count once', async (t) => {
+    const { app } = await startApp(t);
+    const session = await registerAndSignIn(app, person('hugo'));
+    const cases: [Record<string, string>, number][] = [
+      [{ note: '😀'.repeat(2000) }, 1],
+      [{ note: '😀'.repeat(2001) }, 0],
+      [{ city: '🏳️'.repeat(100) }, 1],
+      [{ phone: '𝟎'.repeat(32) }, 1],
+      [{ phone: '𝟎'.repeat(33) }, 0],
+    ];
+    for (const [change, success] of cases) {
+      const res = await post(app, SUBMIT, censusForm(session, change), bearer(session.token));
+      assert.equal(
+        res.body.success,
+        success,
+        `${Object.keys(change)[0]}: ${String(res.body.message)}`,
+      );
+    }
+  });
+
   it('accepts a birth date of today', async (t) => {
     const { app } = await startApp(t);
     const session = await registerAndSignIn(app, person('fanny'));

@@ -199,6 +199,24 @@ export interface Answer {
   body: { success: unknown; data: unknown; message: unknown };
 }
 
+/** One multipart POST through `inject`; the whole answer, headers included. */
+export function injectForm(
+  app: FastifyInstance,
+  url: string,
+  parts: Part[] | Record<string, string>,
+  headers: Record<string, string> = {},
+  remoteAddress?: string,
+) {
+  const form = multipart(parts);
+  return app.inject({
+    method: 'POST',
+    url,
+    payload: form.payload,
+    headers: { ...form.headers, ...headers },
+    ...(remoteAddress ? { remoteAddress } : {}),
+  });
+}
+
 export async function post(
   app: FastifyInstance,
   url: string,
@@ -206,14 +224,7 @@ export async function post(
   headers: Record<string, string> = {},
   remoteAddress?: string,
 ): Promise<Answer> {
-  const form = multipart(parts);
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    payload: form.payload,
-    headers: { ...form.headers, ...headers },
-    ...(remoteAddress ? { remoteAddress } : {}),
-  });
+  const res = await injectForm(app, url, parts, headers, remoteAddress);
   return { status: res.statusCode, body: res.json() };
 }
 

@@ -11,7 +11,7 @@ import {
   serviceEnv,
   startService,
 } from './helpers';
-import { type Ack, Recorder, assertStored, visit } from './visits';
+import { type Ack, ONE_ADDRESS_FOR_ALL, Recorder, assertStored, visit } from './visits';
 
 const REGISTER = '/velmora_app/register_user';
 const SIGN_IN = '/auth/request/token';
@@ -23,7 +23,7 @@ async function twoInstances(
   t: import('node:test').TestContext,
   extra: Record<string, string> = {},
 ) {
-  const { env, db } = await serviceEnv(t, extra);
+  const { env, db } = await serviceEnv(t, { ...ONE_ADDRESS_FOR_ALL, ...extra });
   const [a, b] = await Promise.all([startService(env), startService(env)]);
   t.after(() => Promise.all([a.kill(), b.kill()]));
   return { a, b, db };

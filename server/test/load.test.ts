@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ENGINE, type RunningService, serviceEnv, startService } from './helpers';
-import { type Ack, Recorder, assertStored, visit } from './visits';
+import { type Ack, ONE_ADDRESS_FOR_ALL, Recorder, assertStored, visit } from './visits';
 
 const PEOPLE = 200;
 
 describe('under load', () => {
   it(`keeps every acknowledged census of ${PEOPLE} simultaneous people`, async (t) => {
-    const { env, db } = await serviceEnv(t);
+    const { env, db } = await serviceEnv(t, ONE_ADDRESS_FOR_ALL);
     const service = await startService(env);
     t.after(() => service.kill());
     const rec = new Recorder();
@@ -28,7 +28,7 @@ describe('under load', () => {
   });
 
   it('loses nothing acknowledged when killed hard in the middle, and lets people retry', async (t) => {
-    const { env, db } = await serviceEnv(t);
+    const { env, db } = await serviceEnv(t, ONE_ADDRESS_FOR_ALL);
     let service: RunningService = await startService(env);
     t.after(() => service.kill());
     const rec = new Recorder();

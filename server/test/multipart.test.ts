@@ -53,7 +53,7 @@ describe('multipart bodies', () => {
         TYPE,
         { a: 'Sénégal' },
       ],
-      ['no body at all', Buffer.alloc(0), TYPE, {}],
+      ['a form without fields', body(), TYPE, {}],
     ];
     for (const [what, payload, type, expected] of cases) {
       assert.deepEqual(Object.fromEntries(parseMultipart(payload, type)), expected, what);
@@ -62,6 +62,8 @@ describe('multipart bodies', () => {
 
   it('refuses what is not a plain text form, with the status to answer', () => {
     const cases: [string, Buffer, string, number][] = [
+      ['no body at all', Buffer.alloc(0), TYPE, 415],
+      ['no body and no boundary', Buffer.alloc(0), 'multipart/form-data', 415],
       ['no boundary', body(field('a', 'x')), 'multipart/form-data', 400],
       ['a truncated body', Buffer.from(field('a', 'x')), TYPE, 400],
       ['no boundary line at all', Buffer.from('a=x'), TYPE, 400],

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import path from 'node:path';
 import { describe, it } from 'node:test';
+import { openSqliteStore } from '../src/store/sqlite';
 import {
   DB_NAME,
   REPO_ROOT,
@@ -13,10 +16,46 @@ import {
   person,
   ENGINE,
   serviceEnv,
+  post,
+  startApp,
   startService,
   tempDir,
   testEnv,
 } from './helpers';
+
+/**
+ * A database SQLite opens for reading only, as it does a file without write
+ * permission (which root, running tests, would ignore): its header asks for a
+ * newer writer than this SQLite.
+ */
+function readOnlyDatabase(dir: string): string {
+  const file = path.join(dir, 'read-only.db');
+  void openSqliteStore(file, 60_000, Date.now()).store.close();
+  const fd = fs.openSync(file, 'r+');
+  fs.writeSync(fd, Buffer.from([3]), 0, 1, 18);
+  fs.closeSync(fd);
+  return file;
+}
+
+describe('storage files', () => {
+  const sqliteOnly = { skip: ENGINE !== 'sqlite' && 'SQLite files only' };
+  it(
+    'are private to the service: the folder 0700, the database and its WAL files 0600',
+    sqliteOnly,
+    async (t) => {
+      const dir = tempDir(t);
+      const dbPath = path.join(dir, 'new', 'folder', 'census.db');
+      const { app } = await startApp(t, { CENSUS_DB: dbPath });
+      await post(app, '/velmora_app/register_user', { ...person('prive') });
+      const mode = (file: string) => (fs.statSync(file).mode & 0o777).toString(8);
+      assert.equal(mode(path.dirname(dbPath)), '700');
+      assert.equal(mode(path.join(dir, 'new')), '700');
+      for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
+        assert.equal(mode(file), '600', file);
+      }
+    },
+  );
+});
 
 describe('the service as a process', () => {
   it('keeps an acknowledged census through a hard kill', async (t) => {
@@ -188,6 +227,8 @@ describe('the service as a process', () => {
       ['CENSUS_TOKEN_TTL', { CENSUS_TOKEN_TTL: 'one day' }],
       // A folder where the database file should be.
       ['CENSUS_DB', { CENSUS_DB: dir }],
+      // A database that opens but takes no write.
+      ['CENSUS_DB', { CENSUS_DB: readOnlyDatabase(dir) }],
       ['PORT', { PORT: takenPort }],
       // The same problem found by the first of several processes.
       ['PORT', { PORT: takenPort, CENSUS_WORKERS: '2' }],

@@ -162,6 +162,26 @@ describe('request limits', () => {
     assert.equal((await counts(db)).users, 0);
   });
 
+  it('answers 415 to a multipart request without a body, on every call', async (t) => {
+    const { app } = await startApp(t);
+    const session = await registerAndSignIn(app, person('bea'));
+    const cases: [string, number][] = [
+      [REGISTER, 0],
+      ['/auth/request/token', 0],
+      [CHECK, -1],
+      [SUBMIT, 0],
+    ];
+    for (const [url, success] of cases) {
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'multipart/form-data; boundary=x', ...bearer(session.token) },
+      });
+      assert.equal(res.statusCode, 415, url);
+      assert.equal(res.json().success, success, url);
+    }
+  });
+
   it('keeps refusals on the census check apart from "no census yet"', async (t) => {
     const { app } = await startApp(t);
     const session = await registerAndSignIn(app, person('dora'));
@@ -225,6 +245,49 @@ describe('API answers', () => {
 });
 
 describe('cross-origin calls', () => {
+  it('refuses a form posted from a page of a foreign origin before acting on it', async (t) => {
+    const { app, db } = await startApp(t, {
+      CENSUS_CORS_ORIGINS: 'https://recensement.example',
+    });
+    const session = await registerAndSignIn(app, person('olaf'));
+    const cases: [string, string | undefined, boolean][] = [
+      ['a foreign page', 'https://evil.example', false],
+      ['a look-alike of loopback', 'http://localhost.evil.example', false],
+      ['an opaque origin', 'null', false],
+      ['the phone apps, which send no origin', undefined, true],
+      ['a configured origin', 'https://recensement.example', true],
+      ['the app served on loopback', 'http://localhost:8081', true],
+    ];
+    let created = 1;
+    for (const [what, origin, allowed] of cases) {
+      const headers: Record<string, string> = origin === undefined ? {} : { origin };
+      const reg = await post(app, REGISTER, { ...person(`origin-${created}`) }, headers);
+      const check = await post(
+        app,
+        CHECK,
+        { partner_id: String(session.partner_id) },
+        { ...headers, ...bearer(session.token) },
+      );
+      const submit = await post(app, SUBMIT, censusForm(session), {
+        ...headers,
+        ...bearer(session.token),
+      });
+      if (allowed) {
+        created += 1;
+        assert.deepEqual([reg.status, reg.body.success], [200, 1], what);
+        assert.equal(check.status, 200, what);
+        assert.equal(submit.body.success, 1, what);
+      } else {
+        assert.deepEqual(
+          [reg.status, reg.body.success, check.status, check.body.success, submit.status],
+          [403, 0, 403, -1, 403],
+          what,
+        );
+      }
+    }
+    assert.equal((await counts(db)).users, created);
+  });
+
   it('allows loopback origins on any port and the configured ones only', async (t) => {
     const { app } = await startApp(t, { CENSUS_CORS_ORIGINS: 'https://recensement.example' });
     const cases: [string, boolean][] = [

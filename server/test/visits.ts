@@ -92,3 +92,9 @@ export async function assertStored(db: StoredDb, acks: Ack[]) {
     );
   }
 }
+
+/** The people all come from one loopback address; they stand for people on many. */
+export const ONE_ADDRESS_FOR_ALL = {
+  CENSUS_ADDRESS_MAX_REGISTRATIONS: '1000',
+  CENSUS_ADDRESS_MAX_FAILURES: '1000',
+};

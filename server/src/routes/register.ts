@@ -8,6 +8,11 @@ export function loginKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
+function tooManyRegistrations(seconds: number): string {
+  const minutes = Math.ceil(seconds / 60);
+  return `Trop d’inscriptions depuis cette adresse. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`;
+}
+
 const { text, integer } = SCHEMA;
 const response = answers({
   type: 'array',
@@ -26,14 +31,38 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     const problem = checkRegistration(input);
     if (problem) return send(reply, 200, REFUSED, null, problem);
 
+    // Every registration that gets this far costs a hash, so the count per
+    // address includes those under way: a burst cannot pass all at once.
+    const address = request.ip;
+    const now = ctx.now();
+    const { registrations, registrationsUnderWay: underWay } = ctx;
+    if (
+      registrations.count(address, now) + underWay.count(address) >=
+      ctx.config.addressMaxRegistrations
+    ) {
+      const seconds = Math.max(1, Math.ceil(registrations.resetIn(address, now) / 1000));
+      reply.header('retry-after', String(seconds));
+      return send(reply, 429, REFUSED, null, tooManyRegistrations(seconds));
+    }
+
     const login = loginKey(input.email);
     const taken = () =>
       send(reply, 200, REFUSED, null, 'Un compte existe déjà avec cette adresse e-mail.');
-    // Checked before hashing so a taken address costs no scrypt work; the
-    // unique index settles two registrations racing for the same address.
-    if (await ctx.store.userByLogin(login)) return taken();
+    underWay.start(address);
+    let passwordHash: string;
+    let exists: boolean;
+    try {
+      exists = (await ctx.store.userByLogin(login)) !== undefined;
+      // Hashed even when the address is taken: an answer that came back at
+      // once would tell who has an account. The unique index settles two
+      // registrations racing for the same address.
+      passwordHash = await ctx.hasher.hash(input.password);
+    } finally {
+      underWay.finish(address);
+    }
+    registrations.add(address, ctx.now());
+    if (exists) return taken();
 
-    const passwordHash = await ctx.hasher.hash(input.password);
     const name = input.name.trim();
     const email = input.email.trim();
     const phone = input.phone.trim();

@@ -7,6 +7,14 @@ import type { UserRow } from '../store';
 import { loginKey } from './register';
 
 const BAD_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
+const CHECKS_UNDER_WAY_RETRY_SECONDS = 5;
+
+function tooManyAttempts(seconds: number): string {
+  if (seconds < 60)
+    return 'Trop de tentatives de connexion en même temps. Réessayez dans quelques secondes.';
+  const minutes = Math.ceil(seconds / 60);
+  return `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`;
+}
 
 export function signInRoutes(app: FastifyInstance, ctx: Context) {
   const { config } = ctx;
@@ -31,27 +39,23 @@ export function signInRoutes(app: FastifyInstance, ctx: Context) {
     const now = ctx.now();
 
     const failures = await ctx.store.countFailures(key, address, now);
-    if (
-      failures.login + ctx.loginChecks.count(key) >= config.loginMaxFailures ||
-      failures.address >= config.addressMaxFailures
-    ) {
-      const minutes = Math.ceil(config.loginWindowSeconds / 60);
-      reply.header('retry-after', String(config.loginWindowSeconds));
-      return send(
-        reply,
-        429,
-        REFUSED,
-        null,
-        `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-      );
+    // Checks under way count against the login and the address alike, beside
+    // the finished failures: a burst sent all at once would otherwise pass
+    // the limit before the first failure is recorded. Tested and reserved
+    // with nothing awaited in between, so no request of a burst slips past;
+    // held until the failure, if any, is recorded.
+    const loginUsed = failures.login + ctx.loginChecks.count(key);
+    const addressUsed = failures.address + ctx.addressChecks.count(address);
+    if (loginUsed >= config.loginMaxFailures || addressUsed >= config.addressMaxFailures) {
+      // Blocked only by checks still under way: those end within seconds.
+      const lasting =
+        failures.login >= config.loginMaxFailures || failures.address >= config.addressMaxFailures;
+      const seconds = lasting ? config.loginWindowSeconds : CHECKS_UNDER_WAY_RETRY_SECONDS;
+      reply.header('retry-after', String(seconds));
+      return send(reply, 429, REFUSED, null, tooManyAttempts(seconds));
     }
-
-    // Counted against the login from here until its failure, if any, is
-    // recorded: no await lies between the check above and this line, so
-    // guesses sent all at once cannot all pass the limit. One person does not
-    // sign in to one account many times at once; an address may hold many
-    // people, so only its finished failures count.
     ctx.loginChecks.start(key);
+    ctx.addressChecks.start(address);
     let user: UserRow | undefined;
     try {
       if (field(form, 'db') !== config.dbName) {
@@ -69,6 +73,7 @@ export function signInRoutes(app: FastifyInstance, ctx: Context) {
       }
     } finally {
       ctx.loginChecks.finish(key);
+      ctx.addressChecks.finish(address);
     }
 
     await ctx.store.clearFailures(key);

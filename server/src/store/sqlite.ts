@@ -25,7 +25,13 @@ import {
 type Db = Database.Database;
 
 function openDb(file: string, existing: boolean): Db {
-  if (!existing) fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (!existing) {
+    // Personal data and password hashes: readable by the service's own user
+    // only. A folder made here is private; SQLite gives the journal, WAL and
+    // shared-memory files the mode of the database file, made private first.
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+  }
   const db = new Database(file, { fileMustExist: existing });
   db.pragma('journal_mode = WAL');
   // FULL syncs the WAL on every commit, so an acknowledged write survives a
@@ -57,6 +63,20 @@ function migrate(db: Db, now: number): number[] {
       return todo.map((step) => step.version);
     })
     .immediate();
+}
+
+/**
+ * A database SQLite may only read (a file without write permission, say)
+ * opens without complaint and fails at every write; better to find out at
+ * start. The write below changes nothing and is rolled back.
+ */
+function assertWritable(db: Db): void {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.exec('DELETE FROM sessions WHERE 0');
+  } finally {
+    db.exec('ROLLBACK');
+  }
 }
 
 // A busy or failing disk: the work was not done, and may succeed later.
@@ -94,6 +114,7 @@ export function openSqliteStore(
   let applied: number[];
   try {
     applied = migrate(db, now);
+    assertWritable(db);
   } catch (err) {
     db.close();
     throw err;
