@@ -13,9 +13,10 @@ import { signInRoutes } from './routes/signin';
 import { webRoutes } from './routes/web';
 import {
   BusyError,
-  WindowCounter,
   HashGate,
   InFlight,
+  Serial,
+  WindowCounter,
   createPasswordHasher,
   queueFor,
   timeOneHash,
@@ -120,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     loginChecks: new InFlight(),
     addressChecks: new InFlight(),
+    checksTurn: new Serial(),
     registrations: new WindowCounter(config.registrationWindowSeconds * 1000),
     registrationsUnderWay: new InFlight(),
   };

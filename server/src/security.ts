@@ -223,6 +223,17 @@ export class WindowCounter {
   }
 }
 
+/** Runs the work given to it one at a time, in the order it was given. */
+export class Serial {
+  private last: Promise<unknown> = Promise.resolve();
+
+  run<T>(work: () => T | Promise<T>): Promise<T> {
+    const result = this.last.then(work);
+    this.last = result.catch(() => undefined);
+    return result;
+  }
+}
+
 /**
  * Password checks under way in this process, per key. Counted beside the
  * finished failures: without them, guesses sent all at once would all pass

@@ -38,25 +38,32 @@ export function signInRoutes(app: FastifyInstance, ctx: Context) {
     const address = request.ip;
     const now = ctx.now();
 
-    const failures = await ctx.store.countFailures(key, address, now);
     // Checks under way count against the login and the address alike, beside
     // the finished failures: a burst sent all at once would otherwise pass
-    // the limit before the first failure is recorded. Tested and reserved
-    // with nothing awaited in between, so no request of a burst slips past;
-    // held until the failure, if any, is recorded.
-    const loginUsed = failures.login + ctx.loginChecks.count(key);
-    const addressUsed = failures.address + ctx.addressChecks.count(address);
-    if (loginUsed >= config.loginMaxFailures || addressUsed >= config.addressMaxFailures) {
-      // Blocked only by checks still under way: those end within seconds.
-      const lasting =
-        failures.login >= config.loginMaxFailures || failures.address >= config.addressMaxFailures;
-      const seconds = lasting ? config.loginWindowSeconds : CHECKS_UNDER_WAY_RETRY_SECONDS;
-      reply.header('retry-after', String(seconds));
-      return send(reply, 429, REFUSED, null, tooManyAttempts(seconds));
+    // the limit before the first failure is recorded. A check is reserved in
+    // the same turn as the counts are read, and released in a turn of its
+    // own once its failure, if any, is recorded.
+    const refusedFor = await ctx.checksTurn.run(async () => {
+      const failures = await ctx.store.countFailures(key, address, now);
+      const loginUsed = failures.login + ctx.loginChecks.count(key);
+      const addressUsed = failures.address + ctx.addressChecks.count(address);
+      if (loginUsed >= config.loginMaxFailures || addressUsed >= config.addressMaxFailures) {
+        // Blocked only by checks still under way: those end within seconds.
+        const lasting =
+          failures.login >= config.loginMaxFailures ||
+          failures.address >= config.addressMaxFailures;
+        return lasting ? config.loginWindowSeconds : CHECKS_UNDER_WAY_RETRY_SECONDS;
+      }
+      ctx.loginChecks.start(key);
+      ctx.addressChecks.start(address);
+      return 0;
+    });
+    if (refusedFor > 0) {
+      reply.header('retry-after', String(refusedFor));
+      return send(reply, 429, REFUSED, null, tooManyAttempts(refusedFor));
     }
-    ctx.loginChecks.start(key);
-    ctx.addressChecks.start(address);
     let user: UserRow | undefined;
+    let failed = false;
     try {
       if (field(form, 'db') !== config.dbName) {
         return send(reply, 200, REFUSED, null, 'Base de données inconnue.');
@@ -67,14 +74,20 @@ export function signInRoutes(app: FastifyInstance, ctx: Context) {
       const ok = user
         ? await ctx.hasher.verify(password, user.password_hash)
         : await ctx.hasher.verifyNothing(password);
-      if (!user || !ok) {
-        await ctx.store.recordFailure(key, address, ctx.now());
-        return send(reply, 200, REFUSED, null, BAD_CREDENTIALS);
-      }
+      failed = !user || !ok;
     } finally {
-      ctx.loginChecks.finish(key);
-      ctx.addressChecks.finish(address);
+      // The failure is recorded in the same turn as its check is released,
+      // so a count read in any turn holds it once: under way or recorded.
+      await ctx.checksTurn.run(async () => {
+        try {
+          if (failed) await ctx.store.recordFailure(key, address, ctx.now());
+        } finally {
+          ctx.loginChecks.finish(key);
+          ctx.addressChecks.finish(address);
+        }
+      });
     }
+    if (failed || !user) return send(reply, 200, REFUSED, null, BAD_CREDENTIALS);
 
     await ctx.store.clearFailures(key);
     const token = newToken();
