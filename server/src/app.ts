@@ -9,6 +9,7 @@ import { HELMET_OPTIONS, helmetHeaders } from './headers';
 import { RequestLog } from './requestLog';
 import { censusRoutes } from './routes/census';
 import { registerRoutes } from './routes/register';
+import { revokeRoutes } from './routes/revoke';
 import { signInRoutes } from './routes/signin';
 import { webRoutes } from './routes/web';
 import {
@@ -21,7 +22,7 @@ import {
   queueFor,
   timeOneHash,
 } from './security';
-import { StoreUnavailableError, openStore } from './store';
+import { type Store, StoreUnavailableError, openStore } from './store';
 
 export interface AppOptions {
   config: Config;
@@ -31,6 +32,8 @@ export interface AppOptions {
   now?: () => number;
   /** Where password hashes wait for a slot; one sized from the settings when absent. */
   hashGate?: HashGate;
+  /** A store opened by the caller, closed with the app; the settings' one when absent. */
+  store?: Store;
 }
 
 // Secrets can reach a log line through headers (requests, or the multipart
@@ -86,10 +89,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: config.trustProxy,
   });
 
-  const { store } = await openStore(config, {
-    now: now(),
-    onIdleError: (err) => app.log.warn({ err }, 'database connection lost'),
-  });
+  const store =
+    options.store ??
+    (
+      await openStore(config, {
+        now: now(),
+        onIdleError: (err) => app.log.warn({ err }, 'database connection lost'),
+      })
+    ).store;
   app.addHook('onClose', () => store.close());
 
   // A stop waits for the requests under way; their connections must then
@@ -222,6 +229,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerRoutes(app, ctx);
   signInRoutes(app, ctx);
+  revokeRoutes(app, ctx);
   censusRoutes(app, ctx);
   await webRoutes(app, ctx, securityHeaders);
 

@@ -479,3 +479,41 @@ describe('sign-in', () => {
     assert.equal(res.body.success, 0, 'no census yet');
   });
 });
+
+describe('sign-out', () => {
+  const REVOKE = '/auth/revoke';
+
+  it('ends the session of its token only, answers the same when it is over already, and needs a token', async (t) => {
+    const { app } = await startApp(t);
+    const who = person('sortie');
+    const session = await registerAndSignIn(app, who);
+    const other = (
+      await post(app, SIGN_IN, { login: who.email, password: who.password, db: DB_NAME })
+    ).body.data as { token: string };
+    const form = { partner_id: String(session.partner_id) };
+    const check = (token: string) => post(app, CHECK, form, bearer(token));
+
+    for (const token of [session.token, session.token, 'jamais-emis']) {
+      const res = await injectForm(app, REVOKE, form, bearer(token));
+      assert.deepEqual([res.statusCode, res.json().success, res.json().data], [200, 1, null]);
+    }
+    assert.equal((await check(session.token)).status, 401, 'the revoked token no longer opens');
+    assert.equal((await check(other.token)).status, 200, 'another session goes on');
+
+    const noBearer: Record<string, string>[] = [{}, { authorization: `Basic ${other.token}` }];
+    for (const headers of noBearer) {
+      const res = await injectForm(app, REVOKE, form, headers);
+      assert.equal(res.statusCode, 401);
+      assert.equal(res.json().success, 0);
+      assert.equal(res.headers['www-authenticate'], 'Bearer');
+    }
+    const notForm = await app.inject({
+      method: 'POST',
+      url: REVOKE,
+      headers: { 'content-type': 'application/json', ...bearer(other.token) },
+      payload: '{}',
+    });
+    assert.equal(notForm.statusCode, 415);
+    assert.equal((await check(other.token)).status, 200);
+  });
+});

@@ -299,8 +299,27 @@ export interface RunningService {
 }
 
 /** Runs the real service in its own process on a free loopback port. */
-export async function startService(env: Record<string, string>): Promise<RunningService> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+export async function startService(
+  env: Record<string, string>,
+  { fileLimitKb }: { fileLimitKb?: number } = {},
+): Promise<RunningService> {
+  const args = ['--import', 'tsx', 'server/src/main.ts'];
+  // A cap on the size of every file the process writes stands for a full
+  // disk: a write past it fails (EFBIG) as one past the free space would;
+  // the signal that comes with it is ignored, as a full disk sends none.
+  const [command, argv] =
+    fileLimitKb === undefined
+      ? [process.execPath, args]
+      : [
+          'bash',
+          [
+            '-c',
+            `trap '' XFSZ; ulimit -f ${fileLimitKb}; exec "$0" "$@"`,
+            process.execPath,
+            ...args,
+          ],
+        ];
+  const child = spawn(command, argv, {
     cwd: REPO_ROOT,
     // The address is read from the "listening" log line, so info level at least.
     env: {

@@ -14,6 +14,7 @@ import {
   splitSessionCensus,
 } from './shared';
 import {
+  type CensusInput,
   type ExportRow,
   type NewAccount,
   type SessionOwner,
@@ -79,10 +80,17 @@ function assertWritable(db: Db): void {
   }
 }
 
-// A busy or failing disk: the work was not done, and may succeed later.
+/**
+ * The database could not do the work: busy or locked, the disk full or
+ * failing, the file gone read-only or out of reach. Nothing was committed,
+ * and the same work may succeed later. Faults of the request itself
+ * (a constraint, a bad statement) are not among them.
+ */
+const UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|FULL|IOERR|READONLY|CANTOPEN|NOMEM|PROTOCOL)(_|$)/;
+
 function unavailable(err: unknown): boolean {
   const code = (err as { code?: unknown }).code;
-  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_IOERR'));
+  return typeof code === 'string' && UNAVAILABLE.test(code);
 }
 
 /**
@@ -103,18 +111,24 @@ function run<T>(work: () => T): Promise<T> {
   }
 }
 
-/** Opens (and creates) the SQLite file, and brings its schema up to date. */
+/**
+ * Opens (and creates) the SQLite file, and brings its schema up to date.
+ * `tune` may set the connection further once it is ready (a test caps its
+ * size so the next write finds the disk full).
+ */
 export function openSqliteStore(
   file: string,
   failureWindowMs: number,
   now: number,
   existing = false,
+  tune?: (db: Db) => void,
 ): { store: Store; applied: number[] } {
   const db = openDb(file, existing);
   let applied: number[];
   try {
     applied = migrate(db, now);
     assertWritable(db);
+    tune?.(db);
   } catch (err) {
     db.close();
     throw err;
@@ -164,6 +178,19 @@ export function openSqliteStore(
     return { uid: Number(user.lastInsertRowid), partnerId: Number(partner.lastInsertRowid) };
   });
 
+  // The upsert answers its id through RETURNING. Read with get(), which stops
+  // at the first row, an autocommit statement commits when it is reset, and
+  // a commit that fails there (a full disk) is never reported: the id would
+  // be answered for a census that is not stored. Inside a transaction the
+  // commit is a statement of its own, whose failure is thrown.
+  const saveCensusCommitted = db.transaction(
+    (partnerId: number, input: CensusInput, now: number): number => {
+      const row = saveCensus.get(...censusValues(partnerId, input, now));
+      if (!row) throw new Error('census upsert returned no row');
+      return row.id;
+    },
+  );
+
   const store: Store = {
     createAccount: (account, now) =>
       run(() => {
@@ -187,12 +214,7 @@ export function openSqliteStore(
         return row && splitSessionCensus(row);
       }),
     revokeSession: (tokenHash) => run(() => deleteSession.run(tokenHash).changes > 0),
-    saveCensus: (partnerId, input, now) =>
-      run(() => {
-        const row = saveCensus.get(...censusValues(partnerId, input, now));
-        if (!row) throw new Error('census upsert returned no row');
-        return row.id;
-      }),
+    saveCensus: (partnerId, input, now) => run(() => saveCensusCommitted(partnerId, input, now)),
     countFailures: (login, address, now) =>
       run(() =>
         countsOf(failuresOf.all(failureKey(login), failureKey(address), now - failureWindowMs)),
