@@ -99,3 +99,34 @@ test('after a sign-in the browser keeps the session only sealed, never the token
     expect(everything).not.toContain(secret);
   }
 });
+
+test('signing out ends the session on the service and erases the saved session record', async ({
+  page,
+  request,
+}) => {
+  const account = await registerAccount(request, newAccount('sortie'));
+  const signInAnswer = page.waitForResponse((answer) =>
+    answer.url().endsWith('/auth/request/token'),
+  );
+  await signIn(page, account.email, account.password);
+  const { data } = await (await signInAnswer).json();
+  const keys = async () =>
+    Object.values((await readBrowserStorage(page)).keys)
+      .flat()
+      .sort();
+  await expect.poll(keys).toEqual(expect.arrayContaining(['user_credentials_asc']));
+
+  const revoked = page.waitForResponse((answer) => answer.url().endsWith('/auth/revoke'));
+  await page.getByRole('tab', { name: /^Profile,/ }).click();
+  await page.getByRole('button', { name: 'se deconnecter' }).click();
+  await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
+  expect((await revoked).status()).toBe(200);
+
+  const check = await request.post('/velmora_app/census_check', {
+    headers: { Authorization: `Bearer ${String(data.token)}` },
+    multipart: { partner_id: String(data.partner_id) },
+  });
+  expect(check.status()).toBe(401);
+  await expect.poll(keys).not.toContain('user_credentials_asc');
+  expect(await keys()).toContain('user_census_asc');
+});

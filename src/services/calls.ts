@@ -4,6 +4,7 @@ import {
   API_CENSUS_USER,
   API_DB_NAME,
   API_GET_CONNECT,
+  API_REVOKE_TOKEN,
   API_SIGN_UP_CONNECT,
 } from './endpoints';
 
@@ -86,6 +87,15 @@ export interface CensusCheckRequest {
 
 export const censusCheckUser = ({ token, partner_id }: CensusCheckRequest) =>
   post(API_CENSUS_CHECK_USER, [['partner_id', partner_id]], token);
+
+export type RevokeTokenRequest = CensusCheckRequest;
+
+/**
+ * Ends the session of the token on the service. The service reads no field; the
+ * partner id is sent so the form has a part, which Android's multipart body needs.
+ */
+export const revokeToken = ({ token, partner_id }: RevokeTokenRequest) =>
+  post(API_REVOKE_TOKEN, [['partner_id', partner_id]], token);
 
 /** The census as the app sends it; the login goes as the e-mail, the other values as typed. */
 export type CensusUserRequest = {

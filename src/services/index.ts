@@ -1,9 +1,17 @@
 export * from './endpoints';
-export { censusCheckUser, censusUser, logUser, REQUEST_TIME_LIMIT_MS, signUpUser } from './calls';
+export {
+  censusCheckUser,
+  censusUser,
+  logUser,
+  REQUEST_TIME_LIMIT_MS,
+  revokeToken,
+  signUpUser,
+} from './calls';
 export type {
   CensusCheckRequest,
   CensusUserRequest,
   LogUserRequest,
+  RevokeTokenRequest,
   SignUpUserRequest,
 } from './calls';
 export type { ServiceResponse, SessionRecord } from './types';

@@ -2,6 +2,7 @@ export {
   getCensusUserAsync,
   getCredentilasAsync,
   LANGUE_KEY,
+  removeCredentilasAsync,
   setCensusUserAsync,
   setCredentilasAsync,
   setLangueAsync,

@@ -71,6 +71,14 @@ export const keyValueStore: KeyValueStore = {
     return value;
   },
 
+  async removeItem(key) {
+    const head = await readHead(key);
+    if (head === null) return;
+    // The head goes first: once it is gone the value is gone, whatever chunk is left.
+    await SecureStore.deleteItemAsync(key);
+    await dropChunks(key, head).catch(() => undefined);
+  },
+
   async setItem(key, value) {
     const previous = await readHead(key).catch(() => null);
     const chunks = splitForSecureStore(INLINE + value);

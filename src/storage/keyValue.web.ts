@@ -47,15 +47,26 @@ async function getFrom<T>(store: string, key: string): Promise<T | undefined> {
   >;
 }
 
-async function putInto(store: string, key: string, value: unknown): Promise<void> {
-  const db = await openDb();
-  const tx = db.transaction(store, 'readwrite');
-  tx.objectStore(store).put(value, key);
-  await new Promise<void>((resolve, reject) => {
+function completed(tx: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
   });
+}
+
+async function putInto(store: string, key: string, value: unknown): Promise<void> {
+  const db = await openDb();
+  const tx = db.transaction(store, 'readwrite');
+  tx.objectStore(store).put(value, key);
+  await completed(tx);
+}
+
+async function deleteFrom(store: string, key: string): Promise<void> {
+  const db = await openDb();
+  const tx = db.transaction(store, 'readwrite');
+  tx.objectStore(store).delete(key);
+  await completed(tx);
 }
 
 let masterKey: Promise<CryptoKey> | null = null;
@@ -91,6 +102,8 @@ export const keyValueStore: KeyValueStore = {
     );
     return new TextDecoder().decode(plain);
   },
+
+  removeItem: (key) => deleteFrom(ITEMS, key),
 
   async setItem(key, value) {
     const iv = crypto.getRandomValues(new Uint8Array(12));

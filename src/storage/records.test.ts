@@ -4,6 +4,7 @@ import {
   getCensusUserAsync,
   getCredentilasAsync,
   keyValueStore,
+  removeCredentilasAsync,
   setCensusUserAsync,
   setCredentilasAsync,
   setLangueAsync,
@@ -90,5 +91,23 @@ describe('device records', () => {
     const result = await setCensusUserAsync(USER_CENSUS_ASC, { blob: 'b'.repeat(5000) });
     expect(result.success).toBe(-1);
     expect((await getCensusUserAsync(USER_CENSUS_ASC)).data).toEqual(first);
+  });
+
+  it.each([
+    ['a small record', { token: 'tok' }],
+    ['a record split into chunks', { token: 'tok', blob: 'x'.repeat(5000) }],
+  ])('erases %s whole and leaves the other keys', async (_case, session) => {
+    await setCredentilasAsync(USER_CREDENTILAS_ASC, session);
+    await setCensusUserAsync(USER_CENSUS_ASC, { name: 'Ana' });
+    await expect(removeCredentilasAsync(USER_CREDENTILAS_ASC)).resolves.toEqual({
+      success: 1,
+      data: {},
+    });
+    expect(await getCredentilasAsync(USER_CREDENTILAS_ASC)).toEqual({ success: 0, data: null });
+    expect([...secure.__store.keys()]).toEqual([USER_CENSUS_ASC]);
+    await expect(removeCredentilasAsync(USER_CREDENTILAS_ASC)).resolves.toEqual({
+      success: 1,
+      data: {},
+    });
   });
 });

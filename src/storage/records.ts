@@ -29,8 +29,20 @@ async function read(key: string): Promise<StorageResult> {
   }
 }
 
+/** Erases the record under the key: `success` 1, or -1 with the error. */
+async function erase(key: string): Promise<StorageResult> {
+  try {
+    await keyValueStore.removeItem(key);
+    return { success: 1, data: {} };
+  } catch (error) {
+    return { success: -1, data: error };
+  }
+}
+
 /** Saves the session record (the sign-in's `data`), whatever the spelling says. */
 export const setCredentilasAsync = save;
+/** Erases the session record at sign-out: the session it held is over. */
+export const removeCredentilasAsync = erase;
 export const setCensusUserAsync = save;
 /** Reads the session record back; nothing in the app calls it. */
 export const getCredentilasAsync = read;

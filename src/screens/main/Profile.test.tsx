@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -9,6 +9,13 @@ import {
   setCensusUserAction,
   type Action,
 } from '../../store';
+import {
+  keyValueStore,
+  setCensusUserAsync,
+  setCredentilasAsync,
+  USER_CENSUS_ASC,
+  USER_CREDENTILAS_ASC,
+} from '../../storage';
 import { renderPage, signedInStore } from './__tests__/renderPage';
 import { Profile } from './Profile';
 
@@ -131,22 +138,53 @@ describe('profile page', () => {
     expect(screen.getByTestId('profile-scroll')).toBeTruthy();
   });
 
-  it('signs out with two dispatches and leaves the token and the record', () => {
-    const store = doneStore();
-    store.dispatch(setAuthenticatedAction(true));
-    const seen: Action[] = [];
-    const dispatch = store.dispatch;
-    store.dispatch = ((action: Action) => {
-      seen.push(action);
-      return dispatch(action);
-    }) as typeof store.dispatch;
-    renderPage(<Profile />, store);
-    fireEvent.press(screen.getByRole('button', { name: 'se deconnecter' }));
-    expect(seen).toEqual([
-      { type: AUTH_SET_AUTHENTICATED_RDX, value: false },
-      { type: AUTH_CENSUS_USER_RDX, value: false },
-    ]);
-    expect(store.getState().credentials.token).toBe('tok-1');
-    expect(store.getState().census_user.phone_number).toBe('0612345678');
-  });
+  it.each([
+    ['answers', () => Promise.resolve({ status: 200 })],
+    ['is out of reach', () => Promise.reject(new TypeError('Network request failed'))],
+    ['never answers', () => new Promise(() => {})],
+  ])(
+    'signs out at once while the service %s: ends the session there and erases the saved one',
+    async (_case, answer) => {
+      const fetchMock = jest.fn(answer);
+      global.fetch = fetchMock as unknown as typeof fetch;
+      await setCredentilasAsync(USER_CREDENTILAS_ASC, { token: 'tok-1', partner_id: 42 });
+      await setCensusUserAsync(USER_CENSUS_ASC, record);
+      const store = doneStore();
+      store.dispatch(setAuthenticatedAction(true));
+      const seen: Action[] = [];
+      const dispatch = store.dispatch;
+      store.dispatch = ((action: Action) => {
+        seen.push(action);
+        return dispatch(action);
+      }) as typeof store.dispatch;
+      renderPage(<Profile />, store);
+
+      fireEvent.press(screen.getByRole('button', { name: 'se deconnecter' }));
+      expect(seen).toEqual([
+        { type: AUTH_SET_AUTHENTICATED_RDX, value: false },
+        { type: AUTH_CENSUS_USER_RDX, value: false },
+      ]);
+      await waitFor(async () =>
+        expect(await keyValueStore.getItem(USER_CREDENTILAS_ASC)).toBeNull(),
+      );
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
+      expect(url).toBe('http://localhost:8080/auth/revoke');
+      expect(init.method).toBe('POST');
+      expect(init.headers).toEqual({ Authorization: 'Bearer tok-1' });
+      const body = init.body as unknown as {
+        entries?(): Iterable<[string, unknown]>;
+        getParts?(): { fieldName: string; string: string }[];
+      };
+      // React Native's FormData lists its parts; the standard one iterates its entries.
+      const fields = body.entries
+        ? [...body.entries()]
+        : body.getParts!().map((p) => [p.fieldName, p.string]);
+      expect(fields).toEqual([['partner_id', '42']]);
+      // Nothing else changes: the census record on the device, the token in memory.
+      expect(await keyValueStore.getItem(USER_CENSUS_ASC)).not.toBeNull();
+      expect(store.getState().credentials.token).toBe('tok-1');
+      expect(store.getState().census_user.phone_number).toBe('0612345678');
+    },
+  );
 });

@@ -118,6 +118,7 @@ export function Profile() {
   const dispatch = useAppDispatch();
   const censusDone = useAppSelector((state) => state.auth.census_user);
   const record = useAppSelector((state) => state.census_user);
+  const token = useAppSelector((state) => state.credentials.token);
   const insets = useSafeAreaInsets();
 
   const top = (
@@ -130,7 +131,7 @@ export function Profile() {
       )}
       <MainButton
         caption={t.labelOut}
-        onPress={() => signOut(dispatch)}
+        onPress={() => signOut(dispatch, { token, partner_id: record.partner_id })}
         captionStyle={styles.signOut}
         style={styles.buttonRow}
       />
