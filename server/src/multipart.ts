@@ -13,6 +13,21 @@ export function boundaryOf(contentType: string): string | null {
   return match ? (match[1] ?? match[2]) : null;
 }
 
+// A client sends the same content type on every request of a session: the
+// delimiter it names is kept for the next request rather than made anew.
+let lastContentType = '';
+let lastDelimiter = Buffer.alloc(0);
+
+/** The bytes that open every part after the first: CRLF, "--" and the boundary. */
+function delimiterOf(contentType: string): Buffer {
+  if (contentType === lastContentType) return lastDelimiter;
+  const boundary = boundaryOf(contentType);
+  if (!boundary) throw new FormError(400, 'Le formulaire n’a pas de délimiteur.');
+  lastDelimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
+  lastContentType = contentType;
+  return lastDelimiter;
+}
+
 /** Reads the parameters of a header value such as `form-data; name="a"`. */
 function parameters(value: string): { type: string; params: Map<string, string> } | null {
   const semi = value.indexOf(';');
@@ -80,11 +95,9 @@ function encodingOf(charset: string | undefined): BufferEncoding | null {
 export function parseMultipart(body: Buffer, contentType: string): Form {
   // No body at all is no form, whatever the header says.
   if (body.length === 0) throw notMultipart();
-  const boundary = boundaryOf(contentType);
-  if (!boundary) throw new FormError(400, 'Le formulaire n’a pas de délimiteur.');
+  const delimiter = delimiterOf(contentType);
   const form: Form = new Map();
 
-  const delimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
   const dashBoundary = delimiter.subarray(CRLF_LENGTH);
 
   // Anything before the first boundary is a preamble, to be ignored.
@@ -132,7 +145,14 @@ export function parseMultipart(body: Buffer, contentType: string): Form {
   }
 }
 
+// The header block nearly every client writes for a text field: one
+// disposition with a plain quoted name. It reads as the general path below
+// would read it, without splitting it into lines and parameters.
+const PLAIN_PART = /^content-disposition:[ \t]*form-data[ \t]*;[ \t]*name="([^"\\\r\n]*)"[ \t]*$/i;
+
 function partHeaders(block: string): { name: string; encoding: BufferEncoding } {
+  const plain = PLAIN_PART.exec(block);
+  if (plain) return { name: fieldName(plain[1]), encoding: 'utf8' };
   const lines = block.split('\r\n');
   if (lines.length > FORM_LIMITS.headerPairs) throw tooLarge();
   let disposition: ReturnType<typeof parameters> | undefined;
@@ -159,15 +179,21 @@ function partHeaders(block: string): { name: string; encoding: BufferEncoding } 
   }
   const raw = params.get('name');
   if (raw === undefined) throw unreadable();
+  const name = fieldName(raw);
+  const encoding = encodingOf(type?.params.get('charset'));
+  if (type?.type === 'application/json' || type?.type.endsWith('+json') || !encoding) {
+    throw new FormError(400, `Le champ « ${name} » doit être du texte.`);
+  }
+  return { name, encoding };
+}
+
+/** A field's name as its header gave it, read one byte to one character. */
+function fieldName(raw: string): string {
   if (raw.length > FORM_LIMITS.fieldNameBytes) throw tooLarge();
   // Header bytes were read one to one; names are UTF-8 like the values.
   const name = /[^\x00-\x7f]/.test(raw) ? Buffer.from(raw, 'latin1').toString('utf8') : raw;
   // A name such as "__proto__" is nobody's field, and a trap for code that
   // would copy the form into an object.
   if (name in Object.prototype) throw new FormError(400, `Le champ « ${name} » est refusé.`);
-  const encoding = encodingOf(type?.params.get('charset'));
-  if (type?.type === 'application/json' || type?.type.endsWith('+json') || !encoding) {
-    throw new FormError(400, `Le champ « ${name} » doit être du texte.`);
-  }
-  return { name, encoding };
+  return name;
 }

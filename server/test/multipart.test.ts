@@ -54,6 +54,24 @@ describe('multipart bodies', () => {
         { a: 'Sénégal' },
       ],
       ['a form without fields', body(), TYPE, {}],
+      [
+        'blanks and capitals in a disposition',
+        body(part('content-disposition:FORM-DATA ;\tNAME="a" ', 'x')),
+        TYPE,
+        { a: 'x' },
+      ],
+      [
+        'a UTF-8 name',
+        Buffer.from(`${field('prénom', 'x')}--b0--\r\n`, 'utf8'),
+        TYPE,
+        { prénom: 'x' },
+      ],
+      [
+        'another boundary after the first',
+        Buffer.from('--zz\r\nContent-Disposition: form-data; name="a"\r\n\r\n--b0\r\n--zz--\r\n'),
+        'multipart/form-data; boundary=zz',
+        { a: '--b0' },
+      ],
     ];
     for (const [what, payload, type, expected] of cases) {
       assert.deepEqual(Object.fromEntries(parseMultipart(payload, type)), expected, what);
@@ -68,6 +86,23 @@ describe('multipart bodies', () => {
       ['a truncated body', Buffer.from(field('a', 'x')), TYPE, 400],
       ['no boundary line at all', Buffer.from('a=x'), TYPE, 400],
       ['a part without a disposition', body(part('Content-Type: text/plain', 'x')), TYPE, 400],
+      [
+        'a line break inside a quoted name',
+        body(part('Content-Disposition: form-data; name="a\r\nb"', 'x')),
+        TYPE,
+        400,
+      ],
+      [
+        'a disposition given twice',
+        body(
+          part(
+            'Content-Disposition: form-data; name="a"\r\nContent-Disposition: form-data; name="b"',
+            'x',
+          ),
+        ),
+        TYPE,
+        400,
+      ],
       ['a part without headers', Buffer.from('--b0\r\n\r\nx\r\n--b0--\r\n'), TYPE, 400],
       [
         'a file',
