@@ -222,9 +222,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Added after helmet and CORS, whose hooks run first: a refusal here must
   // still carry the security headers, and the app in a browser must be able
   // to read it rather than see a failed request.
-  app.addHook('onRequest', async (request) => {
+  // A callback rather than an async function: every request passes here.
+  app.addHook('onRequest', (request, _reply, done) => {
     const length = Number(request.headers['content-length'] ?? 0);
-    if (length > FORM_LIMITS.bodyBytes) throw tooLarge();
+    done(length > FORM_LIMITS.bodyBytes ? tooLarge() : undefined);
   });
 
   registerRoutes(app, ctx);

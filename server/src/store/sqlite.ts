@@ -112,6 +112,23 @@ function run<T>(work: () => T): Promise<T> {
 }
 
 /**
+ * A statement whose rows come back as arrays, turned into objects here: on
+ * the census check's wide row, cheaper than the object better-sqlite3 builds
+ * itself for each row. Its placeholders must run $1, $2, ... in order.
+ */
+function rowsAsArrays<R>(db: Db, text: string): (...values: unknown[]) => R | undefined {
+  const stmt = db.prepare<unknown[], unknown[]>(text.replace(/\$\d+/g, '?')).raw(true);
+  const names = stmt.columns().map((column) => column.name);
+  return (...values) => {
+    const cells = stmt.get(...values);
+    if (!cells) return undefined;
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i += 1) row[names[i]] = cells[i];
+    return row as R;
+  };
+}
+
+/**
  * Opens (and creates) the SQLite file, and brings its schema up to date.
  * `tune` may set the connection further once it is ready (a test caps its
  * size so the next write finds the disk full).
@@ -163,7 +180,7 @@ export function openSqliteStore(
   const deleteExpired = statement(SQL.deleteExpiredSessions);
   const deleteSession = statement(SQL.revokeSession);
   const sessionOwner = statement<SessionOwner>(SQL.sessionOwner);
-  const sessionCensus = statement<SessionCensusRow>(SQL.sessionWithCensus);
+  const sessionCensus = rowsAsArrays<SessionCensusRow>(db, SQL.sessionWithCensus);
   const saveCensus = statement<{ id: number }>(SQL.saveCensus);
   const failuresOf = statement<{ scope: string; count: number }>(SQL.failures);
   const addFailure = statement(SQL.recordFailure);
@@ -210,7 +227,7 @@ export function openSqliteStore(
     sessionOwner: (tokenHash, now) => run(() => sessionOwner.get(tokenHash, now)),
     sessionWithCensus: (tokenHash, now) =>
       run(() => {
-        const row = sessionCensus.get(tokenHash, now);
+        const row = sessionCensus(tokenHash, now);
         return row && splitSessionCensus(row);
       }),
     revokeSession: (tokenHash) => run(() => deleteSession.run(tokenHash).changes > 0),
