@@ -207,10 +207,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // CORS only hides the answer from a foreign page; the post itself would still
   // be acted on. So a request sent by a page of another origin is refused
   // before anything is read. The phone apps send no Origin at all.
-  app.addHook('onRequest', async (request, reply) => {
+  // Callbacks rather than async functions here and below: every request
+  // passes through them, and a promise each would cost it.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined || SAFE_METHODS.has(request.method) || isAllowedOrigin(origin)) return;
-    return send(
+    if (origin === undefined || SAFE_METHODS.has(request.method) || isAllowedOrigin(origin)) {
+      done();
+      return;
+    }
+    // Answered here: the request goes no further.
+    send(
       reply,
       403,
       refusalOf(request.routeOptions.config),
@@ -222,7 +228,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Added after helmet and CORS, whose hooks run first: a refusal here must
   // still carry the security headers, and the app in a browser must be able
   // to read it rather than see a failed request.
-  // A callback rather than an async function: every request passes here.
   app.addHook('onRequest', (request, _reply, done) => {
     const length = Number(request.headers['content-length'] ?? 0);
     done(length > FORM_LIMITS.bodyBytes ? tooLarge() : undefined);
