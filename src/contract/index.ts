@@ -12,7 +12,7 @@ export interface CensusField {
   readonly answer: string;
   /** The service refuses the submission when this field is blank after trimming. */
   readonly required: boolean;
-  /** Longest value the service accepts, in characters. */
+  /** Longest value the service accepts, in characters (code points: an emoji counts one). */
   readonly maxLength: number;
   /** How the service's messages name it. */
   readonly label: string;
