@@ -35,7 +35,7 @@ describe(
     skip: ENGINE !== 'postgres' && 'runs in the PostgreSQL pass',
   },
   () => {
-    it('share accounts, sessions and census records', async (t) => {
+    it('share accounts, sessions (and their end) and census records', async (t) => {
       const { a, b } = await twoInstances(t);
       const who = person('deux');
       assert.equal((await httpPost(a.url, REGISTER, { ...who })).body.success, 1);
@@ -58,6 +58,10 @@ describe(
         (seen.body.data as { census_id: number }).census_id,
         (saved.body.data as { id: number }).id,
       );
+
+      const revoked = await httpPost(b.url, '/auth/revoke', {}, bearer(session.token));
+      assert.equal(revoked.body.success, 1);
+      assert.equal((await check(a.url)).status, 401, 'A sees the sign-out made on B');
     });
 
     it('see a session expire on both', async (t) => {
