@@ -139,8 +139,9 @@ describe(
         Array.from({ length: PEOPLE }, async (_, n) => {
           const ack = await visit(rec, baseFor(n), n);
           acknowledged += 1;
-          // Until A is known to be gone, its people keep calling it.
-          if (acknowledged >= PEOPLE / 4 && !killing) {
+          // Until A is known to be gone, its people keep calling it. The kill comes
+          // early, while most of A's people are still part-way through their visit.
+          if (acknowledged >= PEOPLE / 10 && !killing) {
             killing = a.kill().then(() => {
               killed = a;
             });
