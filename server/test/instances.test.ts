@@ -131,23 +131,24 @@ describe(
       const rec = new Recorder();
       let killed: RunningService | null = null;
       let killing: Promise<void> | null = null;
-      let acknowledged = 0;
-      // Half the people use A, half B; once A is gone, everyone uses B.
-      const baseFor = (n: number) => () => (n % 2 === 0 && !killed ? a.url : b.url);
+      let callsToA = 0;
+      // Half the people use A, half B; once A is gone, everyone uses B. Each visit
+      // makes four calls, so A dies at its 350th of 400: some of its people have had
+      // their census acknowledged by then, the others are cut part-way, whatever the
+      // machine's speed. Until A is known to be gone, its people keep calling it.
+      const baseFor = (n: number) => () => {
+        if (n % 2 !== 0 || killed) return b.url;
+        callsToA += 1;
+        if (callsToA === (PEOPLE / 2) * 3.5 && !killing) {
+          killing = a.kill().then(() => {
+            killed = a;
+          });
+        }
+        return a.url;
+      };
 
       const first = await Promise.allSettled(
-        Array.from({ length: PEOPLE }, async (_, n) => {
-          const ack = await visit(rec, baseFor(n), n);
-          acknowledged += 1;
-          // Until A is known to be gone, its people keep calling it. The kill comes
-          // early, while most of A's people are still part-way through their visit.
-          if (acknowledged >= PEOPLE / 10 && !killing) {
-            killing = a.kill().then(() => {
-              killed = a;
-            });
-          }
-          return ack;
-        }),
+        Array.from({ length: PEOPLE }, (_, n) => visit(rec, baseFor(n), n)),
       );
       await killing;
       assert.ok(killing, 'A was killed');
