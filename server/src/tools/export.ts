@@ -10,24 +10,18 @@ import { once } from 'node:events';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { parseArgs } from 'node:util';
+import { CENSUS_FIELDS, type CensusPart } from '../../../src/contract';
 import { loadConfig } from '../config';
 import { type ExportRow, openStore } from '../store';
 import { runTool, UsageError } from './run';
 
+// The census's own columns are its submitted parts, in the contract's order.
 const COLUMNS = [
   'census_id',
   'partner_id',
   'name',
   'account_email',
-  'email',
-  'phone',
-  'birth_date',
-  'birth_at',
-  'nationality',
-  'profession',
-  'address',
-  'city',
-  'note',
+  ...CENSUS_FIELDS.map((f) => f.part),
   'submitted_at',
   'updated_at',
 ] as const;
@@ -35,20 +29,15 @@ const COLUMNS = [
 type Record = { [K in (typeof COLUMNS)[number]]: string | number };
 
 function record(row: ExportRow): Record {
+  const census = Object.fromEntries(CENSUS_FIELDS.map((f) => [f.part, row[f.part]])) as {
+    [K in CensusPart]: string;
+  };
   return {
     census_id: row.census_id,
     partner_id: row.partner_id,
     name: row.name,
     account_email: row.account_email,
-    email: row.email,
-    phone: row.phone,
-    birth_date: row.birth_date,
-    birth_at: row.birth_at,
-    nationality: row.nationality,
-    profession: row.profession,
-    address: row.address,
-    city: row.city,
-    note: row.note,
+    ...census,
     submitted_at: new Date(row.created_at).toISOString(),
     updated_at: new Date(row.updated_at).toISOString(),
   };
