@@ -31,3 +31,13 @@ test('the build started without addresses calls the service that serves it, on i
   // The service itself answered: an unknown person is refused.
   expect((await (await request.response())!.json()).success).toBe(0);
 });
+
+test('the script of the first page leaves the main area to its own bundle', async ({ request }) => {
+  const html = await (await request.get('/')).text();
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const src of scripts) {
+    // The tab bar's row, by its test id: drawn only in the signed-in area.
+    expect(await (await request.get(src)).text()).not.toContain('curved-tab-bar-row');
+  }
+});

@@ -1,8 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MAX_BAR_WIDTH } from '../tabbar';
 import { theme } from '../ui';
+
+// The tab bar's own widest (its MAX_BAR_WIDTH), written out here: this column is part of
+// the first page, and importing the tab bar for one number would pull the whole main area
+// (navigation, drawing surface) into the first page's script.
+const COLUMN_WIDTH = 480;
 
 /**
  * On a screen wider than a phone the pages keep a phone's width, centred, with the
@@ -20,5 +24,5 @@ export function PhoneColumn({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', backgroundColor: theme.colorWhite },
-  column: { flex: 1, width: '100%', maxWidth: MAX_BAR_WIDTH },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH },
 });
