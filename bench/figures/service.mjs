@@ -1,6 +1,7 @@
 // Service figures: census-check throughput against a bare Fastify, resident memory, and
 // the scrypt cost that bounds sign-ins.
 import { spawnSync } from 'node:child_process';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -9,7 +10,7 @@ import autocannon from 'autocannon';
 import { ROOT, memoryOf, pidListeningOn, sampleRss, waitForHttp } from '../lib/proc.mjs';
 import { row } from '../lib/rows.mjs';
 import { median, round } from '../lib/stats.mjs';
-import { registerAccount } from './session.mjs';
+import { patiently, registerAccount, registerAccounts } from './session.mjs';
 
 const CONNECTIONS = 50;
 const MANY_CONNECTIONS = 200;
@@ -208,36 +209,70 @@ export function scryptFigure() {
   ];
 }
 
-const signInForm = (account) => {
-  const form = new FormData();
-  form.append('login', account.email);
-  form.append('password', account.password);
-  form.append('db', 'kjuxxvi_sw_66');
-  return form;
-};
+/** One form POST from the given loopback address, as from another machine. */
+function postFrom(url, fields, from) {
+  const body = multipart(fields);
+  return new Promise((resolve) => {
+    const request = http.request(
+      url,
+      {
+        method: 'POST',
+        localAddress: from,
+        headers: {
+          'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+          'content-length': body.length,
+        },
+      },
+      (response) => {
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () => {
+          let parsed = null;
+          try {
+            parsed = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+          } catch {
+            // reported through its status
+          }
+          resolve({
+            status: response.statusCode,
+            retryAfter: Number(response.headers['retry-after']),
+            body: parsed,
+          });
+        });
+      },
+    );
+    request.on('error', (error) => resolve({ status: error.code ?? error.message, body: null }));
+    request.end(body);
+  });
+}
 
 /**
- * `CONCURRENT_SIGN_INS` sign-ins sent at once to a service at its shipped scrypt cost:
- * how many it completes per second, and its resident memory meanwhile. Several accounts,
- * as sign-ins under way for one login count against that login's failure limit.
+ * `CONCURRENT_SIGN_INS` sign-ins sent at once to a service at its shipped settings: how many
+ * it completes per second, and its resident memory meanwhile. Each comes from its own
+ * loopback address, as people on different machines would (one address alone meets the
+ * per-address failure limit, which counts checks under way), and waits out a busy answer
+ * (503) for its Retry-After, as the service asks. Several accounts, as sign-ins under way
+ * for one login count against that login's failure limit.
  */
 export async function signInLoadFigures({ service }) {
   const perAccount = 4;
-  const accounts = await Promise.all(
-    Array.from({ length: CONCURRENT_SIGN_INS / perAccount }, () => registerAccount(service.url)),
-  );
+  const accounts = await registerAccounts(service.url, CONCURRENT_SIGN_INS / perAccount);
   const pid = pidListeningOn(service.port);
   if (!pid) throw new Error(`no process found listening on ${service.port}`);
   const sampler = sampleRss(pid, 50);
   const started = performance.now();
   const outcomes = await Promise.all(
     Array.from({ length: CONCURRENT_SIGN_INS }, async (_, i) => {
-      const answer = await fetch(`${service.url}/auth/request/token`, {
-        method: 'POST',
-        body: signInForm(accounts[i % accounts.length]),
-      }).catch((error) => ({ status: String(error.cause?.code ?? error.message) }));
-      const body = answer.json ? await answer.json().catch(() => null) : null;
-      return { status: answer.status, ok: body?.success === 1, done: performance.now() };
+      const account = accounts[i % accounts.length];
+      const from = `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+      const { body, statuses } = await patiently(() =>
+        postFrom(
+          `${service.url}/auth/request/token`,
+          { login: account.email, password: account.password, db: 'kjuxxvi_sw_66' },
+          from,
+        ),
+      );
+      return { statuses, ok: body?.success === 1, done: performance.now() };
     }),
   );
   const samples = sampler.stop();
@@ -246,7 +281,9 @@ export async function signInLoadFigures({ service }) {
   const last = Math.max(...ok.map((outcome) => outcome.done), started);
   const rate = ok.length / ((last - started) / 1000);
   const statuses = {};
-  for (const outcome of outcomes) statuses[outcome.status] = (statuses[outcome.status] ?? 0) + 1;
+  for (const status of outcomes.flatMap((outcome) => outcome.statuses))
+    statuses[status] = (statuses[status] ?? 0) + 1;
+  const firstTime = outcomes.filter((outcome) => outcome.ok && outcome.statuses.length === 1);
   const peak = Math.max(...samples, 0);
   return [
     row(`Sign-ins/s this machine can take (measured: ${CONCURRENT_SIGN_INS} at once)`, {
@@ -255,7 +292,7 @@ export async function signInLoadFigures({ service }) {
       goal: 'reported',
       pass: ok.length === CONCURRENT_SIGN_INS ? null : false,
       notes: [
-        `${ok.length} of ${CONCURRENT_SIGN_INS} signed in, the last after ${round((last - started) / 1000, 1)} s; answers ${JSON.stringify(statuses)}`,
+        `${ok.length} of ${CONCURRENT_SIGN_INS} signed in (${firstTime.length} at the first try), the last after ${round((last - started) / 1000, 1)} s; every answer, retries included: ${JSON.stringify(statuses)}`,
       ],
     }),
     row(`Service resident memory under ${CONCURRENT_SIGN_INS} concurrent sign-ins`, {

@@ -15,7 +15,37 @@ const SERVICE_PATHS = ['/auth/request/token', '/velmora_app/census_check'];
 const TYPING_MS = 2000;
 
 let accountCounter = 0;
-/** Registers a fresh account through the service's API. */
+// A service too busy hashing answers 503 with the seconds to wait; a client retries that
+// many times before it gives up.
+const BUSY_RETRIES = 10;
+
+/**
+ * Calls `send` (which resolves with `{ status, retryAfter, body }`) again after each answer
+ * `retryable(status, retryAfter)` names, once its Retry-After has passed. Resolves with the
+ * last answer and every status seen.
+ */
+export async function patiently(send, retryable = (status) => status === 503) {
+  const statuses = [];
+  for (let attempt = 0; ; attempt += 1) {
+    const answer = await send();
+    statuses.push(answer.status);
+    const wait = answer.retryAfter;
+    if (attempt >= BUSY_RETRIES || !(wait > 0) || !retryable(answer.status, wait)) {
+      return { ...answer, statuses };
+    }
+    await new Promise((resolve) => setTimeout(resolve, wait * 1000));
+  }
+}
+
+async function postForm(url, fields) {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  const answer = await fetch(url, { method: 'POST', body: form });
+  const body = await answer.json().catch(() => null);
+  return { status: answer.status, retryAfter: Number(answer.headers.get('retry-after')), body };
+}
+
+/** Registers a fresh account through the service's API, waiting out a busy service. */
 export async function registerAccount(serviceUrl) {
   accountCounter += 1;
   const stamp = `${Date.now().toString(36)}${process.pid}${accountCounter}`;
@@ -25,16 +55,24 @@ export async function registerAccount(serviceUrl) {
     phone: '004712345678',
     password: 'motdepasse-sur',
   };
-  const form = new FormData();
-  for (const [key, value] of Object.entries(account)) form.append(key, value);
-  const answer = await fetch(`${serviceUrl}/velmora_app/register_user`, {
-    method: 'POST',
-    body: form,
-  });
-  const body = await answer.json().catch(() => null);
+  const { status, body } = await patiently(() =>
+    postForm(`${serviceUrl}/velmora_app/register_user`, account),
+  );
   if (body?.success !== 1)
-    throw new Error(`registration refused: ${answer.status} ${JSON.stringify(body)}`);
+    throw new Error(`registration refused: ${status} ${JSON.stringify(body)}`);
   return account;
+}
+
+/** Registers `count` accounts, `atOnce` at a time: a set-up must not flood the hash queue. */
+export async function registerAccounts(serviceUrl, count, atOnce = 4) {
+  const accounts = [];
+  for (let i = 0; i < count; i += atOnce) {
+    const batch = Math.min(atOnce, count - i);
+    accounts.push(
+      ...(await Promise.all(Array.from({ length: batch }, () => registerAccount(serviceUrl)))),
+    );
+  }
+  return accounts;
 }
 
 export async function openSignInPage(page) {
