@@ -3,10 +3,12 @@
 import { scrypt, scryptSync } from 'node:crypto';
 import { promisify } from 'node:util';
 
-const N = 2 ** 17;
+// The service's default for new hashes (CENSUS_SCRYPT_N, CENSUS_SCRYPT_P).
+const N = 2 ** 15;
 const r = 8;
-const p = 1;
-const memory = 128 * N * r * p;
+const p = 3;
+// The p lanes run one after the other through one table of N blocks.
+const memory = 128 * N * r;
 const options = { N, r, p, maxmem: memory * 2 };
 const pool = Number(process.env.UV_THREADPOOL_SIZE ?? 4);
 
@@ -33,6 +35,9 @@ const elapsed = performance.now() - started;
 
 process.stdout.write(
   JSON.stringify({
+    N,
+    r,
+    p,
     singleMs: single[Math.floor(single.length / 2)],
     singleRuns: single.length,
     poolRate: (done * 1000) / elapsed,

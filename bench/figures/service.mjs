@@ -190,12 +190,15 @@ export function scryptFigure() {
   const perCore = 1000 / figures.singleMs;
   const poolBound = perCore * Math.min(cores, pool);
   return [
-    row('Sign-in cost: scrypt N=2^17 r=8 p=1, hashes/s per core', {
-      ours: round(perCore, 2),
-      unit: 'hash/s',
-      goal: 'reported',
-      notes: [`one hash ${round(figures.singleMs)} ms (median of ${figures.singleRuns})`],
-    }),
+    row(
+      `Sign-in cost: scrypt N=2^${Math.log2(figures.N)} r=${figures.r} p=${figures.p}, hashes/s per core`,
+      {
+        ours: round(perCore, 2),
+        unit: 'hash/s',
+        goal: 'reported',
+        notes: [`one hash ${round(figures.singleMs)} ms (median of ${figures.singleRuns})`],
+      },
+    ),
     row('Sign-ins/s computed from the scrypt cost (for comparison with the measured)', {
       ours: round(perCore * cores, 1),
       unit: 'sign-in/s',

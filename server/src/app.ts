@@ -19,6 +19,7 @@ import {
   Serial,
   WindowCounter,
   createPasswordHasher,
+  hashMemory,
   queueFor,
   timeOneHash,
 } from './security';
@@ -113,18 +114,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // libuv's pool runs this many hashes at once; more in flight would only wait there.
   const slots = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  const cost = { N: config.scryptN, p: config.scryptP };
   const hashGate =
     options.hashGate ??
     new HashGate(
       slots,
-      config.hashQueue ?? queueFor(await timeOneHash(config.scryptN), slots, HASH_WAIT_MS),
+      config.hashQueue ?? queueFor(await timeOneHash(cost), slots, HASH_WAIT_MS),
+      config.hashMemory ?? slots * hashMemory(cost),
     );
-  app.log.debug({ slots, queue: hashGate.queue }, 'password checks bounded');
+  app.log.debug(
+    { slots, queue: hashGate.queue, memory: hashGate.budget },
+    'password checks bounded',
+  );
 
   const ctx: Context = {
     config,
     store,
-    hasher: createPasswordHasher(config.scryptN, hashGate),
+    hasher: createPasswordHasher(cost, hashGate),
     now,
     loginChecks: new InFlight(),
     addressChecks: new InFlight(),

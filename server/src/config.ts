@@ -9,7 +9,11 @@ export interface Config {
   databaseUrl: string | null;
   dbName: string;
   tokenTtlSeconds: number;
+  /** scrypt cost of new hashes (r is 8); older hashes keep the cost stored with them. */
   scryptN: number;
+  scryptP: number;
+  /** Bytes of scrypt working memory the hashes under way may hold; null: the slots' worth at this cost. */
+  hashMemory: number | null;
   corsOrigins: string[];
   webRoot: string;
   loginMaxFailures: number;
@@ -154,7 +158,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const host = raw(env, 'HOST') ?? '127.0.0.1';
   if (/\s/.test(host)) throw new ConfigError('HOST', `"${host}" is not a host name or address`);
 
-  const scryptN = integer(env, 'CENSUS_SCRYPT_N', 2 ** 17, 2, 2 ** 20);
+  // N = 2^15 with p = 3 costs about the CPU time of 2^17 with p = 1 (the
+  // same protection against guessing) in a quarter of the memory.
+  const scryptN = integer(env, 'CENSUS_SCRYPT_N', 2 ** 15, 2, 2 ** 20);
   if ((scryptN & (scryptN - 1)) !== 0) {
     throw new ConfigError('CENSUS_SCRYPT_N', `must be a power of two, got ${scryptN}`);
   }
@@ -177,6 +183,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     dbName,
     tokenTtlSeconds: integer(env, 'CENSUS_TOKEN_TTL', 86400, 1, 366 * 86400),
     scryptN,
+    scryptP: integer(env, 'CENSUS_SCRYPT_P', 3, 1, 64),
+    hashMemory:
+      raw(env, 'CENSUS_HASH_MEMORY') === undefined
+        ? null
+        : integer(env, 'CENSUS_HASH_MEMORY', 0, 1, 65536) * 1024 * 1024,
     corsOrigins: origins(env, 'CENSUS_CORS_ORIGINS'),
     webRoot: path.resolve(cwd, raw(env, 'CENSUS_WEB_ROOT') ?? 'dist'),
     loginMaxFailures: integer(env, 'CENSUS_LOGIN_MAX_FAILURES', 5, 1, 1_000_000),

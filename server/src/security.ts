@@ -3,7 +3,6 @@ import crypto from 'node:crypto';
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 const SCRYPT_R = 8;
-const SCRYPT_P = 1;
 
 interface ScryptParams {
   N: number;
@@ -11,10 +10,24 @@ interface ScryptParams {
   p: number;
 }
 
-// Node refuses scrypt above 32 MiB unless told otherwise; N = 2^17 with r = 8
-// needs 128 MiB, so leave room for the working set plus some slack.
+/** What an operator chooses for new hashes; r stays 8. */
+export interface ScryptCost {
+  N: number;
+  p: number;
+}
+
+/**
+ * Bytes one hash holds while it runs: scrypt's table of N blocks of 128·r
+ * bytes. The p lanes are worked one after the other, so p adds time, not memory.
+ */
+export function hashMemory({ N, r = SCRYPT_R }: { N: number; r?: number }): number {
+  return 128 * N * r;
+}
+
+// Node refuses scrypt above 32 MiB unless told otherwise; the table plus the
+// lanes' blocks, and some slack.
 function maxmem({ N, r, p }: ScryptParams): number {
-  return 128 * N * r * p + 128 * r * (N + p) + 1024 * 1024;
+  return hashMemory({ N, r }) + 128 * r * (p + 2) + 1024 * 1024;
 }
 
 function scryptOnce(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
@@ -53,15 +66,24 @@ export class BusyError extends Error {
   }
 }
 
+interface Waiting {
+  bytes: number;
+  start: () => void;
+}
+
 /**
- * Lets at most `slots` password hashes run at once (libuv's pool runs that many
- * in parallel anyway, each holding scrypt's working memory) and at most `queue`
- * wait for a slot. Past that a request is refused at once rather than kept
- * waiting for tens of seconds with its body in memory.
+ * Bounds the password hashes under way: at most `slots` run at once (libuv's
+ * pool runs that many in parallel anyway), and together they hold at most
+ * `budget` bytes of scrypt's working memory, each by its own parameters, so
+ * an account hashed at an older, hungrier cost takes a bigger share. At most
+ * `queue` wait, in the order they came; past that a request is refused at
+ * once rather than kept waiting for tens of seconds with its body in memory.
+ * A hash bigger than the whole budget still runs, alone.
  */
 export class HashGate {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private inUse = 0;
+  private readonly waiting: Waiting[] = [];
   /** Hashes started since the gate was made. */
   started = 0;
   /** Mean time of one hash, in ms, to tell a refused caller when to retry. */
@@ -70,19 +92,23 @@ export class HashGate {
   constructor(
     readonly slots: number,
     readonly queue: number,
+    readonly budget = Infinity,
   ) {}
 
   get queued(): number {
     return this.waiting.length;
   }
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running < this.slots) {
-      this.running += 1;
+  /** Runs `work`, which holds `bytes` of memory while it runs, once there is room. */
+  async run<T>(bytes: number, work: () => Promise<T>): Promise<T> {
+    // Nobody passes the ones waiting: a big hash at the head would otherwise
+    // wait for ever behind a stream of small ones.
+    if (this.waiting.length === 0 && this.fits(bytes)) {
+      this.take(bytes);
     } else {
       if (this.waiting.length >= this.queue) throw new BusyError(this.retryAfter());
-      // The slot is handed over by the hash that finishes, so `running` stays counted.
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      // Counted in by the hash whose end makes room, so the order holds.
+      await new Promise<void>((start) => this.waiting.push({ bytes, start }));
     }
     this.started += 1;
     const started = performance.now();
@@ -91,9 +117,26 @@ export class HashGate {
     } finally {
       const took = performance.now() - started;
       this.meanMs = this.meanMs === 0 ? took : this.meanMs * 0.9 + took * 0.1;
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running -= 1;
+      this.running -= 1;
+      this.inUse -= bytes;
+      this.startWaiting();
+    }
+  }
+
+  private fits(bytes: number): boolean {
+    return this.running < this.slots && (this.running === 0 || this.inUse + bytes <= this.budget);
+  }
+
+  private take(bytes: number): void {
+    this.running += 1;
+    this.inUse += bytes;
+  }
+
+  private startWaiting(): void {
+    while (this.waiting.length > 0 && this.fits(this.waiting[0].bytes)) {
+      const next = this.waiting.shift()!;
+      this.take(next.bytes);
+      next.start();
     }
   }
 
@@ -117,17 +160,19 @@ export interface PasswordHasher {
 }
 
 /** One hash at the given cost, timed: what the default queue length is worked out from. */
-export async function timeOneHash(N: number): Promise<number> {
+export async function timeOneHash({ N, p }: ScryptCost): Promise<number> {
   const started = performance.now();
-  await scryptOnce('calibration', crypto.randomBytes(SALT_LENGTH), { N, r: SCRYPT_R, p: SCRYPT_P });
+  await scryptOnce('calibration', crypto.randomBytes(SALT_LENGTH), { N, r: SCRYPT_R, p });
   return performance.now() - started;
 }
 
-export function createPasswordHasher(N: number, gate?: HashGate): PasswordHasher {
-  const params: ScryptParams = { N, r: SCRYPT_R, p: SCRYPT_P };
+export function createPasswordHasher({ N, p }: ScryptCost, gate?: HashGate): PasswordHasher {
+  const params: ScryptParams = { N, r: SCRYPT_R, p };
   const decoySalt = crypto.randomBytes(SALT_LENGTH);
-  const scrypt = (password: string, salt: Buffer, p: ScryptParams) =>
-    gate ? gate.run(() => scryptOnce(password, salt, p)) : scryptOnce(password, salt, p);
+  const scrypt = (password: string, salt: Buffer, at: ScryptParams) =>
+    gate
+      ? gate.run(hashMemory(at), () => scryptOnce(password, salt, at))
+      : scryptOnce(password, salt, at);
 
   async function verify(password: string, stored: string): Promise<boolean> {
     const decoded = decode(stored);
@@ -142,6 +187,7 @@ export function createPasswordHasher(N: number, gate?: HashGate): PasswordHasher
       return encode(params, salt, await scrypt(password, salt, params));
     },
     verify,
+    // At the cost new hashes use, as a real account's check mostly is.
     async verifyNothing(password) {
       await scrypt(password, decoySalt, params);
       return false;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { describe, it } from 'node:test';
-import { HashGate } from '../src/security';
+import { HashGate, createPasswordHasher } from '../src/security';
 import {
   DB_NAME,
   type StoredDb,
@@ -40,7 +40,7 @@ describe('registration', () => {
     );
 
     const hash = (await db.value('SELECT password_hash FROM users')) as string;
-    assert.match(hash, /^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    assert.match(hash, /^scrypt\$1024\$8\$3\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     assert.ok(!hash.includes(who.password));
   });
 
@@ -163,7 +163,7 @@ describe('password checks under load', () => {
     await post(app, REGISTER, { ...who });
     // The one slot is taken by a hash that ends when the test says so.
     let release!: () => void;
-    const held = hashGate.run(() => new Promise<void>((resolve) => (release = resolve)));
+    const held = hashGate.run(0, () => new Promise<void>((resolve) => (release = resolve)));
 
     const cases: [string, Record<string, string>][] = [
       [REGISTER, { ...person('quentin') }],
@@ -191,7 +191,7 @@ describe('password checks under load', () => {
     const who = person('rosa');
     await post(app, REGISTER, { ...who });
     let release!: () => void;
-    const held = hashGate.run(() => new Promise<void>((resolve) => (release = resolve)));
+    const held = hashGate.run(0, () => new Promise<void>((resolve) => (release = resolve)));
     const good = { login: who.email, password: who.password, db: DB_NAME };
     assert.equal((await post(app, SIGN_IN, good)).status, 503);
     release();
@@ -229,6 +229,21 @@ describe('sign-in', () => {
     assert.ok(Buffer.from(String(data.token), 'base64url').length >= 32);
     const lifetime = Date.parse(String(data.expires_on)) - Date.now();
     assert.ok(lifetime > 86_000_000 && lifetime <= 86_400_000, `lifetime ${lifetime}`);
+  });
+
+  it('signs in an account whose hash was made at the former default cost', async (t) => {
+    const { app, db } = await startApp(t);
+    const who = person('odile');
+    await post(app, REGISTER, { ...who });
+    // N = 2^17, p = 1: what accounts were hashed with before the cost changed.
+    const old = await createPasswordHasher({ N: 2 ** 17, p: 1 }).hash(who.password);
+    await db.exec(`UPDATE users SET password_hash = '${old}'`);
+
+    const signIn = (password: string) =>
+      post(app, SIGN_IN, { login: who.email, password, db: DB_NAME });
+    assert.equal((await signIn(who.password)).body.success, 1);
+    assert.equal((await signIn(`${who.password}!`)).body.success, 0);
+    assert.equal(await db.value('SELECT password_hash FROM users'), old, 'the hash is kept');
   });
 
   it('refuses another database name', async (t) => {

@@ -10,7 +10,7 @@ describe('settings', () => {
     assert.equal(config.host, '127.0.0.1');
     assert.equal(config.dbPath, path.resolve('/srv/census/server/data/census.db'));
     assert.equal(config.dbName, 'kjuxxvi_sw_66');
-    assert.equal(config.scryptN, 2 ** 17);
+    assert.deepEqual([config.scryptN, config.scryptP, config.hashMemory], [2 ** 15, 3, null]);
     assert.equal(config.webRoot, path.resolve('/srv/census/dist'));
     assert.deepEqual(config.corsOrigins, []);
     assert.equal(config.databaseUrl, null);
@@ -23,6 +23,18 @@ describe('settings', () => {
       ['10.0.0.5', '10.1.0.0/16', 'loopback', '::1'],
     );
     assert.equal(loadConfig({ CENSUS_TRUST_PROXY: 'off' }).trustProxy, false);
+  });
+
+  it('reads the hashing cost and the memory the hashes may hold, in MiB', () => {
+    const config = loadConfig({
+      CENSUS_SCRYPT_N: '65536',
+      CENSUS_SCRYPT_P: '2',
+      CENSUS_HASH_MEMORY: '256',
+    });
+    assert.deepEqual(
+      [config.scryptN, config.scryptP, config.hashMemory],
+      [2 ** 16, 2, 256 * 1024 * 1024],
+    );
   });
 
   it('reads a list of extra origins', () => {
@@ -41,6 +53,11 @@ describe('settings', () => {
     ['CENSUS_TOKEN_TTL', '1.5'],
     ['CENSUS_SCRYPT_N', '1000'],
     ['CENSUS_SCRYPT_N', String(2 ** 21)],
+    ['CENSUS_SCRYPT_P', '0'],
+    ['CENSUS_SCRYPT_P', '65'],
+    ['CENSUS_SCRYPT_P', '2.5'],
+    ['CENSUS_HASH_MEMORY', '0'],
+    ['CENSUS_HASH_MEMORY', '128MB'],
     ['CENSUS_DB_NAME', 'no spaces please'],
     ['CENSUS_CORS_ORIGINS', 'http://velmora.example'],
     ['CENSUS_CORS_ORIGINS', 'https://velmora.example/app'],
