@@ -2,6 +2,7 @@
 import 'expo';
 
 import { AppRegistry, LogBox, Platform } from 'react-native';
+import { startTransition } from 'react';
 import { Provider } from 'react-redux';
 
 import { createAppStore } from '../store';
@@ -39,6 +40,8 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
       AppRegistry.runApplication('gallery', { rootTag });
     });
   } else {
-    AppRegistry.runApplication(appRecord.name, { rootTag });
+    // Rendered as a transition, so React builds the first page in short slices and the
+    // browser stays responsive while it does: one long task would hold up the first input.
+    startTransition(() => AppRegistry.runApplication(appRecord.name, { rootTag }));
   }
 }
