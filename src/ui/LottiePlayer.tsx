@@ -1,10 +1,15 @@
 import LottieView from 'lottie-react-native';
 import { Animated } from 'react-native';
 
-import type { LottiePlayerProps } from './LottiePlayer.types';
+import type { LottiePlayerProps, LottieSource } from './LottiePlayer.types';
 import { useLottieData } from './useLottieData';
 
 const AnimatedLottieView = Animated.createAnimatedComponent(LottieView);
+
+/** Loads an animation loaded on first use before it is first shown. */
+export function preloadLottie(source: LottieSource): Promise<void> {
+  return Promise.resolve(typeof source === 'function' ? source() : source).then(() => undefined);
+}
 
 export function LottiePlayer({
   source,

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { LottiePlayerProps } from './LottiePlayer.types';
+import type { LottiePlayerProps, LottieSource } from './LottiePlayer.types';
 
 type LottieModule = typeof import('lottie-web/build/player/lottie_light');
 type AnimationItem = ReturnType<LottieModule['default']['loadAnimation']>;
@@ -9,7 +9,18 @@ type AnimationItem = ReturnType<LottieModule['default']['loadAnimation']>;
 // The pure-JS SVG player: no WASM, nothing fetched at run time. Loaded on first use
 // so that pages without an animation do not pay for it.
 let playerModule: Promise<LottieModule> | null = null;
-const loadPlayer = () => (playerModule ??= import('lottie-web/build/player/lottie_light'));
+const loadPlayer = () =>
+  (playerModule ??= import('lottie-web/build/player/lottie_light').catch((error: unknown) => {
+    // Not kept: a player that could not be fetched (offline a moment) is fetched again.
+    playerModule = null;
+    throw error;
+  }));
+
+/** Fetches the player, and an animation loaded on first use, before it is first shown. */
+export function preloadLottie(source: LottieSource): Promise<void> {
+  const data = typeof source === 'function' ? source() : Promise.resolve(source);
+  return Promise.all([loadPlayer(), data]).then(() => undefined);
+}
 
 /** Where an animated value stands now: Animated's nodes have a getter its types leave out. */
 function currentValue(progress: object): number {

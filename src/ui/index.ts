@@ -1,5 +1,5 @@
 export { showAlert } from './alert';
-export { LottiePlayer } from './LottiePlayer';
+export { LottiePlayer, preloadLottie } from './LottiePlayer';
 export type { AnimatedProgress, LottiePlayerProps, LottieSource } from './LottiePlayer.types';
 
 export {
