@@ -4,8 +4,10 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { Dimensions } from 'react-native';
 import {
   initialWindowMetrics,
+  type Metrics,
   SafeAreaInsetsContext,
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
@@ -30,6 +32,15 @@ const getMainTabNavigator = () =>
     lottiePlayer: LottiePlayer,
     log: logger.debug,
   }));
+
+// Without first metrics (the web has none) the provider draws nothing until it has measured
+// the insets, in an effect; with these the area is drawn on its first render, and the
+// measured insets replace them when they differ.
+function firstMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 
 /** The signed-in area: the tabs, and the innermost focused route shared below it. */
 export function MainArea() {
@@ -72,5 +83,5 @@ export function MainArea() {
   // The bar keeps clear of the system's bottom inset, which it reads from a provider.
   const insetsAbove = useContext(SafeAreaInsetsContext);
   if (insetsAbove) return content;
-  return <SafeAreaProvider initialMetrics={initialWindowMetrics}>{content}</SafeAreaProvider>;
+  return <SafeAreaProvider initialMetrics={firstMetrics()}>{content}</SafeAreaProvider>;
 }

@@ -1,0 +1,66 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { MainButton, theme, useAppTexts } from '../ui';
+
+// The main area (tab bar, drawing surface, census pages) is not needed to show the
+// sign-in page, so it comes in its own bundle. Once fetched it is drawn directly: going
+// through Suspense again would hold its fallback on screen for a while even though
+// nothing is left to wait for.
+type MainAreaComponent = typeof import('./MainArea').MainArea;
+let loadedMainArea: MainAreaComponent | null = null;
+
+/** The main area's component once its bundle has been fetched, null before. */
+export const mainAreaIfLoaded = () => loadedMainArea;
+
+// A failed fetch is not kept: the next call fetches the bundle again.
+export const loadMainArea = () =>
+  import('./deferred').then((m) => {
+    loadedMainArea = m.MainArea;
+    return m.MainArea;
+  });
+
+type Loading =
+  { state: 'loading' } | { state: 'failed' } | { state: 'ready'; MainArea: MainAreaComponent };
+
+/**
+ * The main area once its bundle is there. A failed fetch (the person went offline after
+ * the sign-in page loaded) shows a short message with a retry, not an empty page.
+ */
+export function MainAreaWhenLoaded() {
+  const [loading, setLoading] = useState<Loading>(() =>
+    loadedMainArea ? { state: 'ready', MainArea: loadedMainArea } : { state: 'loading' },
+  );
+  useEffect(() => {
+    if (loading.state !== 'loading') return;
+    let live = true;
+    loadMainArea().then(
+      (MainArea) => live && setLoading({ state: 'ready', MainArea }),
+      () => live && setLoading({ state: 'failed' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loading.state]);
+
+  if (loading.state === 'ready') return <loading.MainArea />;
+  if (loading.state === 'failed')
+    return <LoadFailure onRetry={() => setLoading({ state: 'loading' })} />;
+  return <View style={styles.waiting} />;
+}
+
+function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  const texts = useAppTexts('Failures');
+  return (
+    <View style={[styles.waiting, styles.failure]} accessibilityRole="alert">
+      <Text style={styles.message}>{texts.mainAreaFailed}</Text>
+      <MainButton caption={texts.retry} onPress={onRetry} testID="main-area-retry" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: theme.colorWhite },
+  failure: { justifyContent: 'center', padding: 24 },
+  message: { fontSize: 17, color: theme.colorBlack, textAlign: 'center', marginBottom: 16 },
+});
