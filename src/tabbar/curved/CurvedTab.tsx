@@ -1,55 +1,42 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { motionDuration, useReduceMotion, useSettingsOnce, useTabBarServices } from '../shared';
+import {
+  MotionImage,
+  MotionText,
+  type MotionTrack,
+  MotionView,
+  motionProgress,
+  useMotion,
+  useSettingsOnce,
+  useTabBarServices,
+} from '../shared';
 import { type CurvedTabInputs, TabConfigurationObject } from './defaults';
 
 const LABEL_FONT_SIZE = 12;
+const SELECTION: [number, number] = [0, 1];
 
 /** The content of one cell of the curved bar: a circle holding the icon, and the label. */
 export function CurvedTab(inputs: CurvedTabInputs) {
   const { label, icons, isSelected } = inputs;
   const settings = useSettingsOnce(TabConfigurationObject, inputs);
   const { LottiePlayer } = useTabBarServices();
-  const [animated] = useState(() => new Animated.Value(isSelected ? 1 : 0));
-  const reduceMotion = useReduceMotion();
-  const running = useRef<Animated.CompositeAnimation | null>(null);
-  const wasSelected = useRef(isSelected);
-
-  useEffect(() => {
-    if (wasSelected.current === isSelected) return;
-    wasSelected.current = isSelected;
-    // A rise still under way gives way to the sink, from wherever the tab stands now.
-    running.current?.stop();
-    running.current = Animated.timing(animated, {
-      toValue: isSelected ? 1 : 0,
-      duration: motionDuration(settings.animationDuration, reduceMotion),
-      // Drives the Lottie progress and the label too, so it stays on the JS driver.
-      useNativeDriver: false,
-    });
-    running.current.start();
-  }, [isSelected, animated, settings.animationDuration, reduceMotion]);
-
-  useEffect(() => () => running.current?.stop(), []);
+  // Drives the Lottie progress too, so on the phones it stays on the JS driver. A rise
+  // still under way gives way to the sink, from wherever the tab stands now.
+  const motion = useMotion(isSelected ? 1 : 0, settings.animationDuration);
 
   const diameter = settings.tabCircleDiameter;
   const iconBox = { width: settings.iconSize, height: settings.iconSize };
-  // Settings are fixed at creation, so the interpolations are made once.
+  // Settings are fixed at creation, so the tracks are made once.
   const [{ rise, iconScale, labelScale }] = useState(() => ({
-    rise: animated.interpolate({ inputRange: [0, 1], outputRange: [0, -settings.yTranslation] }),
-    iconScale: animated.interpolate({
-      inputRange: [0, 1],
-      outputRange: [1, settings.activeIconScale],
-    }),
-    labelScale: animated.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+    rise: track('translateY', -settings.yTranslation),
+    iconScale: track('scale', settings.activeIconScale, 1),
+    labelScale: track('scaleY', 0, 1),
   }));
   const lottieSource = settings.isLottieTab ? settings.lottieSource : undefined;
 
   return (
-    <Animated.View
-      testID={`${label}-tab`}
-      style={[styles.column, { transform: [{ translateY: rise }] }]}
-    >
+    <MotionView testID={`${label}-tab`} style={styles.column} motion={motion} track={rise}>
       <View
         style={[
           styles.circle,
@@ -65,41 +52,46 @@ export function CurvedTab(inputs: CurvedTabInputs) {
         {LottiePlayer && lottieSource != null ? (
           <LottiePlayer
             source={lottieSource}
-            progress={animated}
+            progress={motionProgress(motion)}
             style={iconBox}
             testID={`${label}-animation`}
           />
         ) : (
-          <Animated.Image
+          <MotionImage
             testID={`${label}-icon`}
             source={isSelected ? icons.selected : icons.unselected}
             resizeMode="contain"
+            motion={motion}
+            track={iconScale}
             style={[
               iconBox,
-              {
-                tintColor: isSelected ? settings.activeTintColor : settings.inactiveTintColor,
-                transform: [{ scale: iconScale }],
-              },
+              { tintColor: isSelected ? settings.activeTintColor : settings.inactiveTintColor },
             ]}
           />
         )}
       </View>
-      <Animated.Text
+      <MotionText
         numberOfLines={1}
+        motion={motion}
+        track={labelScale}
         style={[
           { fontSize: LABEL_FONT_SIZE },
           isSelected ? settings.activeTextStyle : settings.inactiveTextStyle,
-          {
-            marginTop: settings.extraMarginBetweenTabIconAndLabel,
-            transform: [{ scaleY: labelScale }],
-          },
+          { marginTop: settings.extraMarginBetweenTabIconAndLabel },
         ]}
       >
         {label}
-      </Animated.Text>
-    </Animated.View>
+      </MotionText>
+    </MotionView>
   );
 }
+
+/** From `unselected` (not selected) to `selected` (fully selected). */
+const track = (
+  property: MotionTrack['property'],
+  selected: number,
+  unselected = 0,
+): MotionTrack => ({ property, inputRange: SELECTION, outputRange: [unselected, selected] });
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },

@@ -1,14 +1,15 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import {
   getScreenWidth,
-  motionDuration,
+  type MotionTrack,
+  MotionView,
   tabCells,
   useHeightReport,
-  useReduceMotion,
+  useMotion,
   useSettingsOnce,
 } from '../shared';
 import { CurvedTab } from './CurvedTab';
@@ -17,7 +18,8 @@ import { buildCurvePath, curveOffsetRange } from './geometry';
 
 /**
  * A band with a notch under the selected tab. The band is drawn once on a surface twice
- * the screen's width; a change of tab only slides that surface, on the native driver.
+ * the screen's width; a change of tab only slides that surface, on the native driver
+ * (on the web, in the browser's compositor).
  */
 export function CurvedTabBar(inputs: CurvedBarInputs) {
   const { state, routeData, bottomBarConfig } = inputs;
@@ -25,9 +27,8 @@ export function CurvedTabBar(inputs: CurvedBarInputs) {
   const [width] = useState(getScreenWidth);
   const index = state.index;
   const tabCount = routeData.length;
-  const [curveAnimated] = useState(() => new Animated.Value(index + 1));
-  const reduceMotion = useReduceMotion();
-  const running = useRef<Animated.CompositeAnimation | null>(null);
+  // The notch's 1-based tab position.
+  const curve = useMotion(index + 1, settings.animationDuration, { nativeDriver: true });
   const previousIndex = useRef(index);
   const insets = useSafeAreaInsets();
 
@@ -37,25 +38,16 @@ export function CurvedTabBar(inputs: CurvedBarInputs) {
     [width, tabCount, height, curveDepth, curveWidth],
   );
   const offset = useMemo(
-    () => curveAnimated.interpolate(curveOffsetRange(width, tabCount)),
-    [curveAnimated, width, tabCount],
+    (): MotionTrack => ({ property: 'translateX', ...curveOffsetRange(width, tabCount) }),
+    [width, tabCount],
   );
 
   useEffect(() => {
     if (previousIndex.current === index) return;
     previousIndex.current = index;
-    running.current?.stop();
-    running.current = Animated.timing(curveAnimated, {
-      toValue: index + 1,
-      duration: motionDuration(settings.animationDuration, reduceMotion),
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    running.current.start();
     const tab = routeData[index];
     if (tab) settings.onTabBarChange?.(tab);
-  }, [index, curveAnimated, routeData, settings, reduceMotion]);
-
-  useEffect(() => () => running.current?.stop(), []);
+  }, [index, routeData, settings]);
 
   // The bar takes no room in the layout; pages that must keep content clear of it can
   // read how much of the screen it covers with useBottomTabBarHeight().
@@ -69,17 +61,16 @@ export function CurvedTabBar(inputs: CurvedBarInputs) {
       style={[styles.area, { height: Math.max(height + 10, bottom + height) + insets.bottom }]}
     >
       <View pointerEvents="none" style={[styles.curveBox, { bottom: insets.bottom }]}>
-        <Animated.View
+        <MotionView
           testID="curved-tab-bar-surface"
-          style={[
-            styles.surface,
-            { width: 2 * width, height: height + 10, transform: [{ translateX: offset }] },
-          ]}
+          motion={curve}
+          track={offset}
+          style={[styles.surface, { width: 2 * width, height: height + 10 }]}
         >
           <Svg width={2 * width} height={height + 10}>
             <Path testID="curved-tab-bar-path" d={path} fill={backgroundColor} />
           </Svg>
-        </Animated.View>
+        </MotionView>
       </View>
       {insets.bottom > 0 ? (
         <View

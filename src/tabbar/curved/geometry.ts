@@ -32,7 +32,10 @@ export function buildCurvePath({ width, tabCount, height, curveDepth, curveWidth
  * over the first tab to -W/N over the last. One tab has no range to interpolate over, so
  * the offset stays -W whatever the position.
  */
-export function curveOffsetRange(width: number, tabCount: number) {
+export function curveOffsetRange(
+  width: number,
+  tabCount: number,
+): { inputRange: [number, number]; outputRange: [number, number] } {
   if (tabCount <= 1) return { inputRange: [0, 1], outputRange: [-width, -width] };
   return { inputRange: [1, tabCount], outputRange: [-width, -width / tabCount] };
 }

@@ -1,3 +1,6 @@
+export { MotionImage, MotionText, MotionView, motionProgress, useMotion } from './motion';
+export type { Motion } from './motion';
+export type { MotionTrack } from './motion.types';
 export { numberText } from './numberText';
 export { RouteContext } from './RouteContext';
 export type { MainAreaState, RouteContextValue } from './RouteContext';

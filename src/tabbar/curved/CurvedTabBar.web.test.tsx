@@ -1,0 +1,119 @@
+import { act, render, screen } from '@testing-library/react';
+import { AccessibilityInfo, Dimensions } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DEFAULT_SERVICES, TabBarServicesContext } from '../shared';
+import { CurvedTabBar } from './CurvedTabBar';
+import type { CurvedBarInputs, CurvedTabRecord } from './defaults';
+
+jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 360, height: 740, scale: 1, fontScale: 1 });
+
+const icons = (name: string) => ({
+  selected: { uri: `${name}-on.png` },
+  unselected: { uri: `${name}-off.png` },
+});
+const tabs: CurvedTabRecord[] = ['Home', 'Blog', 'Profile'].map((label) => ({
+  label,
+  routeName: label,
+  icons: icons(label),
+  activeIconScale: 1.5,
+}));
+
+const draw = (index: number) => (
+  <SafeAreaProvider
+    initialMetrics={{
+      frame: { x: 0, y: 0, width: 360, height: 740 },
+      insets: { top: 0, left: 0, right: 0, bottom: 0 },
+    }}
+  >
+    <TabBarServicesContext.Provider value={DEFAULT_SERVICES}>
+      <CurvedTabBar
+        {...({
+          state: { index, routes: tabs.map((tab) => ({ key: tab.label, name: tab.label })) },
+          navigation: { navigate: jest.fn() },
+          routeData: tabs,
+          bottomBarConfig: { height: 80, animationDuration: 200 },
+        } as unknown as CurvedBarInputs)}
+      />
+    </TabBarServicesContext.Provider>
+  </SafeAreaProvider>
+);
+
+// jsdom plays no Web Animations: record what the bar asks the browser to play.
+type Played = {
+  element: Element;
+  frames: { offset: number; transform: string }[];
+  duration: number;
+};
+let played: Played[] = [];
+beforeEach(() => {
+  jest.useFakeTimers();
+  played = [];
+  Element.prototype.animate = jest.fn(function (this: Element, frames, options) {
+    played.push({
+      element: this,
+      frames: frames as Played['frames'],
+      duration: (options as KeyframeAnimationOptions).duration as number,
+    });
+    return { cancel: jest.fn() } as unknown as Animation;
+  });
+});
+afterEach(() => jest.useRealTimers());
+
+const element = (testID: string) => screen.getByTestId(testID);
+const playedOn = (testID: string) => played.filter((p) => p.element === element(testID));
+const ends = (p: Played) => [p.frames[0].transform, p.frames.at(-1)?.transform];
+const label = (name: string) => element(`${name}-tab`).lastElementChild as HTMLElement;
+
+describe('the curved bar on the web', () => {
+  it('hands each transition to the browser, from the old place to the new, and ends in its styles', () => {
+    const { rerender } = render(draw(0));
+    expect(played).toEqual([]);
+    rerender(draw(1));
+
+    const [surface] = playedOn('curved-tab-bar-surface');
+    expect(ends(surface)).toEqual(['translateX(-360px)', 'translateX(-240px)']);
+    expect(surface.duration).toBe(200);
+    expect(ends(playedOn('Blog-tab')[0])).toEqual(['translateY(0px)', 'translateY(-28px)']);
+    expect(ends(playedOn('Home-tab')[0])).toEqual(['translateY(-28px)', 'translateY(0px)']);
+    expect(ends(playedOn('Blog-icon')[0])).toEqual(['scale(1)', 'scale(1.5)']);
+    expect(ends(played.find((p) => p.element === label('Blog'))!)).toEqual([
+      'scaleY(1)',
+      'scaleY(0)',
+    ]);
+    // The tab that stays down moves not at all.
+    expect(playedOn('Profile-tab')).toEqual([]);
+    // Animated's default easing, slow at both ends.
+    const quarter = surface.frames.find((frame) => frame.offset === 0.25)!;
+    const x = Number(/-?[\d.]+/.exec(quarter.transform)![0]);
+    expect(x).toBeGreaterThan(-360);
+    expect(x).toBeLessThan(-330);
+
+    expect(element('curved-tab-bar-surface').style.transform).toBe('translateX(-240px)');
+    expect(element('Blog-tab').style.transform).toBe('translateY(-28px)');
+    expect(label('Blog').style.transform).toBe('scaleY(0)');
+  });
+
+  it('starts a switch made during a transition from where the notch stands', () => {
+    const { rerender } = render(draw(0));
+    rerender(draw(1));
+    act(() => jest.advanceTimersByTime(100));
+    played = [];
+    rerender(draw(2));
+    const [surface] = playedOn('curved-tab-bar-surface');
+    // Half-way between the first tab and the second, then on to the third.
+    expect(ends(surface)).toEqual(['translateX(-300px)', 'translateX(-120px)']);
+    expect(surface.duration).toBe(200);
+    expect(ends(playedOn('Blog-tab')[0])).toEqual(['translateY(-14px)', 'translateY(0px)']);
+  });
+
+  it('plays nothing while the system asks to reduce motion', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    const { rerender } = render(draw(0));
+    await act(async () => undefined);
+    rerender(draw(2));
+    expect(played).toEqual([]);
+    expect(element('curved-tab-bar-surface').style.transform).toBe('translateX(-120px)');
+    expect(element('Profile-tab').style.transform).toBe('translateY(-28px)');
+  });
+});
