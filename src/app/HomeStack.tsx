@@ -1,11 +1,14 @@
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
 import { Home } from '../screens/main';
 
 // The platform's native screen containers, switched on once, before the stack is shown.
-enableScreens();
+// The web has none: there the tab bar keeps hidden pages laid out itself, where the
+// containers' web stand-ins would take them out of the layout with `display: none`.
+enableScreens(Platform.OS !== 'web');
 
 export type HomeStackParamList = { Home: undefined };
 

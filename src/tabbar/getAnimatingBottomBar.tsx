@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { CentreMenuTabBar } from './centre-menu';
 import { CurvedTabBar } from './curved';
+import { pageFrame } from './PageFrame';
 import { ExpandingLabelTabBar } from './expanding-label';
 import { DEFAULT_SERVICES, TabBarServicesContext, type TabBarServices } from './shared';
 import { type AnimatingBottomBarArgument, AnimationType } from './types';
@@ -12,6 +13,8 @@ const BAR_VARIANTS: { [T in AnimationType]: ComponentType<never> } = {
   [AnimationType.ExpandingLabel]: ExpandingLabelTabBar,
   [AnimationType.ContextMenu]: CentreMenuTabBar,
 };
+
+const SCREEN_OPTIONS = { headerShown: false };
 
 /** The bar of the given variant; an absent or unknown type gets the curved bar. */
 export function pickBar(type: unknown): ComponentType<never> {
@@ -61,7 +64,8 @@ export function getAnimatingBottomBar<T extends AnimationType = AnimationType.Sv
         initialRouteName={initialRouteName}
         backBehavior="history"
         tabBar={renderBar}
-        screenOptions={{ headerShown: false }}
+        screenLayout={pageFrame.screenLayout}
+        screenOptions={SCREEN_OPTIONS}
       >
         {screens.map(([name, component]) => (
           <Tab.Screen key={name} name={name} component={component} />
