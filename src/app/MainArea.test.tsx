@@ -70,11 +70,23 @@ describe('MainArea', () => {
     render(<MainArea />);
     fireEvent.press(tab('Blog'));
     const record = lastValue();
-    const draws = mockSeen.length;
+    // Pages built meanwhile in idle time draw for the first time; no page draws again.
+    const drawn = new Set(mockSeen.map((seen) => seen.page));
+    const start = mockSeen.length;
     fireEvent.press(tab('Blog'));
     act(() => jest.advanceTimersByTime(500));
-    expect(mockSeen.length).toBe(draws);
-    expect(lastValue()).toBe(record);
+    const later = mockSeen.slice(start);
+    expect(later.filter((seen) => drawn.has(seen.page))).toEqual([]);
+    expect(later.every((seen) => seen.value === record)).toBe(true);
+  });
+
+  it('builds the other tabs in idle time, still showing Home', () => {
+    render(<MainArea />);
+    expect(mockSeen.map((seen) => seen.page)).toEqual(['Home']);
+    act(() => jest.advanceTimersByTime(500));
+    expect(mockSeen.map((seen) => seen.page).sort()).toEqual(['Blog', 'Home', 'Profile']);
+    expect(tab('Home').props.accessibilityState).toEqual({ selected: true });
+    expect(lastValue()).toEqual({ routeName: 'Home' });
   });
 
   it('starts afresh on Home each time it is shown', () => {

@@ -3,7 +3,7 @@ import {
   type NavigationState,
   useNavigationContainerRef,
 } from '@react-navigation/native';
-import { useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions } from 'react-native';
 import {
   initialWindowMetrics,
@@ -17,6 +17,7 @@ import { AnimationType, getAnimatingBottomBar } from '../tabbar';
 import { LottiePlayer } from '../ui';
 import { getActiveRouteName } from './getActiveRouteName';
 import { MAIN_INITIAL_STATE, mainLinking } from './linking';
+import { preloadWhenIdle } from './preloadWhenIdle';
 import { type MainAreaState, RouteContext } from './RouteContext';
 import { bottomBarConfig, NavigationParameter, NavigationScreens } from './tabSet';
 
@@ -49,6 +50,8 @@ export function MainArea() {
   // The container reports only the new state; the previous one is kept here.
   const previous = useRef<NavigationState | undefined>(undefined);
   const navigationRef = useNavigationContainerRef();
+  const stopPreloads = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stopPreloads.current?.(), []);
 
   const track = useCallback((state: NavigationState | undefined) => {
     const before = getActiveRouteName(previous.current);
@@ -70,6 +73,12 @@ export function MainArea() {
         onReady={() => {
           // The state the area opened on, so the first change is compared with it.
           previous.current ??= navigationRef.getRootState();
+          // The other tabs are built while the person reads the first one.
+          const shown = getActiveRouteName(previous.current);
+          stopPreloads.current ??= preloadWhenIdle(
+            navigationRef.dispatch,
+            Object.keys(NavigationScreens).filter((name) => name !== shown),
+          );
         }}
         onStateChange={track}
       >

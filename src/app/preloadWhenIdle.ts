@@ -1,0 +1,45 @@
+import { CommonActions, type NavigationAction } from '@react-navigation/native';
+
+export interface IdleScheduler {
+  request(run: () => void): unknown;
+  cancel(handle: unknown): void;
+}
+
+// Where the platform has no idle callbacks, soon after the current work.
+const platformIdle: IdleScheduler =
+  typeof requestIdleCallback === 'function'
+    ? {
+        // Bounded, so a page that never goes idle still gets its tabs ready.
+        request: (run) => requestIdleCallback(run, { timeout: 3000 }),
+        cancel: (handle) => cancelIdleCallback(handle as number),
+      }
+    : {
+        request: (run) => setTimeout(run, 50),
+        cancel: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      };
+
+/**
+ * Builds the pages of `routeNames` in the background, one per idle moment, so that a first
+ * visit to a tab is a switch like any other. Returns what stops the ones not built yet.
+ */
+export function preloadWhenIdle(
+  dispatch: (action: NavigationAction) => void,
+  routeNames: readonly string[],
+  idle: IdleScheduler = platformIdle,
+): () => void {
+  let handle: unknown;
+  let stopped = false;
+  const next = (i: number) => {
+    if (stopped || i >= routeNames.length) return;
+    handle = idle.request(() => {
+      if (stopped) return;
+      dispatch(CommonActions.preload(routeNames[i]));
+      next(i + 1);
+    });
+  };
+  next(0);
+  return () => {
+    stopped = true;
+    idle.cancel(handle);
+  };
+}
