@@ -1,5 +1,5 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { ComponentType } from 'react';
+import { type ComponentType, memo } from 'react';
 
 import { CentreMenuTabBar } from './centre-menu';
 import { CurvedTabBar } from './curved';
@@ -23,6 +23,28 @@ export function pickBar(type: unknown): ComponentType<never> {
     : CurvedTabBar;
 }
 
+const sameInsets = (a: unknown, b: unknown) => {
+  const x = a as Record<string, number> | undefined;
+  const y = b as Record<string, number> | undefined;
+  return x === y || (!!x && !!y && ['top', 'right', 'bottom', 'left'].every((k) => x[k] === y[k]));
+};
+
+/**
+ * Whether a bar would draw the same: the navigator hands it new `descriptors` and
+ * `insets` records at each of its own drawings (no bar reads the first; the second is
+ * compared by value), so that a bar is drawn again only when what it shows changes.
+ */
+function sameBarInputs(previous: object, next: object) {
+  const a = previous as Record<string, unknown>;
+  const b = next as Record<string, unknown>;
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const key of keys) {
+    if (key === 'descriptors') continue;
+    if (key === 'insets' ? !sameInsets(a[key], b[key]) : a[key] !== b[key]) return false;
+  }
+  return true;
+}
+
 /**
  * A bottom-tab navigator over `navigationScreens` (in their order) whose tab bar is the
  * chosen animated bar. The bar component is fixed here, so one bar lives as long as the
@@ -39,7 +61,7 @@ export function getAnimatingBottomBar<T extends AnimationType = AnimationType.Sv
 }: AnimatingBottomBarArgument<T>) {
   // Each variant takes the inputs of its own type; `type` and the records were checked
   // together in the argument's type.
-  const Bar = pickBar(type) as ComponentType<object>;
+  const Bar = memo(pickBar(type) as ComponentType<object>, sameBarInputs);
   const Tab = createBottomTabNavigator();
   const screens = Object.entries(navigationScreens);
   const wanted: unknown = configData.bottomBarConfig?.initialRouteName;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -16,8 +16,11 @@ import { type CurvedTabInputs, TabConfigurationObject } from './defaults';
 const LABEL_FONT_SIZE = 12;
 const SELECTION: [number, number] = [0, 1];
 
-/** The content of one cell of the curved bar: a circle holding the icon, and the label. */
-export function CurvedTab(inputs: CurvedTabInputs) {
+/**
+ * The content of one cell of the curved bar: a circle holding the icon, and the label.
+ * Drawn again only when its inputs change, so a switch redraws the two tabs it moves.
+ */
+export const CurvedTab = memo(function CurvedTab(inputs: CurvedTabInputs) {
   const { label, icons, isSelected } = inputs;
   const settings = useSettingsOnce(TabConfigurationObject, inputs);
   const { LottiePlayer } = useTabBarServices();
@@ -84,7 +87,7 @@ export function CurvedTab(inputs: CurvedTabInputs) {
       </MotionText>
     </MotionView>
   );
-}
+});
 
 /** From `unselected` (not selected) to `selected` (fully selected). */
 const track = (
