@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { CENSUS, fillCensus, newAccount, registerAccount, signIn } from './helpers';
+import { CENSUS, fillCensus, newAccount, registerAccount, signIn, successPanel } from './helpers';
 
 const tab = (page: Page, label: string) =>
   page.getByRole('tab', { name: new RegExp(`^${label},`) });
@@ -39,7 +39,7 @@ test('a person sends the census, reads it back on the profile, signs out and fin
     await fillCensus(page);
     await expect(page.getByText('Le numéro de télephone est vide')).toHaveCount(0);
     await page.getByRole('button', { name: 'Confirmation' }).click();
-    await expect(page.getByText('Recensement réussi')).toBeVisible();
+    await expect(successPanel(page)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Confirmation' })).toHaveCount(0);
   });
 
@@ -59,7 +59,7 @@ test('a person sends the census, reads it back on the profile, signs out and fin
 
   await test.step('signing in again fetches the census and opens on the success panel', async () => {
     await signIn(page, account.email, account.password);
-    await expect(page.getByText('Recensement réussi')).toBeVisible();
+    await expect(successPanel(page)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Confirmation' })).toHaveCount(0);
     await tab(page, 'Profile').click();
     await expectProfileValues(page, account.email, account.name);

@@ -36,6 +36,13 @@ export async function registerAccount(request: APIRequestContext, account = newA
   return account;
 }
 
+/**
+ * The Home page's success panel. The Profile page, built beside it and kept hidden while
+ * another tab shows, holds the same text: only what is on screen counts.
+ */
+export const successPanel = (page: Page) =>
+  page.getByText('Recensement réussi').filter({ visible: true });
+
 /** Signs in through the sign-in page and waits for the main area's tab bar. */
 export async function signIn(page: Page, login: string, password: string) {
   await page.goto('/');

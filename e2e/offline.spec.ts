@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ROOT, WEB_ROOT } from './env';
-import { newAccount } from './helpers';
+import { newAccount, successPanel } from './helpers';
 
 // The web build sends its service calls to the address it was built with (the shared test
 // service's). Here they are forwarded, whatever their origin, to a service of this test's
@@ -212,7 +212,7 @@ test('without its service the app says so where it should, keeps what was typed,
     await test.step('with the service back, the same press sends the census', async () => {
       await service.start();
       await page.getByRole('button', { name: 'Confirmation' }).click();
-      await expect(page.getByText('Recensement réussi')).toBeVisible();
+      await expect(successPanel(page)).toBeVisible();
       expect(alerts).toHaveLength(1);
     });
   } finally {

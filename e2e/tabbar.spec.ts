@@ -52,6 +52,38 @@ test.describe('the curved tab bar', () => {
     await expect.poll(() => surfaceOffset(page)).toBe(-120);
   });
 
+  test('keeps the pages built in the background out of reach until their tab is chosen', async ({
+    page,
+  }) => {
+    const signOut = page.getByRole('button', { name: 'se deconnecter' });
+    // The Profile page is built once the browser is idle, and stays out of sight.
+    await expect(page.getByTestId('blog-view')).toBeAttached();
+    await expect(page.getByText('se deconnecter')).toBeAttached();
+    await expect(signOut).toHaveCount(0);
+    await expect(page.getByText('se deconnecter')).toBeHidden();
+
+    // Tabbing through the whole page never lands inside a hidden page.
+    const seen: string[] = [];
+    await tab(page, 'Profile').focus();
+    for (let i = 0; i < 40; i += 1) {
+      await page.keyboard.press('Tab');
+      seen.push(
+        await page.evaluate(() => {
+          const at = document.activeElement;
+          // Past the last control the focus leaves the page for a moment.
+          if (!at || at === document.body) return 'shown';
+          return at.checkVisibility({ visibilityProperty: true })
+            ? 'shown'
+            : `${at.tagName} ${at.textContent?.slice(0, 40)}`;
+        }),
+      );
+    }
+    expect(seen.filter((where) => where !== 'shown')).toEqual([]);
+
+    await tab(page, 'Profile').click();
+    await expect(signOut).toBeVisible();
+  });
+
   test('names each tab by its label and its position', async ({ page }) => {
     for (const [position, label] of ['Home', 'Blog', 'Profile'].entries()) {
       await expect(tab(page, label)).toHaveAccessibleName(`${label}, tab, ${position + 1} of 3`);
