@@ -45,7 +45,10 @@ test('a person without a census yet lands on the form made from the login typed'
   await expect(page.getByRole('tab', { name: /^Home,/ })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText(' Faire un recensement')).toBeVisible();
   await expect(page.getByPlaceholder('Email', { exact: true })).toHaveValue(account.email);
-  await expect(page.getByText(account.email, { exact: true })).toBeVisible();
+  // The Profile page, built beside Home and hidden, shows the login too.
+  await expect(
+    page.getByText(account.email, { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
   await expect(page.getByTestId('census-success')).toHaveCount(0);
   expect(alerts).toEqual([]);
 });
