@@ -3,7 +3,8 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { loadConfig } from '../src/config';
 import { tokenDigest } from '../src/security';
-import { SchemaTooNewError, openStore } from '../src/store';
+import { buildApp } from '../src/app';
+import { SchemaTooNewError, StoreUnavailableError, openStore } from '../src/store';
 import { LATEST_VERSION, MIGRATIONS } from '../src/store/migrations';
 import {
   ENGINE,
@@ -132,6 +133,48 @@ describe(`sessions and failure counts (${ENGINE})`, () => {
       address: 1,
     });
   });
+});
+
+describe('a session lookup the database cannot do', () => {
+  // SQLite answers the lookup at once and throws; PostgreSQL rejects later.
+  const failures: [string, () => never | Promise<never>][] = [
+    [
+      'thrown at once',
+      () => {
+        throw new StoreUnavailableError('gone');
+      },
+    ],
+    ['rejected later', () => Promise.reject(new StoreUnavailableError('gone'))],
+  ];
+  for (const [how, fail] of failures) {
+    it(`answers 503 on the census check and the submission when it is ${how}`, async (t) => {
+      const { env, dir } = await serviceEnv(t);
+      const { store } = await openStore(loadConfig(env, dir));
+      const app = await buildApp({
+        config: loadConfig(env, dir),
+        store: { ...store, sessionWithCensus: fail, sessionOwner: fail },
+      });
+      t.after(() => app.close());
+      const session = await registerAndSignIn(app, person('absente'));
+      const check = await post(
+        app,
+        '/velmora_app/census_check',
+        { partner_id: String(session.partner_id) },
+        bearer(session.token),
+      );
+      const submit = await post(
+        app,
+        '/velmora_app/census_user',
+        censusForm(session),
+        bearer(session.token),
+      );
+      assert.deepEqual(
+        [check.status, check.body.success, submit.status, submit.body.success],
+        [503, -1, 503, 0],
+      );
+      assert.match(String(check.body.message), /indisponible/);
+    });
+  }
 });
 
 describe(

@@ -319,6 +319,90 @@ describe('cross-origin calls', () => {
         assert.match(String(res.headers['access-control-allow-headers']), /authorization/i);
     }
   });
+  // What a browser sees of CORS, on answers of every kind. Origins: an
+  // allowed one, a foreign one, and none (the phone apps).
+  it('answers preflights and reflects allowed origins only, with Vary on every answer', async (t) => {
+    const { app } = await startApp(t);
+    const allowed = 'http://localhost:8081';
+    const foreign = 'https://evil.example';
+    const preflight = { 'access-control-request-method': 'POST' };
+    const granted = {
+      'access-control-allow-methods': 'GET, POST',
+      'access-control-allow-headers': 'Authorization, Content-Type',
+      'access-control-max-age': '600',
+      'content-length': '0',
+    };
+    const cases: [string, InjectOptions, number, Record<string, string | undefined>][] = [
+      [
+        'preflight',
+        { method: 'OPTIONS', url: CHECK, headers: { origin: allowed, ...preflight } },
+        204,
+        { 'access-control-allow-origin': allowed, ...granted },
+      ],
+      [
+        'preflight anywhere',
+        { method: 'OPTIONS', url: '/nowhere', headers: { origin: allowed, ...preflight } },
+        204,
+        { 'access-control-allow-origin': allowed, ...granted },
+      ],
+      [
+        'preflight without a method',
+        { method: 'OPTIONS', url: CHECK, headers: { origin: allowed } },
+        400,
+        { 'access-control-allow-origin': allowed, 'access-control-allow-methods': undefined },
+      ],
+      [
+        'foreign preflight',
+        { method: 'OPTIONS', url: CHECK, headers: { origin: foreign, ...preflight } },
+        404,
+        { 'access-control-allow-origin': undefined, 'access-control-allow-methods': undefined },
+      ],
+      [
+        'OPTIONS without an origin',
+        { method: 'OPTIONS', url: CHECK, headers: preflight },
+        404,
+        { 'access-control-allow-origin': undefined },
+      ],
+      [
+        'post from the app',
+        { method: 'POST', url: CHECK, headers: { origin: allowed } },
+        401,
+        { 'access-control-allow-origin': allowed, 'access-control-allow-methods': undefined },
+      ],
+      [
+        'post from a foreign page',
+        { method: 'POST', url: CHECK, headers: { origin: foreign } },
+        403,
+        { 'access-control-allow-origin': undefined },
+      ],
+      [
+        'post from a phone',
+        { method: 'POST', url: CHECK },
+        401,
+        { 'access-control-allow-origin': undefined },
+      ],
+      [
+        'page from a foreign origin',
+        { method: 'GET', url: '/fr/blog', headers: { origin: foreign } },
+        200,
+        { 'access-control-allow-origin': undefined },
+      ],
+      [
+        'unknown address',
+        { method: 'GET', url: '/velmora_app/nope', headers: { origin: allowed } },
+        404,
+        { 'access-control-allow-origin': allowed },
+      ],
+    ];
+    for (const [what, request, status, expected] of cases) {
+      const res = await app.inject(request);
+      assert.equal(res.statusCode, status, what);
+      assert.equal(res.headers.vary, 'Origin', what);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', `${what}: security headers`);
+      for (const [name, value] of Object.entries(expected))
+        assert.equal(res.headers[name], value, `${what}: ${name}`);
+    }
+  });
 });
 
 function cspOf(header: unknown): Map<string, string[]> {
