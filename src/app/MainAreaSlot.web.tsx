@@ -1,4 +1,5 @@
 import { Activity, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { BusyAnimation, preloadLottie } from '../ui';
 import { loadMainArea, mainAreaIfLoaded, MainAreaWhenLoaded } from './mainAreaLoader';
@@ -11,6 +12,61 @@ function whenIdle(work: () => void): () => void {
   }
   const timer = setTimeout(work, 500);
   return () => clearTimeout(timer);
+}
+
+// The element that holds the prepared main area, found again to lay out its texts.
+const PREPARED_ID = 'prepared-main-area';
+// Each idle turn lays out copies for at most this long, so no turn becomes a long task.
+const SLICE_MS = 4;
+// Out of sight and out of reach: laid out, never painted, removed in the same turn.
+const WARMING_BOX =
+  'position:fixed;left:-10000px;top:0;width:360px;visibility:hidden;pointer-events:none';
+
+const holdsText = (element: Element) =>
+  element instanceof HTMLInputElement ||
+  element instanceof HTMLTextAreaElement ||
+  [...element.childNodes].some(
+    (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+  );
+
+let textsWarmed = false;
+
+/**
+ * The browser is slow the first time it lays out text in a font it has not used yet
+ * (family, size, weight): showing the prepared main area would pay for all of its fonts at
+ * once, in the press. So copies of its texts and fields are laid out beforehand, a few at a
+ * time while the browser is idle. Once per page: the fonts stay known.
+ */
+function warmTextLayout(isLive: () => boolean): () => void {
+  let pending: Element[] | null = null;
+  let lookups = 0;
+  let cancel = () => {};
+  const step = () => {
+    if (!isLive() || textsWarmed) return;
+    if (!pending) {
+      // The hidden tree is committed a little after the slot: look again later.
+      const root = document.getElementById(PREPARED_ID);
+      if (!root) {
+        if ((lookups += 1) < 20) cancel = whenIdle(step);
+        return;
+      }
+      pending = [...root.querySelectorAll('*')].filter(holdsText);
+    }
+    const box = document.createElement('div');
+    box.setAttribute('aria-hidden', 'true');
+    box.style.cssText = WARMING_BOX;
+    document.body.appendChild(box);
+    const started = performance.now();
+    while (pending.length && performance.now() - started < SLICE_MS) {
+      box.appendChild(pending.shift()!.cloneNode(true));
+      void box.offsetHeight;
+    }
+    box.remove();
+    if (pending.length) cancel = whenIdle(step);
+    else textsWarmed = true;
+  };
+  cancel = whenIdle(step);
+  return () => cancel();
 }
 
 /**
@@ -47,10 +103,24 @@ export function MainAreaSlot({ shown }: { shown: boolean }) {
     };
   }, [shown, prepared]);
 
+  useEffect(() => {
+    if (shown || !prepared) return;
+    let live = true;
+    const cancel = warmTextLayout(() => live);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [shown, prepared]);
+
   if (!shown && !prepared) return null;
   return (
     <Activity key={session} mode={shown ? 'visible' : 'hidden'}>
-      <MainAreaWhenLoaded />
+      <View nativeID={PREPARED_ID} style={styles.fill}>
+        <MainAreaWhenLoaded />
+      </View>
     </Activity>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
