@@ -40,8 +40,11 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
       AppRegistry.runApplication('gallery', { rootTag });
     });
   } else {
-    // Rendered as a transition, so React builds the first page in short slices and the
-    // browser stays responsive while it does: one long task would hold up the first input.
-    startTransition(() => AppRegistry.runApplication(appRecord.name, { rootTag }));
+    // Started in a task of its own, after this script's, and rendered as a transition, so
+    // that React is set up and builds the first page in short slices: one long task would
+    // hold up the browser, and the person's first input with it.
+    setTimeout(() =>
+      startTransition(() => AppRegistry.runApplication(appRecord.name, { rootTag })),
+    );
   }
 }
