@@ -82,18 +82,19 @@ export async function startCluster({ durable = false, settings = {} } = {}) {
   fs.writeFileSync(pwfile, password, { mode: 0o600 });
   if (asRoot) fs.chownSync(pwfile, fs.statSync(dir).uid, fs.statSync(dir).gid);
 
-  const port = await freePort();
-  const options = {
-    port: String(port),
-    listen_addresses: '127.0.0.1',
-    unix_socket_directories: dir,
-    max_connections: '200',
-    ...(durable ? {} : { fsync: 'off', full_page_writes: 'off' }),
-    ...settings,
-  };
-  const flags = Object.entries(options)
-    .map(([key, value]) => `-c ${key}=${value}`)
-    .join(' ');
+  let port = await freePort();
+  const flags = () =>
+    Object.entries({
+      port: String(port),
+      listen_addresses: '127.0.0.1',
+      unix_socket_directories: dir,
+      max_connections: '200',
+      ...(durable ? {} : { fsync: 'off', full_page_writes: 'off' }),
+      ...settings,
+    })
+      .map(([key, value]) => `-c ${key}=${value}`)
+      .join(' ');
+  const logFile = path.join(dir, 'log');
   const stop = (mode = 'fast') => {
     try {
       run(bin, 'pg_ctl', ['stop', '-D', data, '-m', mode, '-w']);
@@ -101,8 +102,16 @@ export async function startCluster({ durable = false, settings = {} } = {}) {
       // not running
     }
   };
-  const start = () =>
-    run(bin, 'pg_ctl', ['start', '-D', data, '-w', '-t', '30', '-l', path.join(dir, 'log'), '-o', flags]);
+  const start = () => {
+    try {
+      run(bin, 'pg_ctl', ['start', '-D', data, '-w', '-t', '30', '-l', logFile, '-o', flags()]);
+    } catch (err) {
+      // The server's own words say why (a port taken meanwhile, shared memory, ...).
+      const log = fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : '';
+      err.message += `\n${log.split('\n').slice(-8).join('\n')}`;
+      throw err;
+    }
+  };
 
   try {
     run(bin, 'initdb', [
@@ -121,7 +130,18 @@ export async function startCluster({ durable = false, settings = {} } = {}) {
       '--no-sync',
     ]);
     fs.rmSync(pwfile);
-    start();
+    // The free port is only free when it was looked up: another program may take it
+    // before the server binds it, so a failed first start is tried again on a new one.
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        start();
+        break;
+      } catch (err) {
+        stop('immediate');
+        if (attempt === 3) throw err;
+        port = await freePort();
+      }
+    }
   } catch (err) {
     fs.rmSync(dir, { recursive: true, force: true });
     throw err;
@@ -140,7 +160,7 @@ export async function startCluster({ durable = false, settings = {} } = {}) {
     stop,
     /** Starts it again on the same port, after a stop. */
     start,
-    log: () => fs.readFileSync(path.join(dir, 'log'), 'utf8'),
+    log: () => fs.readFileSync(logFile, 'utf8'),
     /** Stops the server and removes every file of the cluster. */
     remove() {
       if (removed) return;
