@@ -36,7 +36,8 @@ const animations = StyleSheet.create(
 );
 
 interface EntranceProps {
-  animation: EntranceAnimation;
+  /** None: drawn at rest, until an animation is given. */
+  animation?: EntranceAnimation;
   duration?: number;
   delay?: number;
 }
@@ -47,7 +48,8 @@ function entrance<P extends { style?: unknown }>(Base: ComponentType<P>) {
     ref,
   ) {
     const timing = { animationDuration: `${duration}ms`, animationDelay: `${delay}ms` };
-    const props: object = { ...rest, ref, style: [animations[animation], timing, style] };
+    const played = animation ? [animations[animation], timing] : [];
+    const props: object = { ...rest, ref, style: [...played, style] };
     return <Base {...(props as P)} />;
   });
 }

@@ -18,6 +18,7 @@ import { AvatarHeader } from './AvatarHeader';
 import { serviceDateToProfileDate } from './censusDates';
 import { rowStyles, TAB_BAR_CLEARANCE } from './layout';
 import { signOut } from './profileActions';
+import { useShownOnce } from './useShownOnce';
 
 type Texts = ReturnType<typeof useAppTexts<'Profile'>>;
 
@@ -117,6 +118,7 @@ export function Profile() {
   const t = useAppTexts('Profile');
   const dispatch = useAppDispatch();
   const censusDone = useAppSelector((state) => state.auth.census_user);
+  const shown = useShownOnce();
   const record = useAppSelector((state) => state.census_user);
   const token = useAppSelector((state) => state.credentials.token);
   const insets = useSafeAreaInsets();
@@ -144,7 +146,8 @@ export function Profile() {
         <View style={styles.content}>
           {top}
           <EntranceImage
-            animation="bounceIn"
+            // Played when the person first sees the page, not while it is built ahead.
+            animation={shown ? 'bounceIn' : undefined}
             duration={3500}
             source={Images.logo}
             resizeMode="stretch"
