@@ -2,17 +2,11 @@ import { Activity, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BusyAnimation, preloadLottie } from '../ui';
+import { whenIdle } from './idle';
 import { loadMainArea, mainAreaIfLoaded, MainAreaWhenLoaded } from './mainAreaLoader';
 
-/** Runs `work` once the browser has nothing else to do; returns its cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(work, { timeout: 2000 });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(work, 500);
-  return () => clearTimeout(timer);
-}
+// The sign-in page settles first: without idle callbacks, the work waits a little.
+const SIGN_IN_IDLE = { within: 2000, otherwiseAfter: 500 };
 
 // The element that holds the prepared main area, found again to lay out its texts.
 const PREPARED_ID = 'prepared-main-area';
@@ -47,7 +41,7 @@ function warmTextLayout(isLive: () => boolean): () => void {
       // The hidden tree is committed a little after the slot: look again later.
       const root = document.getElementById(PREPARED_ID);
       if (!root) {
-        if ((lookups += 1) < 20) cancel = whenIdle(step);
+        if ((lookups += 1) < 20) cancel = whenIdle(step, SIGN_IN_IDLE);
         return;
       }
       pending = [...root.querySelectorAll('*')].filter(holdsText);
@@ -62,10 +56,10 @@ function warmTextLayout(isLive: () => boolean): () => void {
       void box.offsetHeight;
     }
     box.remove();
-    if (pending.length) cancel = whenIdle(step);
+    if (pending.length) cancel = whenIdle(step, SIGN_IN_IDLE);
     else textsWarmed = true;
   };
-  cancel = whenIdle(step);
+  cancel = whenIdle(step, SIGN_IN_IDLE);
   return () => cancel();
 }
 
@@ -96,7 +90,7 @@ export function MainAreaSlot({ shown }: { shown: boolean }) {
         () => live && setPrepared(true),
         () => undefined,
       );
-    });
+    }, SIGN_IN_IDLE);
     return () => {
       live = false;
       cancel();

@@ -1,22 +1,18 @@
 import { CommonActions, type NavigationAction } from '@react-navigation/native';
 
+import { whenIdle } from './idle';
+
 export interface IdleScheduler {
   request(run: () => void): unknown;
   cancel(handle: unknown): void;
 }
 
-// Where the platform has no idle callbacks, soon after the current work.
-const platformIdle: IdleScheduler =
-  typeof requestIdleCallback === 'function'
-    ? {
-        // Bounded, so a page that never goes idle still gets its tabs ready.
-        request: (run) => requestIdleCallback(run, { timeout: 3000 }),
-        cancel: (handle) => cancelIdleCallback(handle as number),
-      }
-    : {
-        request: (run) => setTimeout(run, 50),
-        cancel: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-      };
+// Bounded, so a page that never goes idle still gets its tabs ready; the handle is the
+// cancel itself.
+const platformIdle: IdleScheduler = {
+  request: (run) => whenIdle(run, { within: 3000, otherwiseAfter: 50 }),
+  cancel: (handle) => (handle as (() => void) | undefined)?.(),
+};
 
 /**
  * Builds the pages of `routeNames` in the background, one per idle moment, so that a first
