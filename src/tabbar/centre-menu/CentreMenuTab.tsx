@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useSettingsOnce } from '../shared';
+import { LABEL_MAX_FONT_SCALE, useSettingsOnce } from '../shared';
 import { type CentreMenuTabInputs, TabConfigurationObject } from './defaults';
 
 /** A tab of either half: the icon over its label, with no transition. */
@@ -19,7 +19,9 @@ export function CentreMenuTab(inputs: CentreMenuTabInputs) {
           { tintColor: isSelected ? settings.activeTintColor : settings.inactiveTintColor },
         ]}
       />
-      <Text numberOfLines={1}>{settings.label}</Text>
+      <Text numberOfLines={1} maxFontSizeMultiplier={LABEL_MAX_FONT_SCALE}>
+        {settings.label}
+      </Text>
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
+  LABEL_MAX_FONT_SCALE,
   MotionImage,
   MotionText,
   type MotionTrack,
@@ -75,6 +76,7 @@ export const CurvedTab = memo(function CurvedTab(inputs: CurvedTabInputs) {
       </View>
       <MotionText
         numberOfLines={1}
+        maxFontSizeMultiplier={LABEL_MAX_FONT_SCALE}
         motion={motion}
         track={labelScale}
         style={[

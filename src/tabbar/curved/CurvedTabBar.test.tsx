@@ -106,6 +106,15 @@ describe('CurvedTab', () => {
       false,
     ]);
   });
+  it('lets its labels grow with the phone’s text size only so far as the fixed bar holds them', () => {
+    render(draw(1));
+    for (const label of ['Home', 'Blog', 'Profile']) {
+      const scale = screen.getByText(label).props.maxFontSizeMultiplier;
+      // The largest label style (17, bold) still fits under the circle in the 80-unit bar.
+      expect(scale).toBeGreaterThanOrEqual(1);
+      expect(50 + 17 * 1.2 * scale).toBeLessThanOrEqual(80);
+    }
+  });
 });
 
 describe('CurvedTabBar', () => {

@@ -1,7 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
-import { motionDuration, useReduceMotion, useSettingsOnce, useTabBarServices } from '../shared';
+import {
+  LABEL_MAX_FONT_SCALE,
+  motionDuration,
+  useReduceMotion,
+  useSettingsOnce,
+  useTabBarServices,
+} from '../shared';
 import { TabConfigurationObject, type ExpandingLabelTabInputs } from './defaults';
 import {
   labelOffsetRange,
@@ -103,6 +109,7 @@ export function ExpandingLabelTab(props: ExpandingLabelTabInputs) {
           // One line to be measured; once measured the box clips it, since an ellipsis
           // would cut a label whose width was reported rounded down.
           numberOfLines={hasTextWidth ? undefined : 1}
+          maxFontSizeMultiplier={LABEL_MAX_FONT_SCALE}
           onLayout={onLabelLayout}
           style={[
             styles.label,

@@ -1,3 +1,4 @@
+export { LABEL_MAX_FONT_SCALE } from './fontScale';
 export { MotionImage, MotionText, MotionView, motionProgress, useMotion } from './motion';
 export type { Motion } from './motion';
 export type { MotionTrack } from './motion.types';
