@@ -5,6 +5,7 @@ import type { Context } from './context';
 import { refusalOf, send } from './envelope';
 import { FORM_LIMITS, FormError, tooLarge } from './form';
 import { parseMultipart } from './multipart';
+import { pages } from './pages';
 import { HELMET_OPTIONS, helmetHeaders } from './headers';
 import { RequestLog } from './requestLog';
 import { censusRoutes } from './routes/census';
@@ -243,6 +244,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   signInRoutes(app, ctx);
   revokeRoutes(app, ctx);
   censusRoutes(app, ctx);
+  await app.register(pages, { ctx, serviceHeaders: securityHeaders });
   await webRoutes(app, ctx, securityHeaders);
 
   return app;

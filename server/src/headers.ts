@@ -93,3 +93,27 @@ export function swapHeaders(reply: FastifyReply, from: HeaderSet, to: HeaderSet)
   for (const name of Object.keys(from)) if (!(name in to)) reply.removeHeader(name);
   reply.headers(to);
 }
+
+/**
+ * The service's own pages (console, privacy, deletion): scripts and styles
+ * from our files only, nothing inline, and never shown in a frame.
+ */
+export const PAGE_HELMET_OPTIONS: FastifyHelmetOptions = {
+  ...SERVICE_OPTIONS,
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'same-origin' },
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'none'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'"],
+      imgSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+      baseUri: ["'none'"],
+      objectSrc: ["'none'"],
+    },
+  },
+};

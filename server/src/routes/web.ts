@@ -9,7 +9,7 @@ import { type HeaderSet, blogHelmetOptions, helmetHeaders, swapHeaders } from '.
 
 const API_PREFIXES = ['/auth/', '/velmora_app/'];
 // Build output with hashed names: a miss there is a real 404, not a page of the app.
-const ASSET_PREFIXES = ['/_expo/', '/assets/'];
+const ASSET_PREFIXES = ['/_expo/', '/assets/', '/_pages/'];
 // Hashed names change with their content, so a browser may keep these for good.
 const HASHED_DIRS = [
   `${path.sep}_expo${path.sep}static${path.sep}`,

@@ -1,0 +1,96 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyView from '@fastify/view';
+import { Eta } from 'eta';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import path from 'node:path';
+import type { Context } from '../context';
+import { FORM_LIMITS } from '../form';
+import { type HeaderSet, PAGE_HELMET_OPTIONS, helmetHeaders, swapHeaders } from '../headers';
+import { BusyError } from '../security';
+import { StoreUnavailableError } from '../store';
+import { servePageAssets } from './assets';
+import { PAGE_TEXTS } from './catalogue';
+import { languageOf, rememberLanguage } from './language';
+import { renderPage } from './render';
+
+export { refuseForm, renderPage, type PageContext } from './render';
+export { formIsGenuine, formText, privateCookie, cookieName, isHttps, sameOrigin } from './forms';
+export { PAGE_TEXTS, fill, type PageLanguage, type PageTexts } from './catalogue';
+export { languageOf } from './language';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * What a page's form tokens are tied to: the signed-in session's digest
+     * once a guard has found one, '' before.
+     */
+    formBinding: string;
+  }
+  interface FastifyInstance {
+    /** The address of a file of `server/public/`. */
+    pageAsset: (name: string) => string;
+  }
+}
+
+export const VIEWS_DIR = path.resolve(__dirname, '../../views');
+
+/** A page module: registers its routes in the pages' scope. */
+export type PageRoutes = (scope: FastifyInstance, ctx: Context) => void | Promise<void>;
+
+/** The service's page modules. */
+const PAGE_ROUTES: PageRoutes[] = [];
+
+export interface PagesOptions {
+  ctx: Context;
+  /** The headers the service sets on every answer, swapped here for the pages' own. */
+  serviceHeaders: HeaderSet;
+  /** The page modules to serve; the service's own when absent (a test passes its own). */
+  routes?: PageRoutes[];
+}
+
+/**
+ * The service's server-rendered pages, in a scope of their own: only they
+ * read url-encoded forms and cookies, and they answer errors with a page
+ * rather than the API's JSON. A new page module goes in `PAGE_ROUTES`.
+ */
+export async function pages(scope: FastifyInstance, options: PagesOptions) {
+  const { ctx, serviceHeaders } = options;
+  scope.removeAllContentTypeParsers();
+  await scope.register(fastifyFormbody, { bodyLimit: FORM_LIMITS.bodyBytes });
+  await scope.register(fastifyCookie);
+  await scope.register(fastifyView, {
+    engine: { eta: new Eta({ views: VIEWS_DIR, cache: true }) },
+    root: VIEWS_DIR,
+    production: true,
+  });
+  scope.decorate('pageAsset', servePageAssets(scope));
+  scope.decorateRequest('formBinding', '');
+
+  const pageHeaders = await helmetHeaders(PAGE_HELMET_OPTIONS);
+  scope.addHook('onRequest', (_request, reply, done) => {
+    swapHeaders(reply, serviceHeaders, pageHeaders);
+    done();
+  });
+  scope.addHook('preHandler', (request, reply, done) => {
+    rememberLanguage(request, reply);
+    done();
+  });
+
+  scope.setErrorHandler(async (err: FastifyError, request, reply) => {
+    const texts = PAGE_TEXTS[languageOf(request)].common;
+    if (err instanceof StoreUnavailableError || err instanceof BusyError) {
+      request.log.error({ err }, 'page could not be served');
+      reply.header('retry-after', err instanceof BusyError ? String(err.retryAfterSeconds) : '5');
+      const message = err instanceof BusyError ? texts.busy : texts.unavailable;
+      return renderPage(reply, 'message', { title: message, message }, { status: 503 });
+    }
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) request.log.error({ err }, 'page failed');
+    const message = status >= 500 ? texts.unavailable : texts.requestRefused;
+    return renderPage(reply, 'message', { title: message, message }, { status });
+  });
+
+  for (const routes of options.routes ?? PAGE_ROUTES) await routes(scope, ctx);
+}
