@@ -1,8 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 import { Text } from 'react-native';
 
 import { TextCatalogue } from '../ui';
 import { AppErrorBoundary } from './AppErrorBoundary';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
 
 let broken = true;
 function Page() {
@@ -29,6 +35,8 @@ describe('the app-wide error boundary', () => {
         </AppErrorBoundary>,
       );
       expect(screen.getByText(texts.appFailed)).toBeTruthy();
+      // The first page never got as far as letting the splash go: the panel does.
+      expect(SplashScreen.hideAsync).toHaveBeenCalled();
       broken = false;
       fireEvent.press(screen.getByRole('button', { name: texts.reload }));
       expect(screen.getByText('page drawn')).toBeTruthy();

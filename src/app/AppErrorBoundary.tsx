@@ -3,6 +3,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '../config';
 import { MainButton, sectionTexts, theme } from '../ui';
+import { hideSplash } from './splash';
 
 export interface AppErrorBoundaryProps {
   /** The language of the message, read when it shows. */
@@ -33,6 +34,9 @@ export class AppErrorBoundary extends Component<AppErrorBoundaryProps, State> {
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo) {
+    // A first page that fails never reports itself ready: the panel must not stay hidden
+    // under the splash.
+    hideSplash();
     logger.debug('a page failed to draw', { name: error.name, stack: info.componentStack });
   }
 

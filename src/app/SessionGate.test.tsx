@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'react-native';
 import { Provider } from 'react-redux';
 
 import {
@@ -77,6 +78,21 @@ describe('SessionGate', () => {
     });
     expect(await screen.findByText('signin 0')).toBeTruthy();
     expect(screen.queryByText('main area')).toBeNull();
+  });
+
+  it('gives the signed-in pages a status bar that reads on their white top', async () => {
+    const store = renderGate();
+    await screen.findByText('signin 0');
+    expect(screen.UNSAFE_queryAllByType(StatusBar)).toEqual([]);
+    act(() => {
+      store.dispatch(setTokenAction('t'));
+      store.dispatch(setAuthenticatedAction(true));
+    });
+    await screen.findByText('main area');
+    expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({
+      barStyle: 'dark-content',
+      backgroundColor: '#ffffff',
+    });
   });
 
   it('opens the main area for an authenticated session whose token is an empty text', async () => {

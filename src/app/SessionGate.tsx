@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { useAppSelector } from '../store';
-import { setDocumentLanguage } from '../ui';
+import { MainStatusBar, setDocumentLanguage } from '../ui';
 import { AuthFlow } from './AuthFlow';
 import { MainAreaSlot } from './MainAreaSlot';
 
@@ -20,9 +20,10 @@ export function SessionGate() {
   }, [signedIn, langue]);
 
   // Two distinct subtrees: when the outcome flips, the one shown is discarded with its state.
+  // The sign-in pages set their own status bar; the signed-in ones share this one.
   return (
     <>
-      {signedIn ? null : <AuthFlow key="auth" />}
+      {signedIn ? <MainStatusBar /> : <AuthFlow key="auth" />}
       <MainAreaSlot shown={signedIn} />
     </>
   );

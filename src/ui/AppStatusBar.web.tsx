@@ -15,3 +15,8 @@ const band = {
   height: 'env(safe-area-inset-top, 0px)',
   backgroundColor: theme.colorPrimaryClear,
 } as object;
+
+/** The signed-in pages are white to the top: a browser has no status bar to set for them. */
+export function MainStatusBar() {
+  return null;
+}

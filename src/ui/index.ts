@@ -19,7 +19,7 @@ export { LanguageList } from './LanguageList';
 export type { LanguageListProps } from './LanguageList';
 
 export { buttonStyles, fontStyle, theme } from './theme';
-export { AppStatusBar } from './AppStatusBar';
+export { AppStatusBar, MainStatusBar } from './AppStatusBar';
 export { Feather, FontAwesome5, MaterialIcons } from './icons';
 export { MainButton } from './MainButton';
 export type { MainButtonProps } from './MainButton';
