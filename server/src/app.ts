@@ -38,15 +38,13 @@ export interface AppOptions {
   store?: Store;
 }
 
-// Secrets can reach a log line through headers (requests, or the multipart
-// parser's trace of its options) or through an object that holds a form.
+// Secrets can reach a log line through a request's headers or through an
+// object that holds a form.
 const REDACT = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',
   'headers.cookie',
-  'busboyOptions.headers.authorization',
-  'busboyOptions.headers.cookie',
   'password',
   'token',
   '*.password',

@@ -5,8 +5,8 @@ export const FORM_LIMITS = {
   bodyBytes: 64 * 1024,
   /** One text part, in bytes; per-field character limits are tighter. */
   fieldBytes: 16 * 1024,
+  /** Parts of a form; every part must be a text field. */
   fields: 24,
-  parts: 32,
   fieldNameBytes: 64,
   headerPairs: 16,
 } as const;

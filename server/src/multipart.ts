@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { FORM_LIMITS, type Form, FormError, notMultipart, tooLarge } from './form';
 
 const CRLF_LENGTH = 2;
@@ -13,19 +14,11 @@ export function boundaryOf(contentType: string): string | null {
   return match ? (match[1] ?? match[2]) : null;
 }
 
-// A client sends the same content type on every request of a session: the
-// delimiter it names is kept for the next request rather than made anew.
-let lastContentType = '';
-let lastDelimiter = Buffer.alloc(0);
-
 /** The bytes that open every part after the first: CRLF, "--" and the boundary. */
 function delimiterOf(contentType: string): Buffer {
-  if (contentType === lastContentType) return lastDelimiter;
   const boundary = boundaryOf(contentType);
   if (!boundary) throw new FormError(400, 'Le formulaire n’a pas de délimiteur.');
-  lastDelimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
-  lastContentType = contentType;
-  return lastDelimiter;
+  return Buffer.from(`\r\n--${boundary}`, 'latin1');
 }
 
 /** Reads the parameters of a header value such as `form-data; name="a"`. */
@@ -110,7 +103,7 @@ export function parseMultipart(body: Buffer, contentType: string): Form {
     at = first + delimiter.length;
   }
 
-  let parts = 0;
+  let fields = 0;
   for (;;) {
     // After a boundary: "--" closes the body (an epilogue may follow),
     // otherwise optional blanks and a line break open the next part.
@@ -119,8 +112,9 @@ export function parseMultipart(body: Buffer, contentType: string): Form {
     if (body[at] !== 0x0d || body[at + 1] !== 0x0a) throw unreadable();
     at += 2;
 
-    parts += 1;
-    if (parts > FORM_LIMITS.parts || parts > FORM_LIMITS.fields) throw tooLarge();
+    // Every part is a field: a file or any other kind of part is refused below.
+    fields += 1;
+    if (fields > FORM_LIMITS.fields) throw tooLarge();
 
     // A part without headers has no name: it cannot be a field.
     if (body[at] === 0x0d && body[at + 1] === 0x0a) throw unreadable();
@@ -139,6 +133,11 @@ export function parseMultipart(body: Buffer, contentType: string): Form {
     // Text never holds a NUL; PostgreSQL could not even store one.
     if (body.subarray(start, end).includes(0)) {
       throw new FormError(400, `Le champ « ${name} » contient un caractère nul.`);
+    }
+    // Decoding would turn bytes that are not UTF-8 into U+FFFD and store
+    // that in place of what the person typed.
+    if (encoding === 'utf8' && !isUtf8(body.subarray(start, end))) {
+      throw new FormError(400, `Le champ « ${name} » n’est pas du texte UTF-8 valide.`);
     }
     form.set(name, body.toString(encoding, start, end));
     at = end + delimiter.length;
@@ -191,7 +190,13 @@ function partHeaders(block: string): { name: string; encoding: BufferEncoding } 
 function fieldName(raw: string): string {
   if (raw.length > FORM_LIMITS.fieldNameBytes) throw tooLarge();
   // Header bytes were read one to one; names are UTF-8 like the values.
-  const name = /[^\x00-\x7f]/.test(raw) ? Buffer.from(raw, 'latin1').toString('utf8') : raw;
+  let name = raw;
+  if (/[^\x00-\x7f]/.test(raw)) {
+    const bytes = Buffer.from(raw, 'latin1');
+    if (!isUtf8(bytes))
+      throw new FormError(400, 'Le nom d’un champ n’est pas du texte UTF-8 valide.');
+    name = bytes.toString('utf8');
+  }
   // A name such as "__proto__" is nobody's field, and a trap for code that
   // would copy the form into an object.
   if (name in Object.prototype) throw new FormError(400, `Le champ « ${name} » est refusé.`);

@@ -132,6 +132,9 @@ describe('multipart bodies', () => {
       ['a repeated field', body(field('a', '1'), field('a', '2')), TYPE, 400],
       ['a prototype name', body(field('__proto__', 'x')), TYPE, 400],
       ['a NUL character in a value', body(field('a', 'x\u0000y')), TYPE, 400],
+      ['a value that is not UTF-8', body(field('a', 'x\xed\xa0\x80y')), TYPE, 400],
+      ['a cut-off UTF-8 sequence', body(field('a', 'S\xc3')), TYPE, 400],
+      ['a name that is not UTF-8', body(field('pr\xe9nom', 'x')), TYPE, 400],
       ['a part over its size', body(field('a', 'x'.repeat(16 * 1024 + 1))), TYPE, 413],
       ['a name over its size', body(field('n'.repeat(65), 'x')), TYPE, 413],
       [

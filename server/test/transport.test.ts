@@ -76,14 +76,32 @@ describe('request limits', () => {
         ],
         [400],
       ],
+      // A lone surrogate, as some encoders write it: no UTF-8 holds it.
+      ...(['note', 'city'] as const).map((name): [string, Part[], number[]] => [
+        `bytes of ${name} that are not UTF-8`,
+        [
+          ...asParts(form).filter((p) => p.name !== name),
+          { name, value: Buffer.from([0x61, 0xed, 0xa0, 0x80, 0x62]) },
+        ],
+        [400],
+      ]),
     ];
     for (const [what, parts, statuses] of cases) {
       const res = await post(app, SUBMIT, parts, bearer(session.token));
       assert.ok(statuses.includes(res.status), `${what}: status ${res.status}`);
       assert.equal(res.body.success, 0, what);
       assert.ok(String(res.body.message).length > 0, what);
+      const named = /^bytes of (\w+)/.exec(what)?.[1];
+      if (named) assert.match(String(res.body.message), new RegExp(`« ${named} ».*UTF-8`), what);
     }
     assert.equal((await counts(db)).census, 0);
+    const garbled = await post(app, '/velmora_app/register_user', [
+      ...asParts({ ...person('bruno') }).filter((p) => p.name !== 'name'),
+      { name: 'name', value: Buffer.from('Bruno \xed\xa0\x80', 'latin1') },
+    ]);
+    assert.equal(garbled.status, 400);
+    assert.match(String(garbled.body.message), /« name »/);
+    assert.equal((await counts(db)).users, 1, 'only the account signed in above');
   });
 
   it('counts the bytes of a body sent without a length', async (t) => {
@@ -482,6 +500,8 @@ describe('web pages', () => {
     fs.mkdirSync(path.join(root, 'assets'));
     fs.writeFileSync(path.join(root, 'assets/icons.0a1b2c.ttf'), Buffer.alloc(4096, 7));
     fs.writeFileSync(path.join(root, 'robots.txt'), 'User-agent: *'.repeat(200));
+    fs.writeFileSync(path.join(root, 'favicon.ico'), Buffer.alloc(4096, 1));
+    fs.writeFileSync(path.join(root, 'metadata.json'), JSON.stringify({ a: 'b'.repeat(2000) }));
     compressWebBuild(root);
     const built = await startApp(t, { CENSUS_WEB_ROOT: root });
 
@@ -501,7 +521,9 @@ describe('web pages', () => {
       { url: '/assets/icons.0a1b2c.ttf', cache: 'public, max-age=31536000, immutable' },
       { url: '/', cache: 'no-cache', body: 'index.html' },
       { url: '/index.html', cache: 'no-cache' },
-      { url: '/robots.txt', cache: undefined },
+      { url: '/robots.txt', cache: 'no-cache' },
+      { url: '/favicon.ico', cache: 'no-cache' },
+      { url: '/metadata.json', cache: 'no-cache' },
     ];
     for (const { accept, encoding } of cases) {
       for (const file of files) {
@@ -532,6 +554,32 @@ describe('web pages', () => {
     // The copies are no pages of their own for a caching rule to miss.
     const copy = await built.app.inject({ method: 'GET', url: '/index.html.br' });
     assert.equal(copy.headers['cache-control'], 'no-cache');
+  });
+
+  it('answers byte ranges of a file, and ignores a Range header that is not one', async (t) => {
+    const { app, dir } = await startApp(t);
+    await app.close();
+    const root = webBuild(dir);
+    const text = '0123456789'.repeat(10);
+    fs.writeFileSync(path.join(root, 'robots.txt'), text);
+    const built = await startApp(t, { CENSUS_WEB_ROOT: root });
+    const cases: [string, number, string | undefined][] = [
+      ['bytes=0-4', 206, '01234'],
+      ['bytes=95-', 206, '56789'],
+      ['bytes=-3', 206, '789'],
+      ['bytes=200-300', 416, undefined],
+      ['bytes=abc', 200, text],
+      ['bytes=5-1', 200, text],
+      ['bytes=1-2-3', 200, text],
+      ['bytes=', 200, text],
+      ['bytes=0-1,,', 200, text],
+      ['lines=1-2', 200, text],
+    ];
+    for (const [range, status, body] of cases) {
+      const res = await built.app.inject({ method: 'GET', url: '/robots.txt', headers: { range } });
+      assert.equal(res.statusCode, status, range);
+      if (body !== undefined) assert.equal(res.body, body, range);
+    }
   });
 
   it('tells how to build the web app when there is no build', async (t) => {

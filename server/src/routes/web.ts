@@ -19,14 +19,35 @@ const HASHED_DIRS = [
 const COMPRESSED_SUFFIX = /\.(br|gz)$/;
 
 /** The caching rule for a file of the build, named by its path on disk. */
-export function cacheControlFor(filePath: string, webRoot: string): string | null {
+export function cacheControlFor(filePath: string, webRoot: string): string {
   const file = filePath.replace(COMPRESSED_SUFFIX, '');
-  if (file.endsWith('.html')) return 'no-cache';
   const inBuild = path.sep + path.relative(webRoot, file);
-  if (HASHED_DIRS.some((dir) => inBuild.startsWith(dir))) {
+  if (!file.endsWith('.html') && HASHED_DIRS.some((dir) => inBuild.startsWith(dir))) {
     return 'public, max-age=31536000, immutable';
   }
-  return null;
+  // The page, the favicon, metadata.json: same name from one build to the
+  // next, so a browser may keep them but asks first (a 304 is cheap).
+  return 'no-cache';
+}
+
+// One range, or several, of the `bytes` unit: `0-99`, `100-`, `-500`.
+const BYTE_RANGES = /^bytes=[ \t]*(\d+-\d*|-\d+)([ \t]*,[ \t]*(\d+-\d*|-\d+))*[ \t]*$/;
+
+/**
+ * Whether a Range header asks for byte ranges in a form HTTP knows, each
+ * with its last byte after its first. Only then may it be answered 206, or
+ * 416 when it lies past the end of the file; any other value is ignored and
+ * the whole file sent, as the server may always do.
+ */
+export function isByteRanges(range: string): boolean {
+  if (!BYTE_RANGES.test(range)) return false;
+  return range
+    .slice('bytes='.length)
+    .split(',')
+    .every((spec) => {
+      const [first, last] = spec.trim().split('-');
+      return first === '' || last === '' || Number(first) <= Number(last);
+    });
 }
 
 export async function webRoutes(app: FastifyInstance, ctx: Context, serviceHeaders: HeaderSet) {
@@ -43,6 +64,12 @@ export async function webRoutes(app: FastifyInstance, ctx: Context, serviceHeade
   const hasBuild = fs.existsSync(path.join(webRoot, 'index.html'));
 
   if (hasBuild) {
+    // The file server answers a malformed range with 416 rather than ignore it.
+    app.addHook('onRequest', (request, _reply, done) => {
+      const range = request.headers.range;
+      if (range !== undefined && !isByteRanges(range)) delete request.raw.headers.range;
+      done();
+    });
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
@@ -53,8 +80,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Context, serviceHeade
       // (with Vary); a file without them is sent as it is.
       preCompressed: true,
       setHeaders(res, filePath) {
-        const rule = cacheControlFor(filePath, webRoot);
-        if (rule) res.header('cache-control', rule);
+        res.header('cache-control', cacheControlFor(filePath, webRoot));
       },
     });
   } else {
