@@ -9,6 +9,7 @@ import { pages } from './pages';
 import { HELMET_OPTIONS, helmetHeaders } from './headers';
 import { RequestLog } from './requestLog';
 import { censusRoutes } from './routes/census';
+import { deleteAccountRoutes } from './routes/deleteAccount';
 import { registerRoutes } from './routes/register';
 import { revokeRoutes } from './routes/revoke';
 import { signInRoutes } from './routes/signin';
@@ -241,6 +242,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRoutes(app, ctx);
   signInRoutes(app, ctx);
   revokeRoutes(app, ctx);
+  deleteAccountRoutes(app, ctx);
   censusRoutes(app, ctx);
   await app.register(pages, { ctx, serviceHeaders: securityHeaders });
   await webRoutes(app, ctx, securityHeaders);

@@ -64,6 +64,37 @@ describe(
       assert.equal((await check(a.url)).status, 401, 'A sees the sign-out made on B');
     });
 
+    it('refuse every token of a person deleted on the other one at once', async (t) => {
+      const { a, b } = await twoInstances(t);
+      const who = person('partie');
+      await httpPost(a.url, REGISTER, { ...who });
+      const sessions = [];
+      for (const base of [a.url, b.url]) {
+        const res = await httpPost(base, SIGN_IN, {
+          login: who.email,
+          password: who.password,
+          db: DB_NAME,
+        });
+        sessions.push(res.body.data as { token: string; partner_id: number });
+      }
+      const deleted = await httpPost(
+        b.url,
+        '/auth/delete_account',
+        { password: who.password },
+        bearer(sessions[0].token),
+      );
+      assert.equal(deleted.body.success, 1);
+      for (const { token, partner_id } of sessions) {
+        const check = await httpPost(
+          a.url,
+          CHECK,
+          { partner_id: String(partner_id) },
+          bearer(token),
+        );
+        assert.equal(check.status, 401);
+      }
+    });
+
     it('see a session expire on both', async (t) => {
       const { a, b } = await twoInstances(t, { CENSUS_TOKEN_TTL: '1' });
       const who = person('breve');

@@ -10,6 +10,7 @@ export type {
   ExportRow,
   FailureCounts,
   NewAccount,
+  SessionAccount,
   SessionOwner,
   Store,
   UserRow,

@@ -12,6 +12,7 @@ import {
 } from './shared';
 import {
   type ExportRow,
+  type SessionAccount,
   type SessionOwner,
   type Store,
   StoreUnavailableError,
@@ -195,6 +196,13 @@ export async function openPostgresStore(
       ]);
       return rows[0];
     },
+    async sessionAccount(tokenHash, now) {
+      const { rows } = await query<SessionAccount>('session-account', SQL.sessionAccount, [
+        tokenHash,
+        now,
+      ]);
+      return rows[0];
+    },
     async sessionWithCensus(tokenHash, now) {
       const { rows } = await query<SessionCensusRow>('session-census', SQL.sessionWithCensus, [
         tokenHash,
@@ -205,6 +213,43 @@ export async function openPostgresStore(
     async revokeSession(tokenHash) {
       const result = await query('revoke-session', SQL.revokeSession, [tokenHash]);
       return (result.rowCount ?? 0) > 0;
+    },
+    async deleteAccount(partnerId) {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (err) {
+        throw wrap(err);
+      }
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        // Locks the account's row: a sign-in of this person that opens a
+        // session meanwhile waits, then finds the account gone.
+        const { rows } = await client.query<{ id: number; login: string }>(
+          `${SQL.deletion.account} FOR UPDATE`,
+          [partnerId],
+        );
+        const account = rows[0];
+        if (account) {
+          await client.query(SQL.deletion.failures, [failureKey(account.login)]);
+          await client.query(SQL.deletion.sessions, [account.id]);
+        }
+        await client.query(SQL.deletion.census, [partnerId]);
+        await client.query(SQL.deletion.user, [partnerId]);
+        const partner = await client.query(SQL.deletion.partner, [partnerId]);
+        await client.query('COMMIT');
+        return (partner.rowCount ?? 0) > 0 || account ? { userId: account?.id ?? null } : null;
+      } catch (err) {
+        // A connection that failed mid-transaction is not handed back to the
+        // pool; the server rolls its transaction back when it goes.
+        await client.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
+        throw wrap(err);
+      } finally {
+        client.release(broken);
+      }
     },
     async saveCensus(partnerId, input, now) {
       // Autocommit: the answer comes after the commit has reached the disk

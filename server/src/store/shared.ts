@@ -40,6 +40,9 @@ export const SQL = {
   deleteExpiredSessions: `DELETE FROM sessions WHERE expires_at <= $1`,
   sessionOwner: `SELECT s.user_id, u.partner_id FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = $1 AND s.expires_at > $2`,
+  sessionAccount: `SELECT s.user_id, u.partner_id, u.login FROM sessions s
+       JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = $1 AND s.expires_at > $2`,
   // The census check needs the session's owner and the owner's census: one
   // lookup instead of two on the busiest path.
   sessionWithCensus: `SELECT s.user_id, u.partner_id, c.id AS c_id, c.partner_id AS c_partner_id,
@@ -76,6 +79,17 @@ export const SQL = {
   clearFailures: `DELETE FROM sign_in_failures WHERE scope = 'login' AND key = $1`,
   pruneFailures: `DELETE FROM sign_in_failures WHERE window_start <= $1`,
   revokeSession: `DELETE FROM sessions WHERE token_hash = $1`,
+  // A person's deletion, in this order (each row before those it refers to),
+  // inside one transaction. The login's failure count is keyed as
+  // `failureKey` keys it.
+  deletion: {
+    account: `SELECT id, login FROM users WHERE partner_id = $1`,
+    failures: `DELETE FROM sign_in_failures WHERE scope = 'login' AND key = $1`,
+    sessions: `DELETE FROM sessions WHERE user_id = $1`,
+    census: `DELETE FROM census WHERE partner_id = $1`,
+    user: `DELETE FROM users WHERE partner_id = $1`,
+    partner: `DELETE FROM partners WHERE id = $1`,
+  },
   // Every census record with its owner's name and e-mail, and never a
   // password hash or a token.
   exportCensus: `SELECT c.id AS census_id, c.partner_id, p.name, p.email AS account_email,

@@ -17,6 +17,7 @@ import {
   type CensusInput,
   type ExportRow,
   type NewAccount,
+  type SessionAccount,
   type SessionOwner,
   type Store,
   StoreUnavailableError,
@@ -180,6 +181,7 @@ export function openSqliteStore(
   const deleteExpired = statement(SQL.deleteExpiredSessions);
   const deleteSession = statement(SQL.revokeSession);
   const sessionOwner = statement<SessionOwner>(SQL.sessionOwner);
+  const sessionAccount = statement<SessionAccount>(SQL.sessionAccount);
   const sessionCensus = rowsAsArrays<SessionCensusRow>(db, SQL.sessionWithCensus);
   const saveCensus = statement<{ id: number }>(SQL.saveCensus);
   const failuresOf = statement<{ scope: string; count: number }>(SQL.failures);
@@ -187,6 +189,14 @@ export function openSqliteStore(
   const clearLogin = statement(SQL.clearFailures);
   const pruneFailures = statement(SQL.pruneFailures);
   const exportRows = statement<ExportRow>(SQL.exportCensus);
+  const deletion = {
+    account: statement<{ id: number; login: string }>(SQL.deletion.account),
+    failures: statement(SQL.deletion.failures),
+    sessions: statement(SQL.deletion.sessions),
+    census: statement(SQL.deletion.census),
+    user: statement(SQL.deletion.user),
+    partner: statement(SQL.deletion.partner),
+  };
   let failuresSincePrune = 0;
 
   const createAccount = db.transaction((account: NewAccount, now: number) => {
@@ -208,6 +218,23 @@ export function openSqliteStore(
     },
   );
 
+  // Immediate: the write lock is taken before the account is read, so no
+  // sign-in of this person can slip a new session in between.
+  const deleteAccount = (partnerId: number) =>
+    db
+      .transaction(() => {
+        const account = deletion.account.get(partnerId);
+        if (account) {
+          deletion.failures.run(failureKey(account.login));
+          deletion.sessions.run(account.id);
+        }
+        deletion.census.run(partnerId);
+        deletion.user.run(partnerId);
+        const gone = deletion.partner.run(partnerId).changes > 0;
+        return gone || account ? { userId: account?.id ?? null } : null;
+      })
+      .immediate();
+
   const store: Store = {
     createAccount: (account, now) =>
       run(() => {
@@ -225,12 +252,14 @@ export function openSqliteStore(
         insertSession.run(tokenHash, userId, expiresAt);
       }),
     sessionOwner: (tokenHash, now) => run(() => sessionOwner.get(tokenHash, now)),
+    sessionAccount: (tokenHash, now) => run(() => sessionAccount.get(tokenHash, now)),
     sessionWithCensus: (tokenHash, now) =>
       run(() => {
         const row = sessionCensus(tokenHash, now);
         return row && splitSessionCensus(row);
       }),
     revokeSession: (tokenHash) => run(() => deleteSession.run(tokenHash).changes > 0),
+    deleteAccount: (partnerId) => run(() => deleteAccount(partnerId)),
     saveCensus: (partnerId, input, now) => run(() => saveCensusCommitted(partnerId, input, now)),
     countFailures: (login, address, now) =>
       run(() =>

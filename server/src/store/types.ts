@@ -40,6 +40,9 @@ export interface SessionOwner {
   partner_id: number;
 }
 
+/** A session's owner with the login its password is checked under. */
+export type SessionAccount = SessionOwner & { login: string };
+
 /** One census record as the export reads it: times in milliseconds since the epoch. */
 export type ExportRow = CensusInput & {
   census_id: number;
@@ -73,6 +76,7 @@ export interface Store {
   userByLogin(login: string): Promise<UserRow | undefined>;
   openSession(tokenHash: string, userId: number, expiresAt: number, now: number): Promise<void>;
   sessionOwner(tokenHash: string, now: number): Promise<SessionOwner | undefined>;
+  sessionAccount(tokenHash: string, now: number): Promise<SessionAccount | undefined>;
   /** The session's owner and the owner's census (null when there is none yet). */
   sessionWithCensus(
     tokenHash: string,
@@ -80,6 +84,14 @@ export interface Store {
   ): Promise<{ owner: SessionOwner; census: CensusRow | null } | undefined>;
   /** Ends a session; resolves to false when there was no such session. */
   revokeSession(tokenHash: string): Promise<boolean>;
+  /**
+   * Deletes a person for good, in one transaction: the account, the census
+   * record, every session (so each token stops working on every instance at
+   * once) and the failed sign-ins counted against the login. Resolves to the
+   * account's id, or null when there was no such person; nothing is half
+   * deleted when it rejects.
+   */
+  deleteAccount(partnerId: number): Promise<{ userId: number | null } | null>;
   /** Stores a person's census (the same id on every later submission), committed on return. */
   saveCensus(partnerId: number, input: CensusInput, now: number): Promise<number>;
   countFailures(login: string, address: string, now: number): Promise<FailureCounts>;

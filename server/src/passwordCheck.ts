@@ -1,0 +1,92 @@
+import type { FastifyReply } from 'fastify';
+import type { Context } from './context';
+import { REFUSED, send } from './envelope';
+import type { UserRow } from './store';
+
+const CHECKS_UNDER_WAY_RETRY_SECONDS = 5;
+
+export type PasswordCheck =
+  | { outcome: 'right'; user: UserRow }
+  | { outcome: 'wrong' }
+  /** Too many failures of the login or the address: nothing was checked. */
+  | { outcome: 'limited'; retryAfterSeconds: number };
+
+/**
+ * Checks a login's password the way every caller that takes one must: under
+ * the failure limits per login and per address, through the hash gate, with
+ * a failure counted and a success clearing the login's count. Sign-in and
+ * the deletion of an account both go through here, so neither is a cheaper
+ * way to guess.
+ */
+export async function checkPassword(
+  ctx: Context,
+  login: string,
+  password: string,
+  address: string,
+): Promise<PasswordCheck> {
+  const { config } = ctx;
+  const now = ctx.now();
+
+  // Checks under way count against the login and the address alike, beside
+  // the finished failures: a burst sent all at once would otherwise pass
+  // the limit before the first failure is recorded. A check is reserved in
+  // the same turn as the counts are read, and released in a turn of its
+  // own once its failure, if any, is recorded.
+  const refusedFor = await ctx.checksTurn.run(async () => {
+    const failures = await ctx.store.countFailures(login, address, now);
+    const loginUsed = failures.login + ctx.loginChecks.count(login);
+    const addressUsed = failures.address + ctx.addressChecks.count(address);
+    if (loginUsed >= config.loginMaxFailures || addressUsed >= config.addressMaxFailures) {
+      // Blocked only by checks still under way: those end within seconds.
+      const lasting =
+        failures.login >= config.loginMaxFailures || failures.address >= config.addressMaxFailures;
+      return lasting ? config.loginWindowSeconds : CHECKS_UNDER_WAY_RETRY_SECONDS;
+    }
+    ctx.loginChecks.start(login);
+    ctx.addressChecks.start(address);
+    return 0;
+  });
+  if (refusedFor > 0) return { outcome: 'limited', retryAfterSeconds: refusedFor };
+
+  let user: UserRow | undefined;
+  // Stays false when the database or the gate fails the check: that is no
+  // guess of the person's.
+  let failed = false;
+  try {
+    user = login === '' ? undefined : await ctx.store.userByLogin(login);
+    // An unknown login costs the same scrypt work as a wrong password, so
+    // the time taken does not tell which logins exist.
+    const ok = user
+      ? await ctx.hasher.verify(password, user.password_hash)
+      : await ctx.hasher.verifyNothing(password);
+    failed = !user || !ok;
+  } finally {
+    // The failure is recorded in the same turn as its check is released,
+    // so a count read in any turn holds it once: under way or recorded.
+    await ctx.checksTurn.run(async () => {
+      try {
+        if (failed) await ctx.store.recordFailure(login, address, ctx.now());
+      } finally {
+        ctx.loginChecks.finish(login);
+        ctx.addressChecks.finish(address);
+      }
+    });
+  }
+  if (failed || !user) return { outcome: 'wrong' };
+  await ctx.store.clearFailures(login);
+  return { outcome: 'right', user };
+}
+
+/** The answer of every API call whose password check the limits refused. */
+export function sendLimited(reply: FastifyReply, seconds: number) {
+  reply.header('retry-after', String(seconds));
+  return send(reply, 429, REFUSED, null, tooManyAttempts(seconds));
+}
+
+/** The person's message for a check refused by the limits. */
+export function tooManyAttempts(seconds: number): string {
+  if (seconds < 60)
+    return 'Trop de tentatives de connexion en même temps. Réessayez dans quelques secondes.';
+  const minutes = Math.ceil(seconds / 60);
+  return `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`;
+}
