@@ -1,4 +1,4 @@
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AuthSignInScreen, AuthSignUpCheckScreen, AuthSignUpScreen } from '../screens/auth';
 
@@ -8,26 +8,16 @@ export type AuthStackParamList = {
   AuthSignUpCheckScreen: undefined;
 };
 
-const Stack = createStackNavigator<AuthStackParamList>();
+// The platform's own stack: its transitions and back gesture are the phones' defaults, and
+// it is the one the Home tab already brings, so no second stack ships with the app.
+const Stack = createNativeStackNavigator<AuthStackParamList>();
 
 export function AuthNavigator() {
   return (
-    <Stack.Navigator initialRouteName="AuthSignInScreen">
-      <Stack.Screen
-        name="AuthSignInScreen"
-        component={AuthSignInScreen}
-        options={{ headerShown: false }}
-      />
-      <Stack.Screen
-        name="AuthSignUpScreen"
-        component={AuthSignUpScreen}
-        options={{ headerShown: false }}
-      />
-      <Stack.Screen
-        name="AuthSignUpCheckScreen"
-        component={AuthSignUpCheckScreen}
-        options={{ headerShown: false }}
-      />
+    <Stack.Navigator initialRouteName="AuthSignInScreen" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="AuthSignInScreen" component={AuthSignInScreen} />
+      <Stack.Screen name="AuthSignUpScreen" component={AuthSignUpScreen} />
+      <Stack.Screen name="AuthSignUpCheckScreen" component={AuthSignUpCheckScreen} />
     </Stack.Navigator>
   );
 }

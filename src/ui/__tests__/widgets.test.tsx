@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet, Text } from 'react-native';
 
@@ -39,7 +39,7 @@ describe('Loading', () => {
 });
 
 describe('Footer', () => {
-  const Stack = createStackNavigator();
+  const Stack = createNativeStackNavigator();
 
   function Page({ navigation }: { navigation: RouteRequester }) {
     return (

@@ -1,12 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { createAppStore } from '../../../store';
 import { AuthSignInScreen, AuthSignUpCheckScreen, AuthSignUpScreen } from '..';
 
-const Stack = createStackNavigator();
+const Stack = createNativeStackNavigator();
 
 /** The sign-in flow as the app builds it, on a fresh store. */
 export function renderAuthFlow(initialRouteName = 'AuthSignInScreen') {
