@@ -9,6 +9,7 @@ const settings = readSettings(
     EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL,
     EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL,
     EXPO_PUBLIC_API_DB_NAME: process.env.EXPO_PUBLIC_API_DB_NAME,
+    EXPO_PUBLIC_PRIVACY_URL: process.env.EXPO_PUBLIC_PRIVACY_URL,
   },
   // Only a web page has a document (and an address it was loaded from).
   typeof document !== 'undefined' ? window.location.origin : undefined,
@@ -19,5 +20,6 @@ export const SITE_URL = settings.siteUrl;
 export const API_DB_NAME_SETTING = settings.apiDbName;
 
 export const URL_BLOG = `${SITE_URL}/fr/blog`;
+export const PRIVACY_URL = settings.privacyUrl;
 
 export { logger } from './logger';

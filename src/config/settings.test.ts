@@ -6,7 +6,21 @@ describe('build settings', () => {
       apiUrl: 'http://localhost:8080',
       siteUrl: 'http://localhost:8080',
       apiDbName: 'kjuxxvi_sw_66',
+      privacyUrl: 'http://localhost:8080/privacy',
     });
+  });
+
+  it("takes the privacy notice from the site's address unless it is given", () => {
+    expect(readSettings({ EXPO_PUBLIC_SITE_URL: 'https://www.example.org/' }).privacyUrl).toBe(
+      'https://www.example.org/privacy',
+    );
+    expect(readSettings({}, 'http://127.0.0.1:9000').privacyUrl).toBe(
+      'http://127.0.0.1:9000/privacy',
+    );
+    expect(
+      readSettings({ EXPO_PUBLIC_PRIVACY_URL: 'https://velmora.example.org/vie-privee' })
+        .privacyUrl,
+    ).toBe('https://velmora.example.org/vie-privee');
   });
 
   it("takes the web page's own origin for an address not given, and checks one given", () => {
@@ -38,6 +52,7 @@ describe('build settings', () => {
     ['EXPO_PUBLIC_SITE_URL', 'not an address'],
     ['EXPO_PUBLIC_API_URL', 'https://user:pw@census.example.org'],
     ['EXPO_PUBLIC_API_DB_NAME', 'db name; drop'],
+    ['EXPO_PUBLIC_PRIVACY_URL', 'http://velmora.example.org/privacy'],
   ])('refuses %s=%s with an error naming the variable', (variable, value) => {
     let error: unknown;
     try {
@@ -62,6 +77,7 @@ describe('production build settings', () => {
     expect(production(HTTPS)).toMatchObject({
       apiUrl: 'https://census.example.org',
       siteUrl: 'https://www.example.org',
+      privacyUrl: 'https://www.example.org/privacy',
     });
   });
 
@@ -70,6 +86,7 @@ describe('production build settings', () => {
     ['EXPO_PUBLIC_SITE_URL', '  '],
     ['EXPO_PUBLIC_API_URL', 'http://localhost:8080'],
     ['EXPO_PUBLIC_SITE_URL', 'http://10.0.2.2:8080'],
+    ['EXPO_PUBLIC_PRIVACY_URL', 'http://localhost:8080/privacy'],
   ])('refuses %s=%j, naming it', (variable, value) => {
     expect(() => production({ ...HTTPS, [variable]: value })).toThrow(
       expect.objectContaining({ variable }),

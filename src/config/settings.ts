@@ -59,6 +59,8 @@ export interface Settings {
   apiUrl: string;
   siteUrl: string;
   apiDbName: string;
+  /** The privacy notice the app links to. */
+  privacyUrl: string;
 }
 
 const isUnset = (raw: string | undefined) => raw === undefined || raw.trim() === '';
@@ -76,14 +78,19 @@ export function readSettings(
     pageOrigin && isUnset(env[variable])
       ? pageOrigin.replace(/\/+$/, '')
       : checkAddress(variable, env[variable], fallback);
+  const siteUrl = address('EXPO_PUBLIC_SITE_URL', DEFAULT_SITE_URL);
   return {
     apiUrl: address('EXPO_PUBLIC_API_URL', DEFAULT_API_URL),
-    siteUrl: address('EXPO_PUBLIC_SITE_URL', DEFAULT_SITE_URL),
+    siteUrl,
     apiDbName: checkName(
       'EXPO_PUBLIC_API_DB_NAME',
       env.EXPO_PUBLIC_API_DB_NAME,
       DEFAULT_API_DB_NAME,
     ),
+    // By default the site's own page, whose address was checked (or is the page's own).
+    privacyUrl: isUnset(env.EXPO_PUBLIC_PRIVACY_URL)
+      ? `${siteUrl}/privacy`
+      : checkAddress('EXPO_PUBLIC_PRIVACY_URL', env.EXPO_PUBLIC_PRIVACY_URL, ''),
   };
 }
 
@@ -95,15 +102,21 @@ export const RELEASE_ADDRESSES = ['EXPO_PUBLIC_API_URL', 'EXPO_PUBLIC_SITE_URL']
  * phone blocks clear-text traffic, and the loopback defaults mean nothing there).
  */
 export function readReleaseSettings(env: Record<string, string | undefined>): Settings {
+  const mustBeHttps = (variable: string, raw: string) => {
+    if (!raw.toLowerCase().startsWith('https:')) {
+      throw new SettingError(variable, `"${raw}" must use https: in a production build`);
+    }
+  };
   for (const variable of RELEASE_ADDRESSES) {
     const raw = env[variable]?.trim();
     if (!raw) {
       throw new SettingError(variable, 'must be set to an https: address for a production build');
     }
-    if (!raw.toLowerCase().startsWith('https:')) {
-      throw new SettingError(variable, `"${raw}" must use https: in a production build`);
-    }
+    mustBeHttps(variable, raw);
   }
+  // Optional: by default the site's own page, https: by the rule above.
+  const privacy = env.EXPO_PUBLIC_PRIVACY_URL?.trim();
+  if (privacy) mustBeHttps('EXPO_PUBLIC_PRIVACY_URL', privacy);
   return readSettings(env);
 }
 
