@@ -160,6 +160,8 @@ const censusForm = (partnerId, tag) => ({
   city: 'Lyon',
   note: `Note ${tag}`,
 });
+// A limit's refusal is answered 200 as well, but with the time to wait: the others were checked.
+const checked = (answer) => answer.status === 200 && !(answer.retryAfter > 0);
 const tally = (answers) =>
   answers.reduce((counts, a) => ({ ...counts, [a.status]: (counts[a.status] ?? 0) + 1 }), {});
 const median = (values) => {
@@ -216,13 +218,13 @@ async function bursts() {
   report.signInBursts = {
     oneAddressManyLogins: {
       tried: 100,
-      passwordChecks: addressBurst.filter((a) => a.status === 200).length,
+      passwordChecks: addressBurst.filter(checked).length,
       statuses: tally(addressBurst),
       limit: 30,
     },
     oneLoginManyAddresses: {
       tried: 20,
-      passwordChecks: loginBurst.filter((a) => a.status === 200).length,
+      passwordChecks: loginBurst.filter(checked).length,
       statuses: tally(loginBurst),
       limit: 5,
     },

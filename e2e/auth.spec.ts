@@ -77,6 +77,32 @@ test("a wrong password shows the service's own message and leaves the page usabl
   await expect(page.getByTestId('signin-login')).toHaveValue(account.email);
 });
 
+test("a locked-out login shows the service's message alone, even with the right password", async ({
+  page,
+  request,
+}) => {
+  const account = await registerAccount(request, newAccount('locked'));
+  const guess = () =>
+    request.post('/auth/request/token', {
+      multipart: { login: account.email, password: 'pas-le-bon', db: 'kjuxxvi_sw_66' },
+    });
+  // The service's default: five failures lock a login for the window.
+  for (let i = 0; i < 5; i += 1) expect((await (await guess()).json()).success).toBe(0);
+  const locked = await guess();
+  expect(locked.headers()['retry-after']).toBeTruthy();
+  const { message } = await locked.json();
+
+  const alerts = collectAlerts(page);
+  await page.goto('/');
+  await page.getByTestId('signin-login').fill(account.email);
+  await page.getByPlaceholder('Entrez votre mot de passe').fill(account.password);
+  await page.getByTestId('signin-button').click();
+  await expect.poll(() => alerts.length).toBe(1);
+  expect(alerts).toEqual([message]);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByTestId('signin-login')).toHaveValue(account.email);
+});
+
 test('English on the sign-in page: French registration form, English success page', async ({
   page,
 }) => {

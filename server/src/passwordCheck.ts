@@ -77,10 +77,14 @@ export async function checkPassword(
   return { outcome: 'right', user };
 }
 
-/** The answer of every API call whose password check the limits refused. */
+/**
+ * The answer of every API call whose password check the limits refused:
+ * status 200 as every refusal, since the sign-in page alerts on any other
+ * status before it shows the message.
+ */
 export function sendLimited(reply: FastifyReply, seconds: number) {
   reply.header('retry-after', String(seconds));
-  return send(reply, 429, REFUSED, null, tooManyAttempts(seconds));
+  return send(reply, 200, REFUSED, null, tooManyAttempts(seconds));
 }
 
 /** The person's message for a check refused by the limits. */

@@ -11,6 +11,7 @@ import {
   post,
   registerAndSignIn,
   startApp,
+  isLimited,
 } from './helpers';
 
 const REGISTER = '/velmora_app/register_user';
@@ -133,10 +134,9 @@ describe('registration', () => {
         injectForm(app, REGISTER, { ...person(`burst-${i}`) }, {}, '10.2.0.1'),
       ),
     );
-    const statuses = burst.map((res) => res.statusCode).sort();
-    assert.deepEqual(statuses, [200, 200, 200, ...Array(7).fill(429)]);
-    for (const res of burst.filter((r) => r.statusCode === 429)) {
-      assert.equal(res.json().success, 0);
+    assert.ok(burst.every((res) => res.statusCode === 200));
+    assert.equal(burst.filter(isLimited).length, 7);
+    for (const res of burst.filter(isLimited)) {
       assert.match(res.json().message, /Trop d’inscriptions/);
       const wait = Number(res.headers['retry-after']);
       assert.ok(wait > 3500 && wait <= 3600, `Retry-After ${wait}`);
@@ -145,7 +145,7 @@ describe('registration', () => {
 
     // A duplicate counts as well: it costs the same work.
     const taken = await injectForm(app, REGISTER, { ...person('burst-0') }, {}, '10.2.0.1');
-    assert.equal(taken.statusCode, 429);
+    assert.ok(isLimited(taken));
     const elsewhere = await post(app, REGISTER, { ...person('ailleurs') }, {}, '10.2.0.2');
     assert.equal(elsewhere.body.success, 1, 'another address is not affected');
 
@@ -320,8 +320,10 @@ describe('sign-in', () => {
       {},
       '10.0.1.1',
     );
-    assert.equal(blocked.status, 429);
+    // Answered as every refusal is, so the page shows this one message alone.
+    assert.equal(blocked.status, 200);
     assert.equal(blocked.body.success, 0);
+    assert.ok(isLimited(blocked));
     assert.match(String(blocked.body.message), /Trop de tentatives/);
 
     const other = person('jade');
@@ -341,7 +343,7 @@ describe('sign-in', () => {
     // Random, so that nothing compresses it below an index row's size.
     const login = crypto.randomBytes(6000).toString('hex');
     const guess = () => post(app, SIGN_IN, { login, password: 'x', db: DB_NAME });
-    for (const status of [200, 200, 429]) assert.equal((await guess()).status, status);
+    for (const limited of [false, false, true]) assert.equal(isLimited(await guess()), limited);
   });
 
   it('counts guesses sent all at once against the login', async (t) => {
@@ -362,9 +364,8 @@ describe('sign-in', () => {
         ),
       ),
     );
-    const statuses = answers.map((a) => a.status);
-    assert.equal(statuses.filter((s) => s === 200).length, 3, `statuses ${statuses.join(' ')}`);
-    assert.ok(answers.every((a) => a.body.success === 0));
+    assert.equal(answers.filter((a) => !isLimited(a)).length, 3, 'passwords checked');
+    assert.ok(answers.every((a) => a.status === 200 && a.body.success === 0));
   });
 
   it('checks no more passwords for one address than its limit, from a burst sent all at once', async (t) => {
@@ -383,12 +384,10 @@ describe('sign-in', () => {
       ),
     );
     assert.equal(hashGate.started, 30);
-    const statuses = burst.map((res) => res.statusCode);
-    assert.equal(statuses.filter((s) => s === 200).length, 30);
-    assert.equal(statuses.filter((s) => s === 429).length, 70);
+    assert.equal(burst.filter(isLimited).length, 70);
     // Refused while checks were under way: those end soon. Once they are
     // finished failures, the whole window.
-    for (const res of burst.filter((r) => r.statusCode === 429)) {
+    for (const res of burst.filter(isLimited)) {
       assert.ok(['5', '900'].includes(String(res.headers['retry-after'])));
     }
     const after = await injectForm(
@@ -398,7 +397,7 @@ describe('sign-in', () => {
       {},
       '10.3.0.1',
     );
-    assert.equal(after.statusCode, 429);
+    assert.ok(isLimited(after));
     assert.equal(after.headers['retry-after'], '900');
     assert.match(after.json().message, /15 minutes/);
   });
@@ -426,7 +425,7 @@ describe('sign-in', () => {
       );
     }
     const good = { login: who.email, password: who.password, db: DB_NAME };
-    assert.equal((await post(app, SIGN_IN, good, {}, '10.9.9.9')).status, 429);
+    assert.ok(isLimited(await post(app, SIGN_IN, good, {}, '10.9.9.9')));
     assert.equal(
       (await post(app, SIGN_IN, good, {}, '10.9.9.8')).body.success,
       1,
@@ -451,17 +450,17 @@ describe('sign-in', () => {
     const proxied = (await startApp(t, { ...limits, CENSUS_TRUST_PROXY: '10.0.0.5' })).app;
     await behind(proxied, '203.0.113.1');
     await behind(proxied, '203.0.113.1');
-    assert.equal((await behind(proxied, '203.0.113.1')).status, 429);
-    assert.equal((await behind(proxied, '203.0.113.2')).status, 200, 'another client behind it');
+    assert.ok(isLimited(await behind(proxied, '203.0.113.1')));
+    assert.ok(!isLimited(await behind(proxied, '203.0.113.2')), 'another client behind it');
     // A peer that is not the proxy cannot pick the address it is counted as.
     await behind(proxied, '203.0.113.3', '10.0.0.6');
     await behind(proxied, '203.0.113.4', '10.0.0.6');
-    assert.equal((await behind(proxied, '203.0.113.5', '10.0.0.6')).status, 429);
+    assert.ok(isLimited(await behind(proxied, '203.0.113.5', '10.0.0.6')));
 
     const direct = (await startApp(t, limits)).app;
     await behind(direct, '203.0.113.1');
     await behind(direct, '203.0.113.2');
-    assert.equal((await behind(direct, '203.0.113.3')).status, 429, 'off by default');
+    assert.ok(isLimited(await behind(direct, '203.0.113.3')), 'off by default');
   });
 
   it('never throttles successful sign-ins from one address', async (t) => {

@@ -11,6 +11,7 @@ import {
   censusForm,
   httpPost,
   injectForm,
+  isLimited,
   person,
   post,
   registerAndSignIn,
@@ -172,9 +173,8 @@ describe(`account deletion (${ENGINE})`, () => {
     }
     // Three failures, one at sign-in and two here: both are now locked.
     const locked = await injectForm(app, DELETE, { password: who.password }, bearer(session.token));
-    assert.equal(locked.statusCode, 429);
-    assert.ok(Number(locked.headers['retry-after']) > 0);
-    assert.equal((await signIn(app, who.email, who.password)).status, 429);
+    assert.ok(isLimited(locked));
+    assert.ok(isLimited(await signIn(app, who.email, who.password)));
     assert.equal(await db.value('SELECT count(*) FROM users'), 1, 'nothing deleted');
   });
 });

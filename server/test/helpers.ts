@@ -197,6 +197,20 @@ export function multipart(parts: Part[] | Record<string, string>): {
 export interface Answer {
   status: number;
   body: { success: unknown; data: unknown; message: unknown };
+  headers: Record<string, string | string[] | number | undefined>;
+}
+
+/**
+ * A refusal of the limits (too many failures, registrations or checks under
+ * way): status 200 and `success` 0, as every refusal the pages read, told
+ * when to try again. Nothing else carries Retry-After at status 200.
+ */
+export function isLimited(
+  answer: Answer | { statusCode: number; headers: Answer['headers']; json(): Answer['body'] },
+): boolean {
+  const [status, body] =
+    'statusCode' in answer ? [answer.statusCode, answer.json()] : [answer.status, answer.body];
+  return status === 200 && body?.success === 0 && Number(answer.headers['retry-after']) > 0;
 }
 
 /** One multipart POST through `inject`; the whole answer, headers included. */
@@ -225,7 +239,7 @@ export async function post(
   remoteAddress?: string,
 ): Promise<Answer> {
   const res = await injectForm(app, url, parts, headers, remoteAddress);
-  return { status: res.statusCode, body: res.json() };
+  return { status: res.statusCode, body: res.json(), headers: res.headers };
 }
 
 export interface Person {
@@ -393,5 +407,5 @@ export async function httpPost(
       `${url} answered ${res.status} with a body that is not JSON: ${text.slice(0, 200)}`,
     );
   }
-  return { status: res.status, body };
+  return { status: res.status, body, headers: Object.fromEntries(res.headers) };
 }

@@ -10,6 +10,7 @@ import {
   person,
   serviceEnv,
   startService,
+  isLimited,
 } from './helpers';
 import { type Ack, ONE_ADDRESS_FOR_ALL, Recorder, assertStored, visit } from './visits';
 
@@ -127,7 +128,7 @@ describe(
       }
       for (const base of [a.url, b.url]) {
         const res = await attempt(base, who.password);
-        assert.equal(res.status, 429, 'locked, even with the right password');
+        assert.ok(isLimited(res), 'locked, even with the right password');
       }
     });
 

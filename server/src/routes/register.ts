@@ -42,7 +42,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     ) {
       const seconds = Math.max(1, Math.ceil(registrations.resetIn(address, now) / 1000));
       reply.header('retry-after', String(seconds));
-      return send(reply, 429, REFUSED, null, tooManyRegistrations(seconds));
+      return send(reply, 200, REFUSED, null, tooManyRegistrations(seconds));
     }
 
     const login = loginKey(input.email);

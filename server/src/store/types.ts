@@ -62,7 +62,7 @@ export interface FailureCounts {
 
 /**
  * Everything the routes keep: accounts, sessions, census records and the
- * failed sign-ins behind the 429 rule. Times are milliseconds since the
+ * failed sign-ins behind the sign-in limits. Times are milliseconds since the
  * epoch. A method rejects with `StoreUnavailableError` when the database
  * could not do the work (it is gone, full, or too busy); nothing it
  * acknowledged is then half done.
