@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { require as requireTs } from 'tsx/cjs/api';
 
+import buildProfiles from './eas.json';
 import packageRecord from './package.json';
 import appRecord from './src/app/app.json';
 
@@ -14,10 +15,12 @@ const { withRegistrationName } = load<typeof import('./native/registrationName')
   './native/registrationName.ts',
 );
 const { storeVersions } = load<typeof import('./native/appVersion')>('./native/appVersion.ts');
+const { isReleaseBuild } = load<typeof import('./native/buildProfile')>('./native/buildProfile.ts');
 
 // The app's own settings check, so that a bad setting stops the build at once, naming the
-// variable; a production build must also be given its https: addresses.
-readBuildSettings(process.env);
+// variable; every release build, for testers or the stores, must also be given its https:
+// addresses.
+readBuildSettings(process.env, isReleaseBuild(buildProfiles, process.env));
 
 // One version for the app: the stores' build numbers are drawn from it.
 const VERSION = packageRecord.version;

@@ -50,7 +50,14 @@ export function packTemplate(folder: string, into: string): string {
  */
 export function projectCopy(name: string): string {
   const dir = tempDir(name);
-  for (const entry of ['app.config.ts', 'package.json', 'tsconfig.json', 'native', 'src']) {
+  for (const entry of [
+    'app.config.ts',
+    'eas.json',
+    'package.json',
+    'tsconfig.json',
+    'native',
+    'src',
+  ]) {
     cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
   }
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');

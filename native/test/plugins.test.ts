@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { storeVersions } from '../appVersion';
+import { type BuildProfiles, isReleaseBuild } from '../buildProfile';
 import { MAIN_ACTIVITY_NAME, replaceOnce } from '../registrationName';
 
 describe('store build numbers', () => {
@@ -47,4 +51,53 @@ describe('the registration name rewrite', () => {
       assert.throws(() => rename(contents), /^Error: MainActivity: expected one line matching/);
     });
   }
+});
+
+describe('release builds', () => {
+  const ours = JSON.parse(
+    readFileSync(join(__dirname, '..', '..', 'eas.json'), 'utf8'),
+  ) as BuildProfiles;
+  const release = (profile: string | undefined, platform?: string, profiles = ours) =>
+    isReleaseBuild(profiles, { EAS_BUILD_PROFILE: profile, EAS_BUILD_PLATFORM: platform });
+
+  it('are every build of the repository but the development one, on both platforms', () => {
+    for (const platform of ['android', 'ios', undefined]) {
+      assert.equal(release('development', platform), false);
+      assert.equal(release('preview', platform), true);
+      assert.equal(release('production', platform), true);
+    }
+    // Local work names no profile.
+    assert.equal(release(undefined), false);
+    assert.equal(release(' '), false);
+  });
+
+  const profiles: BuildProfiles = {
+    build: {
+      base: { android: { gradleCommand: ':app:assembleDebug' } },
+      debugBoth: { extends: 'base', ios: { buildConfiguration: 'Debug' } },
+      androidOnly: { extends: 'base' },
+      devClient: { developmentClient: true },
+      devClientRelease: { developmentClient: true, ios: { buildConfiguration: 'Release' } },
+      staging: {},
+      loop: { extends: 'loop' },
+    },
+  };
+  for (const [profile, platform, expected] of [
+    ['debugBoth', undefined, false],
+    ['androidOnly', 'android', false],
+    ['androidOnly', 'ios', true],
+    ['androidOnly', undefined, true],
+    ['devClient', undefined, false],
+    ['devClientRelease', 'ios', true],
+    ['staging', 'android', true],
+  ] as const) {
+    it(`${profile} on ${platform ?? 'both platforms'} is ${expected ? 'a release' : 'a debug'} build`, () => {
+      assert.equal(release(profile, platform, profiles), expected);
+    });
+  }
+
+  it('stop at a profile eas.json does not have, or one that extends itself', () => {
+    assert.throws(() => release('nightly'), /build profile "nightly" is not in eas\.json/);
+    assert.throws(() => release('loop', undefined, profiles), /extends itself/);
+  });
 });

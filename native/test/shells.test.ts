@@ -189,40 +189,48 @@ describe('the registration name plugin', () => {
 describe('store builds', () => {
   const config = (env: Record<string, string>) =>
     run('npx', ['expo', 'config', '--type', 'public', '--json'], ROOT, {
-      EAS_BUILD_PROFILE: 'production',
       EXPO_PUBLIC_API_URL: '',
       EXPO_PUBLIC_SITE_URL: '',
       ...env,
     });
 
-  it('a production config refuses a missing or clear-text address, naming it', () => {
-    const unset = config({ EXPO_PUBLIC_SITE_URL: 'https://www.example.org' });
-    assert.notEqual(unset.status, 0);
-    assert.match(unset.output, /EXPO_PUBLIC_API_URL: must be set/);
-    const clear = config({
-      EXPO_PUBLIC_API_URL: 'https://census.example.org',
-      EXPO_PUBLIC_SITE_URL: 'http://localhost:8080',
+  for (const profile of ['preview', 'production']) {
+    it(`a ${profile} config refuses a missing or clear-text address, naming it`, () => {
+      const unset = config({
+        EAS_BUILD_PROFILE: profile,
+        EXPO_PUBLIC_SITE_URL: 'https://www.example.org',
+      });
+      assert.notEqual(unset.status, 0);
+      assert.match(unset.output, /EXPO_PUBLIC_API_URL: must be set/);
+      const clear = config({
+        EAS_BUILD_PROFILE: profile,
+        EXPO_PUBLIC_API_URL: 'https://census.example.org',
+        EXPO_PUBLIC_SITE_URL: 'http://localhost:8080',
+      });
+      assert.notEqual(clear.status, 0);
+      assert.match(clear.output, /EXPO_PUBLIC_SITE_URL: "http:\/\/localhost:8080" must use https:/);
     });
-    assert.notEqual(clear.status, 0);
-    assert.match(clear.output, /EXPO_PUBLIC_SITE_URL: "http:\/\/localhost:8080" must use https:/);
-  });
+  }
 
-  it('a production config with both https: addresses is made', () => {
+  it('a production config with both https: addresses is made; a development one needs none', () => {
     const made = config({
+      EAS_BUILD_PROFILE: 'production',
       EXPO_PUBLIC_API_URL: 'https://census.example.org',
       EXPO_PUBLIC_SITE_URL: 'https://www.example.org',
     });
     assert.equal(made.status, 0, made.output);
     assert.equal(JSON.parse(made.output).android.versionCode, 1000000);
+    const development = config({ EAS_BUILD_PROFILE: 'development' });
+    assert.equal(development.status, 0, development.output);
   });
 
-  it('the build service prebuilds from the same template as here', () => {
+  it('the build service prebuilds from the same template as here, installing nothing twice', () => {
     const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
     const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
     const range = pkg.devDependencies['expo-template-bare-minimum'];
     assert.equal(
       eas.build.base.prebuildCommand,
-      `prebuild --template expo-template-bare-minimum@${range}`,
+      `prebuild --no-install --template expo-template-bare-minimum@${range}`,
     );
   });
 });

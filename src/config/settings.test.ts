@@ -65,16 +65,15 @@ describe('build settings', () => {
   });
 });
 
-describe('production build settings', () => {
+describe('release build settings', () => {
   const HTTPS = {
     EXPO_PUBLIC_API_URL: 'https://census.example.org',
     EXPO_PUBLIC_SITE_URL: 'https://www.example.org',
   };
-  const production = (env: Record<string, string | undefined>) =>
-    readBuildSettings({ EAS_BUILD_PROFILE: 'production', ...env });
+  const release = (env: Record<string, string | undefined>) => readBuildSettings(env, true);
 
   it('takes both https: addresses', () => {
-    expect(production(HTTPS)).toMatchObject({
+    expect(release(HTTPS)).toMatchObject({
       apiUrl: 'https://census.example.org',
       siteUrl: 'https://www.example.org',
       privacyUrl: 'https://www.example.org/privacy',
@@ -88,17 +87,12 @@ describe('production build settings', () => {
     ['EXPO_PUBLIC_SITE_URL', 'http://10.0.2.2:8080'],
     ['EXPO_PUBLIC_PRIVACY_URL', 'http://localhost:8080/privacy'],
   ])('refuses %s=%j, naming it', (variable, value) => {
-    expect(() => production({ ...HTTPS, [variable]: value })).toThrow(
+    expect(() => release({ ...HTTPS, [variable]: value })).toThrow(
       expect.objectContaining({ variable }),
     );
   });
 
-  it.each([undefined, 'development', 'preview'])(
-    'keeps the loopback defaults for profile %s',
-    (profile) => {
-      expect(readBuildSettings({ EAS_BUILD_PROFILE: profile }).apiUrl).toBe(
-        'http://localhost:8080',
-      );
-    },
-  );
+  it('keeps the loopback defaults for a debug build', () => {
+    expect(readBuildSettings({}, false).apiUrl).toBe('http://localhost:8080');
+  });
 });

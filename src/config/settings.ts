@@ -94,23 +94,23 @@ export function readSettings(
   };
 }
 
-/** The variables a store build must be given: its phones are not the development machine. */
+/** The variables a release build must be given: its phones are not the development machine. */
 export const RELEASE_ADDRESSES = ['EXPO_PUBLIC_API_URL', 'EXPO_PUBLIC_SITE_URL'] as const;
 
 /**
- * The settings of a production build: both addresses must be set, and `https:` (a release
+ * The settings of a release build: both addresses must be set, and `https:` (a release
  * phone blocks clear-text traffic, and the loopback defaults mean nothing there).
  */
 export function readReleaseSettings(env: Record<string, string | undefined>): Settings {
   const mustBeHttps = (variable: string, raw: string) => {
     if (!raw.toLowerCase().startsWith('https:')) {
-      throw new SettingError(variable, `"${raw}" must use https: in a production build`);
+      throw new SettingError(variable, `"${raw}" must use https: in a release build`);
     }
   };
   for (const variable of RELEASE_ADDRESSES) {
     const raw = env[variable]?.trim();
     if (!raw) {
-      throw new SettingError(variable, 'must be set to an https: address for a production build');
+      throw new SettingError(variable, 'must be set to an https: address for a release build');
     }
     mustBeHttps(variable, raw);
   }
@@ -121,10 +121,12 @@ export function readReleaseSettings(env: Record<string, string | undefined>): Se
 }
 
 /**
- * The settings of the build at hand: the build service names its profile in
- * `EAS_BUILD_PROFILE`, and a production profile gets the release rules; every other build,
- * the start and the tests keep the loopback defaults.
+ * The settings of the build at hand: a release build (any build for testers or the stores)
+ * gets the release rules; a debug build, the start and the tests keep the loopback defaults.
  */
-export function readBuildSettings(env: Record<string, string | undefined>): Settings {
-  return env.EAS_BUILD_PROFILE === 'production' ? readReleaseSettings(env) : readSettings(env);
+export function readBuildSettings(
+  env: Record<string, string | undefined>,
+  release: boolean,
+): Settings {
+  return release ? readReleaseSettings(env) : readSettings(env);
 }
