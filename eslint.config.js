@@ -11,6 +11,7 @@ module.exports = defineConfig([
       'dist/*',
       'node_modules/*',
       'bench/baseline/dist/*',
+      'bench/tabs-baseline/dist/*',
       'bench/.artifacts/*',
       'test-results/*',
       'playwright-report/*',

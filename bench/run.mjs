@@ -30,6 +30,9 @@ const ARTIFACTS = path.join(BENCH, '.artifacts');
 const APP_DIST = path.join(ARTIFACTS, 'app');
 const BASELINE = path.join(BENCH, 'baseline');
 const BASELINE_DIST = path.join(BASELINE, 'dist');
+// What a developer would ship without our bar: the tab switch and start are held against it.
+const PLAIN_TABS = path.join(BENCH, 'tabs-baseline');
+const PLAIN_TABS_DIST = path.join(PLAIN_TABS, 'dist');
 const SERVICE_ENTRY = 'server/src/main.ts';
 // Baked into the app's build: the address its service calls go to.
 const SERVICE_PORT = Number(process.env.BENCH_PORT ?? 18181);
@@ -210,9 +213,12 @@ async function main() {
 
   let appProblem = null;
   let baselineProblem = null;
+  let plainProblem = null;
+  const needsPlain = ['start', 'tabs'].some(wanted);
   if (needsBrowser && !skipBuild) {
-    process.stdout.write('· building the baseline app and the census app for the web ...\n');
+    process.stdout.write('· building the baseline apps and the census app for the web ...\n');
     baselineProblem = exportWeb(BASELINE, BASELINE_DIST, {});
+    if (needsPlain) plainProblem = exportWeb(PLAIN_TABS, PLAIN_TABS_DIST, {});
     appProblem = exportWeb(ROOT, APP_DIST, {
       EXPO_PUBLIC_API_URL: SERVICE_URL,
       EXPO_PUBLIC_SITE_URL: SERVICE_URL,
@@ -224,6 +230,9 @@ async function main() {
   }
   if (needsBrowser && !existsSync(path.join(BASELINE_DIST, 'index.html')))
     baselineProblem ??= 'no web build';
+  if (needsPlain && !existsSync(path.join(PLAIN_TABS_DIST, 'index.html')))
+    plainProblem ??= 'no web build';
+  if (plainProblem) process.stdout.write(`  the plain tab app's build failed: ${plainProblem}\n`);
 
   const browser = needsBrowser ? await launch() : null;
   if (browser) cleanups.push(() => browser.close());
@@ -231,12 +240,19 @@ async function main() {
   // The first page is served by a plain file server, the baseline's too, so both load alike.
   const appStatic = appProblem ? null : await serveStatic(APP_DIST);
   const baselineStatic = baselineProblem ? null : await serveStatic(BASELINE_DIST);
-  for (const server of [appStatic, baselineStatic]) if (server) cleanups.push(server.close);
+  const plainStatic = needsPlain && !plainProblem ? await serveStatic(PLAIN_TABS_DIST) : null;
+  for (const server of [appStatic, baselineStatic, plainStatic])
+    if (server) cleanups.push(server.close);
   const webMissing = appProblem
     ? `the app's web build failed: ${appProblem}`
     : baselineProblem && `the baseline's web build failed: ${baselineProblem}`;
 
-  const web = { browser, appUrl: appStatic?.url, baselineUrl: baselineStatic?.url };
+  const web = {
+    browser,
+    appUrl: appStatic?.url,
+    baselineUrl: baselineStatic?.url,
+    plainUrl: plainStatic?.url,
+  };
   if (wanted('bundle')) {
     await measure(['Web bundle'], 'ratio <= 1.6', async () => {
       if (webMissing) throw new NotMeasurable(webMissing);
@@ -244,7 +260,7 @@ async function main() {
     });
   }
   if (wanted('start')) {
-    await measure(['Start'], 'ratio <= 1.5', async () => {
+    await measure(['Start'], 'ratio <= 1.5 (blank), <= 1.0 (plain tabs)', async () => {
       if (webMissing) throw new NotMeasurable(webMissing);
       return startFigure(web);
     });
@@ -295,7 +311,7 @@ async function main() {
       }
     }
   }
-  const session = { browser, serviceUrl: browserService?.url };
+  const session = { browser, serviceUrl: browserService?.url, plainUrl: plainStatic?.url };
   const sessionFigure = (name, label, goal, run) =>
     wanted(name) &&
     measure([label], goal, async () => {
@@ -303,10 +319,13 @@ async function main() {
       return run();
     });
   await sessionFigure('signin', 'Sign-in', '< 120 ms', () => signInFigure(session));
-  await sessionFigure('tabs', 'Tab switch', 'p95 <= 16.7 ms, no long task > 50 ms', () =>
-    tabSwitchFigure(session),
+  await sessionFigure(
+    'tabs',
+    'Tab switch',
+    'INP ratio <= 0.5, no long task > 50 ms, no later frame > 16.7 ms',
+    () => tabSwitchFigure(session),
   );
-  await sessionFigure('memory', 'Browser JS heap', 'ratio <= 1.1', async () => {
+  await sessionFigure('memory', 'Browser JS heap', '< 25 KB a cycle, DOM flat', async () => {
     const memoryBrowser = await launch({ preciseMemory: true });
     try {
       return await memoryFigure({ memoryBrowser, serviceUrl: session.serviceUrl });

@@ -5,6 +5,7 @@ import { median, percentile, round } from '../lib/stats.mjs';
 
 const SIGN_IN_RUNS = 7;
 const SWITCHES = 20;
+const SWITCH_ROUNDS = 2;
 const CPU_SLOWDOWN = 4;
 // The bar's transitions last 200 ms; frames are counted from the press to a little after.
 const TRANSITION_WINDOW_MS = 300;
@@ -194,8 +195,67 @@ async function signInRuns({ browser, serviceUrl, account, waitMs }) {
   });
 }
 
-export async function tabSwitchFigure({ browser, serviceUrl }) {
-  const account = await registerAccount(serviceUrl);
+/**
+ * Presses the three tabs in turn, `SWITCHES` times at `CPU_SLOWDOWN`, and reads what the
+ * page recorded: each press's interaction (Event Timing), the frames of its transition and
+ * the long tasks.
+ */
+async function pressTabs(page, cdp) {
+  const tabs = await tabCentres(page);
+  await setCpu(cdp, CPU_SLOWDOWN);
+  const since = await page.evaluate(() => {
+    window.__bench.startFrames();
+    return performance.now();
+  });
+  const clicksBefore = await page.evaluate(() => window.__bench.clicks.length);
+  for (let i = 0; i < SWITCHES; i += 1) {
+    const target = tabs[(i + 1) % 3];
+    await page.mouse.click(target.x, target.y);
+    await page.waitForTimeout(SETTLE_MS);
+  }
+  const { stamps, clicks, longTasks, events } = await page.evaluate(
+    (index) => ({
+      stamps: window.__bench.stopFrames(),
+      clicks: window.__bench.clicks.slice(index),
+      longTasks: window.__bench.longTasks,
+      events: window.__bench.events,
+    }),
+    clicksBefore,
+  );
+  await setCpu(cdp, 1);
+
+  // The first frame after a press shows the change; the ones after it play the transition.
+  const later = [];
+  for (const click of clicks) {
+    const inWindow = stamps.filter((t) => t > click && t <= click + TRANSITION_WINDOW_MS);
+    for (let i = 1; i < inWindow.length; i += 1) later.push(inWindow[i] - inWindow[i - 1]);
+  }
+  // One figure per interaction: its slowest event, as interaction to next paint counts it.
+  const byInteraction = new Map();
+  for (const event of events) {
+    if (event.start < since) continue;
+    const known = byInteraction.get(event.interactionId);
+    if (!known || event.duration > known.duration) byInteraction.set(event.interactionId, event);
+  }
+  const interactions = [...byInteraction.values()].map((event) => ({
+    duration: event.duration,
+    inputDelay: event.processingStart - event.start,
+    handlers: event.processingEnd - event.processingStart,
+    presentation: event.start + event.duration - event.processingEnd,
+  }));
+  // A press the browser did not report took under 16 ms: it counts as 16.
+  while (interactions.length < clicks.length) {
+    interactions.push({ duration: 16, inputDelay: 0, handlers: 0, presentation: 0 });
+  }
+  return {
+    presses: clicks.length,
+    interactions,
+    later,
+    longTasks: longTasks.filter((task) => task.start >= since),
+  };
+}
+
+async function ourSwitches(browser, serviceUrl, account) {
   const { context, page, cdp } = await openPage(browser, { baseURL: serviceUrl });
   try {
     await page.goto('/', { waitUntil: 'commit' });
@@ -203,61 +263,109 @@ export async function tabSwitchFigure({ browser, serviceUrl }) {
     await signInThroughPage(page, account);
     // Let the pages' entrance animations (up to 3.5 s) end before measuring.
     await page.waitForTimeout(4000);
-    const tabs = await tabCentres(page);
-    await setCpu(cdp, CPU_SLOWDOWN);
-    const since = await page.evaluate(() => {
-      window.__bench.startFrames();
-      return performance.now();
-    });
-    const clicksBefore = await page.evaluate(() => window.__bench.clicks.length);
-    for (let i = 0; i < SWITCHES; i += 1) {
-      const target = tabs[(i + 1) % 3];
-      await page.mouse.click(target.x, target.y);
-      await page.waitForTimeout(SETTLE_MS);
-    }
-    const { stamps, clicks, longTasks } = await page.evaluate(
-      (index) => ({
-        stamps: window.__bench.stopFrames(),
-        clicks: window.__bench.clicks.slice(index),
-        longTasks: window.__bench.longTasks,
-      }),
-      clicksBefore,
-    );
-    await setCpu(cdp, 1);
-
-    const intervals = [];
-    for (let i = 1; i < stamps.length; i += 1) {
-      if (clicks.some((click) => stamps[i] > click && stamps[i] <= click + TRANSITION_WINDOW_MS)) {
-        intervals.push(stamps[i] - stamps[i - 1]);
-      }
-    }
-    const p95 = percentile(intervals, 95);
-    const inRun = longTasks.filter((task) => task.start >= since);
-    const longest = inRun.reduce((max, task) => Math.max(max, task.duration), 0);
-    return [
-      row(`Tab switch frames (${SWITCHES} switches, ${CPU_SLOWDOWN}x CPU), p95`, {
-        ours: round(p95),
-        unit: 'ms',
-        goal: 'p95 <= 16.7 ms',
-        pass: p95 !== null && p95 <= 16.7,
-        notes: [
-          `${intervals.length} frame intervals in the transitions; max ${round(Math.max(...intervals))} ms, median ${round(median(intervals))} ms`,
-          `${clicks.length} of ${SWITCHES} presses seen by the page`,
-        ],
-      }),
-      row('Tab switch long tasks', {
-        ours: round(longest),
-        unit: 'ms',
-        goal: 'none over 50 ms',
-        pass: longest <= 50,
-        notes: [
-          `${inRun.length} long tasks: ${inRun.map((task) => `${round(task.duration, 0)} ms at +${round(task.start - since, 0)}`).join(', ') || 'none'}`,
-        ],
-      }),
-    ];
+    return await pressTabs(page, cdp);
   } finally {
     await context.close();
   }
+}
+
+async function plainSwitches(browser, plainUrl) {
+  const { context, page, cdp } = await openPage(browser);
+  try {
+    await page.addInitScript((probe) => window.__bench.watch('ready', probe), HOME_TAB);
+    await page.goto(plainUrl, { waitUntil: 'commit' });
+    try {
+      await waitForMark(page, 'ready', 60_000);
+    } catch {
+      throw new NotMeasurable('the plain tab app shows no "Home" tab');
+    }
+    await page.waitForTimeout(4000);
+    return await pressTabs(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+const pooled = (runs) => ({
+  presses: runs.reduce((sum, run) => sum + run.presses, 0),
+  interactions: runs.flatMap((run) => run.interactions),
+  later: runs.flatMap((run) => run.later),
+  longTasks: runs.flatMap((run) => run.longTasks),
+});
+
+const splitText = ({ interactions }) =>
+  ['inputDelay', 'handlers', 'presentation']
+    .map((key) => round(median(interactions.map((i) => i[key]))))
+    .join(' / ');
+
+export async function tabSwitchFigure({ browser, serviceUrl, plainUrl }) {
+  if (!plainUrl) throw new NotMeasurable('the plain tab app was not built');
+  const account = await registerAccount(serviceUrl);
+  const oursRuns = [];
+  const plainRuns = [];
+  // Interleaved, so that a noisy moment of the machine hits both apps alike.
+  for (let turn = 0; turn < SWITCH_ROUNDS; turn += 1) {
+    oursRuns.push(await ourSwitches(browser, serviceUrl, account));
+    plainRuns.push(await plainSwitches(browser, plainUrl));
+  }
+  const ours = pooled(oursRuns);
+  const plain = pooled(plainRuns);
+  const inp = (side, p) =>
+    percentile(
+      side.interactions.map((i) => i.duration),
+      p,
+    );
+  const longest = (side) => side.longTasks.reduce((max, task) => Math.max(max, task.duration), 0);
+  const slowestLater = (side) => (side.later.length ? Math.max(...side.later) : null);
+  const what = `${SWITCH_ROUNDS} rounds of ${SWITCHES} presses, ${CPU_SLOWDOWN}x CPU, against the plain bottom-tab app`;
+  const inpRow = (p) => {
+    const ratio = inp(ours, p) / inp(plain, p);
+    return row(`Tab switch interaction to next paint, p${p} (${what})`, {
+      ours: round(inp(ours, p)),
+      baseline: round(inp(plain, p)),
+      unit: 'ms',
+      ratio: round(ratio, 2),
+      goal: 'ratio <= 0.5',
+      pass: ratio <= 0.5,
+      notes:
+        p === 50
+          ? [
+              `split p50, input delay / handlers / presentation: ours ${splitText(ours)} ms, plain ${splitText(plain)} ms`,
+              `${ours.presses} and ${plain.presses} presses seen by the pages; a press the browser does not report took under 16 ms and counts as 16`,
+            ]
+          : [],
+    });
+  };
+  return [
+    inpRow(50),
+    inpRow(95),
+    row('Tab switch long tasks (longest)', {
+      ours: round(longest(ours)),
+      baseline: round(longest(plain)),
+      unit: 'ms',
+      goal: 'none over 50 ms',
+      pass: longest(ours) <= 50,
+      notes: [
+        `ours, ${ours.longTasks.length} long tasks: ${ours.longTasks.map((task) => round(task.duration, 0)).join(' ') || 'none'}`,
+        `plain, ${plain.longTasks.length} long tasks: ${plain.longTasks.map((task) => round(task.duration, 0)).join(' ') || 'none'}`,
+      ],
+    }),
+    row('Tab switch transition frames after the first (longest)', {
+      ours: round(slowestLater(ours)),
+      baseline: round(slowestLater(plain)),
+      unit: 'ms',
+      goal: 'none over 16.7 ms',
+      pass: slowestLater(ours) !== null && slowestLater(ours) <= 16.7,
+      notes: [
+        `ours: ${ours.later.length} frame intervals, p95 ${round(percentile(ours.later, 95))} ms, median ${round(median(ours.later))} ms; over 16.7 ms: ${
+          ours.later
+            .filter((v) => v > 16.7)
+            .map((v) => round(v, 0))
+            .join(' ') || 'none'
+        }`,
+      ],
+    }),
+  ];
 }
 
 async function heapAfterGc(cdp) {
@@ -266,17 +374,21 @@ async function heapAfterGc(cdp) {
   return usedSize;
 }
 
+// The heap is read after forced collections at these cycle counts; the growth between the
+// first and the last reading is what a cycle leaves behind once V8's compiled code settles.
+const MEMORY_READINGS = [10, 20, 30];
+const SWITCHES_PER_CYCLE = 4;
+const GROWTH_LIMIT_KB = 25;
+
 export async function memoryFigure({ memoryBrowser, serviceUrl }) {
   const account = await registerAccount(serviceUrl);
   const { context, page, cdp } = await openPage(memoryBrowser, { baseURL: serviceUrl });
-  const CYCLES = 5;
-  const SWITCHES_PER_CYCLE = 10;
+  const cycles = MEMORY_READINGS.at(-1);
   try {
     await page.goto('/', { waitUntil: 'commit' });
     await openSignInPage(page);
-    const heaps = [];
-    const counters = [];
-    for (let cycle = 0; cycle < CYCLES; cycle += 1) {
+    const readings = [];
+    for (let cycle = 1; cycle <= cycles; cycle += 1) {
       await signInThroughPage(page, account);
       const tabs = await tabCentres(page);
       // Ends on Profile, from which the cycle signs out.
@@ -286,28 +398,46 @@ export async function memoryFigure({ memoryBrowser, serviceUrl }) {
         await page.waitForTimeout(250);
       }
       await signOutThroughPage(page, tabs);
+      if (!MEMORY_READINGS.includes(cycle)) continue;
       // Entrance animations and pending saves settle before the heap is read.
       await page.waitForTimeout(1000);
-      heaps.push(await heapAfterGc(cdp));
-      counters.push(await cdp.send('Memory.getDOMCounters'));
+      readings.push({
+        cycle,
+        heap: await heapAfterGc(cdp),
+        counters: await cdp.send('Memory.getDOMCounters'),
+      });
     }
-    const ratio = heaps.at(-1) / heaps[0];
+    const first = readings[0];
+    const last = readings.at(-1);
+    const perCycleKb = (last.heap - first.heap) / 1024 / (last.cycle - first.cycle);
+    const flat = readings.every(
+      (r) =>
+        r.counters.nodes <= first.counters.nodes &&
+        r.counters.jsEventListeners <= first.counters.jsEventListeners,
+    );
+    const counterText = readings
+      .map((r) => `${r.cycle}: ${r.counters.nodes}/${r.counters.jsEventListeners}`)
+      .join(', ');
     return [
       row(
-        `Browser JS heap after ${CYCLES} sign-in cycles / ${CYCLES * SWITCHES_PER_CYCLE} switches`,
+        `Browser JS heap growth per sign-in cycle, from ${first.cycle} to ${last.cycle} cycles (after forced GC)`,
         {
-          ours: round(heaps.at(-1) / 1024 / 1024, 2),
-          baseline: round(heaps[0] / 1024 / 1024, 2),
-          unit: 'MB',
-          ratio: round(ratio, 3),
-          goal: 'ratio <= 1.1',
-          pass: ratio <= 1.1,
+          ours: round(perCycleKb, 1),
+          unit: 'KB',
+          goal: `< ${GROWTH_LIMIT_KB} KB a cycle`,
+          pass: perCycleKb < GROWTH_LIMIT_KB,
           notes: [
-            `heap after each cycle (MB): ${heaps.map((h) => round(h / 1024 / 1024, 2)).join(' ')}`,
-            `DOM nodes / JS listeners after each cycle: ${counters.map((c) => `${c.nodes}/${c.jsEventListeners}`).join(' ')}`,
+            `heap after ${readings.map((r) => `${r.cycle} cycles ${round(r.heap / 1024 / 1024, 3)} MB`).join(', ')}`,
           ],
         },
       ),
+      row('Browser DOM nodes / JS listeners after the cycles', {
+        ours: `${last.counters.nodes}/${last.counters.jsEventListeners}`,
+        baseline: `${first.counters.nodes}/${first.counters.jsEventListeners}`,
+        goal: 'flat',
+        pass: flat,
+        notes: [`after ${counterText}`],
+      }),
     ];
   } finally {
     await context.close();

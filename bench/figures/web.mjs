@@ -1,7 +1,7 @@
 // Web bundle and start figures: the census app's first page against the baseline app's.
 import { gzipSync } from 'node:zlib';
 
-import { SIGN_IN_BUTTON, openPage, waitForMark } from '../lib/browser.mjs';
+import { HOME_TAB, SIGN_IN_BUTTON, openPage, waitForMark } from '../lib/browser.mjs';
 import { NotMeasurable, row } from '../lib/rows.mjs';
 import { median, round } from '../lib/stats.mjs';
 
@@ -12,7 +12,7 @@ const FIRST_PAGE_ANIMATIONS = new Set(['busy']);
 const CPU_SLOWDOWN = 4;
 
 /** Loads `url` in a cold context and returns the ready time and what was fetched before it. */
-async function coldLoad(browser, url, probe, { cpu = 1, inspect = false } = {}) {
+async function coldLoad(browser, url, probe, { cpu = 1, inspect = false, watchAfter = 0 } = {}) {
   const { context, page } = await openPage(browser, { cpu });
   try {
     await page.addInitScript((watched) => window.__bench.watch('ready', watched), probe);
@@ -21,7 +21,9 @@ async function coldLoad(browser, url, probe, { cpu = 1, inspect = false } = {}) 
     try {
       mark = await waitForMark(page, 'ready', 60_000);
     } catch {
-      throw new NotMeasurable(`no ${probe.name ?? probe.text} shown within 60 s at ${url}`);
+      throw new NotMeasurable(
+        `no ${probe.name ?? probe.prefix ?? probe.text} shown within 60 s at ${url}`,
+      );
     }
     const resources = await page.evaluate(
       (until) =>
@@ -41,7 +43,19 @@ async function coldLoad(browser, url, probe, { cpu = 1, inspect = false } = {}) 
       mark.painted,
     );
     const fonts = inspect ? await page.evaluate(fontsInUse) : null;
-    return { mark, resources, fonts };
+    let longTasksAfter = null;
+    if (watchAfter) {
+      // What the page still does once it is usable, while the person starts typing.
+      await page.waitForTimeout(watchAfter);
+      longTasksAfter = await page.evaluate(
+        ({ from, to }) =>
+          window.__bench.longTasks.filter(
+            (task) => task.start + task.duration > from && task.start < to,
+          ),
+        { from: mark.painted, to: mark.painted + watchAfter },
+      );
+    }
+    return { mark, resources, fonts, longTasksAfter };
   } finally {
     await context.close();
   }
@@ -182,21 +196,32 @@ export async function bundleFigure({ browser, appUrl, baselineUrl }) {
   return [bundle, extras];
 }
 
-export async function startFigure({ browser, appUrl, baselineUrl }) {
+// After the button is usable, the page is watched this long for long tasks.
+const AFTER_USABLE_MS = 3000;
+
+export async function startFigure({ browser, appUrl, baselineUrl, plainUrl }) {
   const ours = [];
   const base = [];
-  // Interleaved, so that a noisy moment of the machine hits both sides alike.
+  const plain = [];
+  const after = [];
+  // Interleaved, so that a noisy moment of the machine hits every app alike.
   for (let run = 0; run < START_RUNS; run += 1) {
-    ours.push(
-      (await coldLoad(browser, appUrl, SIGN_IN_BUTTON, { cpu: CPU_SLOWDOWN })).mark.painted,
-    );
+    const load = await coldLoad(browser, appUrl, SIGN_IN_BUTTON, {
+      cpu: CPU_SLOWDOWN,
+      watchAfter: AFTER_USABLE_MS,
+    });
+    ours.push(load.mark.painted);
+    after.push(...load.longTasksAfter);
     base.push(
       (await coldLoad(browser, baselineUrl, BASELINE_TEXT, { cpu: CPU_SLOWDOWN })).mark.painted,
     );
+    if (plainUrl) {
+      plain.push((await coldLoad(browser, plainUrl, HOME_TAB, { cpu: CPU_SLOWDOWN })).mark.painted);
+    }
   }
   const ratio = median(ours) / median(base);
-  return [
-    row(`Start (cold, ${CPU_SLOWDOWN}x CPU, to sign-in button usable)`, {
+  const rows = [
+    row(`Start (cold, ${CPU_SLOWDOWN}x CPU, to sign-in button usable) / blank app`, {
       ours: round(median(ours)),
       baseline: round(median(base)),
       unit: 'ms',
@@ -204,10 +229,40 @@ export async function startFigure({ browser, appUrl, baselineUrl }) {
       goal: 'ratio <= 1.5',
       pass: ratio <= 1.5,
       notes: [
-        `runs: ours ${ours.map((v) => round(v, 0)).join(' ')}; baseline ${base.map((v) => round(v, 0)).join(' ')}`,
+        `runs: ours ${ours.map((v) => round(v, 0)).join(' ')}; blank ${base.map((v) => round(v, 0)).join(' ')}`,
       ],
     }),
   ];
+  if (plainUrl) {
+    const plainRatio = median(ours) / median(plain);
+    rows.push(
+      row(`Start / plain bottom-tab app (to its Home tab usable)`, {
+        ours: round(median(ours)),
+        baseline: round(median(plain)),
+        unit: 'ms',
+        ratio: round(plainRatio, 2),
+        goal: 'ratio <= 1.0',
+        pass: plainRatio <= 1.0,
+        notes: [`runs: plain ${plain.map((v) => round(v, 0)).join(' ')}`],
+      }),
+    );
+  }
+  const longest = after.reduce((max, task) => Math.max(max, task.duration), 0);
+  rows.push(
+    row(
+      `Long tasks in the ${AFTER_USABLE_MS / 1000} s after the sign-in button is usable (longest)`,
+      {
+        ours: round(longest),
+        unit: 'ms',
+        goal: 'none over 50 ms',
+        pass: longest <= 50,
+        notes: [
+          `${after.length} long tasks over ${START_RUNS} starts: ${after.map((task) => round(task.duration, 0)).join(' ') || 'none'}`,
+        ],
+      },
+    ),
+  );
+  return rows;
 }
 
 /**

@@ -139,12 +139,33 @@ function PROBES() {
   } catch {
     // no long-task timing in this browser
   }
+  // Event Timing: each event of an interaction that took 16 ms or more (the least the
+  // browser reports), with its split into input delay, handlers and presentation.
+  const events = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (!entry.interactionId) continue;
+        events.push({
+          name: entry.name,
+          interactionId: entry.interactionId,
+          start: entry.startTime,
+          duration: entry.duration,
+          processingStart: entry.processingStart,
+          processingEnd: entry.processingEnd,
+        });
+      }
+    }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
+  } catch {
+    // no event timing in this browser
+  }
   addEventListener('click', (event) => clicks.push(event.timeStamp), true);
 
   window.__bench = {
     marks,
     longTasks,
     clicks,
+    events,
     watch(key, probe) {
       delete marks[key];
       probes.set(key, probe);

@@ -136,7 +136,9 @@ describe('renders', () => {
         store.dispatch(setTokenAction('token'));
         store.dispatch(setAuthenticatedAction(true));
       });
-      settle();
+      // The other tabs are built one per idle turn, each turn asked for once the last one's
+      // page is in: they are all built before anything is measured.
+      for (let turn = 0; turn < 3; turn += 1) settle();
       return store;
     }
 
@@ -176,7 +178,7 @@ describe('renders', () => {
           `outside the pages: ${tally(commits.flat().filter((c) => !inPages.includes(c)))
             .slice(0, 12)
             .join(', ')}`,
-          `${commits.length} commits; the bar drew in ${drewIn(commits, 'CurvedTabBar')}, the tab navigator's view in ${drewIn(commits, 'BottomTabView')}, the main area in ${drewIn(commits, 'MainArea')}`,
+          `${commits.length} commits; the bar drew in ${drewIn(commits, 'CurvedTabBar')}, the tab navigator's view in ${drewIn(commits, 'TabNavigator')}, the main area in ${drewIn(commits, 'MainArea')}`,
           `first visits (not counted): ${firstVisits.join('; ')}`,
         ],
       });

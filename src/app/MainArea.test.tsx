@@ -80,11 +80,13 @@ describe('MainArea', () => {
     expect(later.every((seen) => seen.value === record)).toBe(true);
   });
 
-  it('builds the other tabs in idle time, still showing Home', () => {
+  it('builds the other tabs in idle time, one at a time, still showing Home', () => {
     render(<MainArea />);
     expect(mockSeen.map((seen) => seen.page)).toEqual(['Home']);
     act(() => jest.advanceTimersByTime(500));
-    expect(mockSeen.map((seen) => seen.page).sort()).toEqual(['Blog', 'Home', 'Profile']);
+    expect(mockSeen.map((seen) => seen.page)).toEqual(['Home', 'Blog']);
+    act(() => jest.advanceTimersByTime(500));
+    expect(mockSeen.map((seen) => seen.page)).toEqual(['Home', 'Blog', 'Profile']);
     expect(tab('Home').props.accessibilityState).toEqual({ selected: true });
     expect(lastValue()).toEqual({ routeName: 'Home' });
   });

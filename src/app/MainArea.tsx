@@ -3,23 +3,19 @@ import {
   type NavigationState,
   useNavigationContainerRef,
 } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions } from 'react-native';
-import {
-  initialWindowMetrics,
-  type Metrics,
-  SafeAreaInsetsContext,
-  SafeAreaProvider,
-} from 'react-native-safe-area-context';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { logger } from '../config';
 import { AnimationType, getAnimatingBottomBar } from '../tabbar';
 import { LottiePlayer } from '../ui';
 import { getActiveRouteName } from './getActiveRouteName';
+import { whenIdle } from './idle';
 import { MAIN_INITIAL_STATE, mainLinking } from './linking';
-import { preloadWhenIdle } from './preloadWhenIdle';
 import { type MainAreaState, RouteContext } from './RouteContext';
 import { bottomBarConfig, NavigationParameter, NavigationScreens } from './tabSet';
+
+// Bounded, so that a page that never goes idle still gets its tabs ready.
+const TABS_IDLE = { within: 3000, otherwiseAfter: 50 };
 
 // Made once per run, when the main area is first shown; each MainArea gets a new container,
 // hence a fresh navigation state.
@@ -32,16 +28,9 @@ const getMainTabNavigator = () =>
     configData: { bottomBarConfig },
     lottiePlayer: LottiePlayer,
     log: logger.debug,
+    // The other tabs are built while the person reads the first one.
+    whenIdle: (work) => whenIdle(work, TABS_IDLE),
   }));
-
-// Without first metrics (the web has none) the provider draws nothing until it has measured
-// the insets, in an effect; with these the area is drawn on its first render, and the
-// measured insets replace them when they differ.
-function firstMetrics(): Metrics {
-  if (initialWindowMetrics) return initialWindowMetrics;
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
-}
 
 /** The signed-in area: the tabs, and the innermost focused route shared below it. */
 export function MainArea() {
@@ -50,8 +39,6 @@ export function MainArea() {
   // The container reports only the new state; the previous one is kept here.
   const previous = useRef<NavigationState | undefined>(undefined);
   const navigationRef = useNavigationContainerRef();
-  const stopPreloads = useRef<(() => void) | undefined>(undefined);
-  useEffect(() => () => stopPreloads.current?.(), []);
 
   const track = useCallback((state: NavigationState | undefined) => {
     const before = getActiveRouteName(previous.current);
@@ -73,12 +60,6 @@ export function MainArea() {
         onReady={() => {
           // The state the area opened on, so the first change is compared with it.
           previous.current ??= navigationRef.getRootState();
-          // The other tabs are built while the person reads the first one.
-          const shown = getActiveRouteName(previous.current);
-          stopPreloads.current ??= preloadWhenIdle(
-            navigationRef.dispatch,
-            Object.keys(NavigationScreens).filter((name) => name !== shown),
-          );
         }}
         onStateChange={track}
       >
@@ -87,10 +68,5 @@ export function MainArea() {
     ),
     [MainTabNavigator, navigationRef, track],
   );
-  const content = <RouteContext.Provider value={area}>{navigator}</RouteContext.Provider>;
-
-  // The bar keeps clear of the system's bottom inset, which it reads from a provider.
-  const insetsAbove = useContext(SafeAreaInsetsContext);
-  if (insetsAbove) return content;
-  return <SafeAreaProvider initialMetrics={firstMetrics()}>{content}</SafeAreaProvider>;
+  return <RouteContext.Provider value={area}>{navigator}</RouteContext.Provider>;
 }

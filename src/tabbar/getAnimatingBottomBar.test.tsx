@@ -1,5 +1,10 @@
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  NavigationContainer,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Animated, Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -30,8 +35,13 @@ jest.mock('./curved', () => {
 // The bar reads the screen's width once, on its first creation in this file.
 jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 360, height: 740, scale: 2, fontScale: 1 });
 
+// How many times each page was made: a page kept alive is made once.
+const made: Record<string, number> = {};
 const page = (name: string) =>
   function Page() {
+    useEffect(() => {
+      made[name] = (made[name] ?? 0) + 1;
+    }, []);
     return <Text>{`${name} page`}</Text>;
   };
 
@@ -58,7 +68,9 @@ function mount({
   configData = {} as Record<string, unknown>,
   navigationParameter = tabs,
   ...services
-}: Partial<Pick<AnimatingBottomBarArgument, 'lottiePlayer' | 'log' | 'navigationParameter'>> & {
+}: Partial<
+  Pick<AnimatingBottomBarArgument, 'lottiePlayer' | 'log' | 'navigationParameter' | 'whenIdle'>
+> & {
   type?: AnimationType;
   config?: Record<string, unknown>;
   configData?: Record<string, unknown>;
@@ -83,8 +95,8 @@ function mount({
       </NavigationContainer>
     );
   }
-  render(<Harness />);
-  return { onTabBarChange, navigation: () => navigation! };
+  const { unmount } = render(<Harness />);
+  return { onTabBarChange, navigation: () => navigation!, unmount };
 }
 
 const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label},`) });
@@ -115,6 +127,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockRecord.inputs = [];
   mockRecord.mounts = 0;
+  for (const name of Object.keys(made)) delete made[name];
   timings = [];
   jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
     // The navigator runs zero-length transitions of its own; the bar's last 200 ms.
@@ -193,6 +206,63 @@ describe('getAnimatingBottomBar', () => {
     mount({ navigationParameter: lottieTabs });
     expect(screen.getByTestId('Blog-icon')).toBeTruthy();
     expect(screen.queryByTestId('Blog-animation')).toBeNull();
+  });
+});
+
+describe('the pages of the navigator', () => {
+  const shownPages = () =>
+    ['Home', 'Blog', 'Profile'].filter((name) => screen.queryByText(`${name} page`));
+  const builtPages = () =>
+    ['Home', 'Blog', 'Profile'].filter((name) =>
+      screen.queryByText(`${name} page`, { includeHiddenElements: true }),
+    );
+
+  it('makes a page at its first visit and keeps it, hidden, while another is shown', () => {
+    mount();
+    expect(builtPages()).toEqual(['Home']);
+    fireEvent.press(tab('Profile'));
+    expect(shownPages()).toEqual(['Profile']);
+    expect(builtPages()).toEqual(['Home', 'Profile']);
+    fireEvent.press(tab('Home'));
+    fireEvent.press(tab('Profile'));
+    expect(shownPages()).toEqual(['Profile']);
+    expect(made).toEqual({ Home: 1, Profile: 1 });
+  });
+
+  it('builds the other pages ahead in the idle time it is given, one per turn, in order', () => {
+    const turns: (() => void)[] = [];
+    const cancelled: number[] = [];
+    const whenIdle = (work: () => void) => {
+      const turn = turns.push(work);
+      return () => cancelled.push(turn);
+    };
+    mount({ whenIdle });
+    expect(turns).toHaveLength(1);
+    act(() => turns[0]());
+    expect(builtPages()).toEqual(['Home', 'Blog']);
+    expect(shownPages()).toEqual(['Home']);
+    expect(turns).toHaveLength(2);
+    // Visited before its turn came: nothing is left to build, and the turn is given back.
+    fireEvent.press(tab('Profile'));
+    expect(cancelled).toContain(2);
+    expect(made).toEqual({ Home: 1, Blog: 1, Profile: 1 });
+    expect(turns).toHaveLength(2);
+  });
+
+  it('gives back the idle turn it waits for when it goes', () => {
+    const cancel = jest.fn();
+    const { unmount } = mount({ whenIdle: () => cancel });
+    unmount();
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(made).toEqual({ Home: 1 });
+  });
+
+  it('builds a page asked for by a preload without showing it', () => {
+    const { navigation } = mount();
+    act(() => navigation().dispatch(CommonActions.preload('Blog')));
+    expect(builtPages()).toEqual(['Home', 'Blog']);
+    expect(shownPages()).toEqual(['Home']);
+    expect(selectedLabels()).toEqual(['Home, tab, 1 of 3']);
   });
 });
 

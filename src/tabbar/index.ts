@@ -14,6 +14,7 @@ export type {
   BarInputs,
   MainAreaState,
   NavigationScreenMap,
+  NavigatorBarInputs,
   RouteContextValue,
   TabBarLog,
   TabBarTexts,
@@ -21,4 +22,5 @@ export type {
   TabLottiePlayer,
   TabLottiePlayerProps,
   TabRecord,
+  WhenIdle,
 } from './shared';

@@ -1,9 +1,14 @@
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-
 import type { CentreMenuBarConfig, CentreMenuTabRecord, ExtraTabsInput } from './centre-menu';
 import type { CurvedBarConfig, CurvedTabRecord } from './curved';
 import type { ExpandingLabelBarConfig, ExpandingLabelTabRecord } from './expanding-label';
-import type { NavigationScreenMap, TabBarLog, TabBarTexts, TabLottiePlayer } from './shared';
+import type {
+  NavigationScreenMap,
+  NavigatorBarInputs,
+  TabBarLog,
+  TabBarTexts,
+  TabLottiePlayer,
+  WhenIdle,
+} from './shared';
 
 /** The bar variants the factory can build. */
 export enum AnimationType {
@@ -32,7 +37,7 @@ export type BottomBarConfig<T extends AnimationType = AnimationType.SvgBottomBar
  * replaces the navigator's own.
  */
 export type ConfigData<T extends AnimationType = AnimationType.SvgBottomBar> =
-  Partial<BottomTabBarProps> & {
+  Partial<NavigatorBarInputs> & {
     bottomBarConfig: BottomBarConfig<T>;
   } & (T extends AnimationType.ContextMenu ? { extraTabs?: ExtraTabsInput } : unknown);
 
@@ -48,4 +53,10 @@ export interface AnimatingBottomBarArgument<T extends AnimationType = AnimationT
   log?: TabBarLog;
   /** The bars' own texts, in the host's language; English by default. */
   texts?: Partial<TabBarTexts>;
+  /**
+   * The host's idle time, in which the pages not shown yet are built ahead, one at a time,
+   * so that a first visit is a switch like any other. Without it a page is built when it
+   * is first visited.
+   */
+  whenIdle?: WhenIdle;
 }

@@ -7,7 +7,6 @@ import {
   getScreenWidth,
   RouteContext,
   tabCells,
-  useHeightReport,
   useSettingsOnce,
   useTabBarServices,
 } from '../shared';
@@ -36,7 +35,6 @@ export function CentreMenuTabBar(inputs: CentreMenuBarInputs) {
   const insets = useSafeAreaInsets();
   const { log } = useTabBarServices();
   const { height } = settings;
-  useHeightReport(height + insets.bottom);
 
   let halves: { leftTabs: CentreMenuTabRecord[]; rightTabs: CentreMenuTabRecord[] };
   try {

@@ -8,7 +8,6 @@ import {
   type MotionTrack,
   MotionView,
   tabCells,
-  useHeightReport,
   useMotion,
   useSettingsOnce,
 } from '../shared';
@@ -48,10 +47,6 @@ export function CurvedTabBar(inputs: CurvedBarInputs) {
     const tab = routeData[index];
     if (tab) settings.onTabBarChange?.(tab);
   }, [index, routeData, settings]);
-
-  // The bar takes no room in the layout; pages that must keep content clear of it can
-  // read how much of the screen it covers with useBottomTabBarHeight().
-  useHeightReport(Math.max(height, bottom + height) + insets.bottom);
 
   if (tabCount === 0) return null;
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tabCells, useHeightReport, useSettingsOnce } from '../shared';
+import { tabCells, useSettingsOnce } from '../shared';
 import { BottomBarDefaultConfigurationObject, type ExpandingLabelBarInputs } from './defaults';
 import { ExpandingLabelTab } from './ExpandingLabelTab';
 
@@ -11,7 +11,6 @@ export function ExpandingLabelTabBar(inputs: ExpandingLabelBarInputs) {
   const insets = useSafeAreaInsets();
   // The band keeps clear of the system's bottom inset, in its own colour.
   const bandHeight = settings.height + insets.bottom;
-  useHeightReport(bandHeight);
 
   return (
     <View

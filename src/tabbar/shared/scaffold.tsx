@@ -1,5 +1,4 @@
-import { BottomTabBarHeightCallbackContext } from '@react-navigation/bottom-tabs';
-import { type ReactNode, useContext, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Dimensions, type StyleProp, type ViewStyle } from 'react-native';
 
 import { mergeSettings } from './settings';
@@ -22,14 +21,6 @@ export const getScreenWidth = () =>
 export function useSettingsOnce<D extends object, G extends object>(defaults: D, given?: G | null) {
   const [settings] = useState(() => mergeSettings(defaults, given));
   return settings;
-}
-
-/** Tells the navigator how much of the screen the bar covers, for useBottomTabBarHeight(). */
-export function useHeightReport(covered: number) {
-  const reportHeight = useContext(BottomTabBarHeightCallbackContext);
-  useEffect(() => {
-    reportHeight?.(covered);
-  }, [reportHeight, covered]);
 }
 
 export interface CellsArgs<Tab extends TabRecord> {

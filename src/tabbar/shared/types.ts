@@ -1,4 +1,3 @@
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 import type { Animated, ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
@@ -17,15 +16,24 @@ export interface TabRecord {
   icons: TabIcons;
 }
 
+/** What the navigator hands its bar: its state, and the way to open a tab. */
+export interface NavigatorBarInputs {
+  state: { index: number; routes: readonly { key: string; name: string }[] };
+  navigation: { navigate(routeName: string): void };
+}
+
 /**
- * What a bar receives at each drawing: the navigator's tab-bar inputs, the caller's
- * configuration over them, and `routeData` (the tab list) over both. The focused position
- * is `state.index`; a press opens a tab through `navigation.navigate(routeName)`.
+ * What a bar receives at each drawing: the navigator's inputs, the caller's configuration
+ * over them, and `routeData` (the tab list) over both. The focused position is
+ * `state.index`; a press opens a tab through `navigation.navigate(routeName)`.
  */
-export type BarInputs<Tab extends TabRecord = TabRecord, Config = object> = BottomTabBarProps & {
+export type BarInputs<Tab extends TabRecord = TabRecord, Config = object> = NavigatorBarInputs & {
   routeData: Tab[];
   bottomBarConfig: Config;
 };
+
+/** Runs `work` once the host has nothing else to do; returns what cancels it. */
+export type WhenIdle = (work: () => void) => () => void;
 
 /** The screens of the navigator, in route order; their props are the navigator's concern. */
 export type NavigationScreenMap = Record<string, ComponentType<object>>;
