@@ -1,9 +1,9 @@
 // Generates what a phone build is made from, outside the repository: the native shells
 // (`expo prebuild`) and the JavaScript bundles (`expo export`). Both run offline.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 export const ROOT = resolve(__dirname, '..');
 
@@ -111,3 +111,43 @@ export function exportNativeBundles(): Run & { dir: string; bundles: NativeBundl
 }
 
 export const removeDir = (dir: string) => rmSync(dir, { recursive: true, force: true });
+
+const readJson = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
+
+/**
+ * The packages a phone build installs: `npm ci` of the project as the build service
+ * receives it (the workspaces' manifests included), with the environment eas.json gives
+ * the build. Resolved from the lockfile alone (`--dry-run`), so it runs offline.
+ */
+export function phoneInstall(): Run & { packages: Set<string> } {
+  const dir = tempDir('install');
+  const manifest = readJson(join(ROOT, 'package.json')) as { workspaces?: string[] };
+  for (const file of [
+    'package.json',
+    'package-lock.json',
+    ...(manifest.workspaces ?? []).map((workspace) => join(workspace, 'package.json')),
+  ]) {
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    cpSync(join(ROOT, file), join(dir, file));
+  }
+  const eas = readJson(join(ROOT, 'eas.json')) as {
+    build: { base: { env?: Record<string, string> } };
+  };
+  const result = run(
+    'npm',
+    [
+      'ci',
+      '--include=dev',
+      '--dry-run',
+      '--ignore-scripts',
+      '--offline',
+      '--no-audit',
+      '--no-fund',
+    ],
+    dir,
+    eas.build.base.env,
+  );
+  removeDir(dir);
+  const packages = new Set([...result.output.matchAll(/^add (\S+) \S+$/gm)].map((m) => m[1]));
+  return { ...result, packages };
+}
