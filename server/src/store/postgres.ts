@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import pg from 'pg';
 import QueryStream from 'pg-query-stream';
 import { MIGRATIONS_TABLE, pending } from './migrations';
@@ -10,6 +11,20 @@ import {
   failureKey,
   splitSessionCensus,
 } from './shared';
+import {
+  FILL,
+  FILL_BATCH,
+  MEMBER_DETAIL,
+  OVERVIEW,
+  PARTNER_CENSUS,
+  exportQuery,
+  memberDetailOf,
+  memberPageOf,
+  memberPageQuery,
+  overviewOf,
+  overviewStart,
+  partnerKeys,
+} from './members';
 import {
   type ExportRow,
   type SessionAccount,
@@ -130,6 +145,34 @@ export function createPool(options: Pick<PostgresOptions, 'url' | 'poolSize' | '
   return pool;
 }
 
+/** A statement built from parts is named by its text, so each is parsed once per connection. */
+const statementName = (prefix: string, text: string) =>
+  `${prefix}-${crypto.hash('sha1', text, 'hex').slice(0, 16)}`;
+
+/** Fills the folded columns of rows written without them, a batch per statement. */
+async function fillKeys(pool: pg.Pool): Promise<void> {
+  for (const [table, fill] of Object.entries(FILL)) {
+    const types = fill.columns.map((c) => `${c} text`).join(', ');
+    const set = fill.columns.map((c) => `${c} = v.${c}`).join(', ');
+    for (;;) {
+      const { rows } = await pool.query<Record<string, unknown> & { id: number }>(fill.select, [
+        FILL_BATCH,
+      ]);
+      if (!rows.length) break;
+      const filled = rows.map((row) => {
+        const values = fill.values(row);
+        return Object.fromEntries([['id', row.id], ...fill.columns.map((c, i) => [c, values[i]])]);
+      });
+      await pool.query(
+        `UPDATE ${table} AS t SET ${set}
+           FROM json_to_recordset($1::json) AS v(id integer, ${types}) WHERE t.id = v.id`,
+        [JSON.stringify(filled)],
+      );
+      if (rows.length < FILL_BATCH) break;
+    }
+  }
+}
+
 /** Connects, brings the schema up to date, and answers with the store. */
 export async function openPostgresStore(
   options: PostgresOptions,
@@ -138,6 +181,12 @@ export async function openPostgresStore(
   let applied: number[];
   try {
     applied = await migrate(pool, options.now);
+  } catch (err) {
+    await pool.end().catch(() => {});
+    throw err;
+  }
+  try {
+    await fillKeys(pool);
   } catch (err) {
     await pool.end().catch(() => {});
     throw err;
@@ -163,13 +212,25 @@ export async function openPostgresStore(
       try {
         // One statement, so the person and the login commit together; the
         // unique login settles two registrations racing for one address.
+        const keys = partnerKeys(account.name, account.email, null);
         const { rows } = await query<{ uid: number; partner_id: number }>(
           'create-account',
-          `WITH p AS (INSERT INTO partners (name, email, phone) VALUES ($1, $2, $3) RETURNING id)
+          `WITH p AS (INSERT INTO partners (name, email, phone, name_key, email_key, search_key)
+                      VALUES ($1, $2, $3, $7, $8, $9) RETURNING id)
            INSERT INTO users (partner_id, login, password_hash, created_at)
            SELECT id, $4, $5, $6 FROM p
            RETURNING id AS uid, partner_id`,
-          [account.name, account.email, account.phone, account.login, account.passwordHash, now],
+          [
+            account.name,
+            account.email,
+            account.phone,
+            account.login,
+            account.passwordHash,
+            now,
+            keys.nameKey,
+            keys.emailKey,
+            keys.searchKey,
+          ],
         );
         return { uid: rows[0].uid, partnerId: rows[0].partner_id };
       } catch (err) {
@@ -254,10 +315,15 @@ export async function openPostgresStore(
     async saveCensus(partnerId, input, now) {
       // Autocommit: the answer comes after the commit has reached the disk
       // (synchronous_commit must stay on).
+      // The partner's copy of the census's keys in the same statement, so
+      // both commit together.
       const { rows } = await query<{ id: number }>(
         'save-census',
-        SQL.saveCensus,
-        censusValues(partnerId, input, now),
+        `WITH c AS (${SQL.saveCensus})
+         UPDATE partners SET ${PARTNER_CENSUS.set('$12', '$15', 'c.created_at')}
+           FROM c WHERE partners.id = $1
+         RETURNING c.id`,
+        [...censusValues(partnerId, input, now), PARTNER_CENSUS.separator],
       );
       return rows[0].id;
     },
@@ -284,7 +350,40 @@ export async function openPostgresStore(
     async clearFailures(login) {
       await query('clear-failures', SQL.clearFailures, [failureKey(login)]);
     },
-    async *exportCensus() {
+    async overview(now) {
+      const counted = async <R extends pg.QueryResultRow>(
+        name: keyof typeof OVERVIEW,
+        values: unknown[] = [],
+      ) => (await query<R>(`overview-${name}`, OVERVIEW[name], values)).rows;
+      type Tally = { value: string; n: number };
+      const [[accounts], [done], perDay, city, nationality, profession] = await Promise.all([
+        counted<{ n: number }>('accounts'),
+        counted<{ n: number }>('done'),
+        counted<{ day: number; n: number }>('perDay', [overviewStart(now)]),
+        counted<Tally>('city'),
+        counted<Tally>('nationality'),
+        counted<Tally>('profession'),
+      ]);
+      return overviewOf(now, {
+        accounts: accounts.n,
+        done: done.n,
+        perDay,
+        city,
+        nationality,
+        profession,
+      });
+    },
+    async memberPage(memberQuery) {
+      const { text, values, backward } = memberPageQuery(memberQuery);
+      const { rows } = await query(statementName('members', text), text, values);
+      return memberPageOf(memberQuery, rows as never[], backward);
+    },
+    async memberDetail(partnerId) {
+      const { rows } = await query('member-detail', MEMBER_DETAIL, [partnerId]);
+      return memberDetailOf(rows[0] as never);
+    },
+    async *exportCensus(filter) {
+      const exported = exportQuery(filter);
       let client: pg.PoolClient;
       try {
         client = await pool.connect();
@@ -294,7 +393,7 @@ export async function openPostgresStore(
       // A cursor reads the rows a batch at a time, so a large census never
       // sits in memory whole.
       const stream = client.query(
-        new QueryStream(SQL.exportCensus, [], { batchSize: 500, types: TYPES }),
+        new QueryStream(exported.text, exported.values, { batchSize: 500, types: TYPES }),
       );
       try {
         for await (const row of stream) yield row as ExportRow;

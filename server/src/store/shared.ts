@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { censusKeys } from './members';
 import type { CensusInput, CensusRow, FailureCounts, SessionOwner } from './types';
 
 /** A session joined with its owner's census: the census columns are null when there is none. */
@@ -56,14 +57,17 @@ export const SQL = {
       WHERE s.token_hash = $1 AND s.expires_at > $2`,
   // Values in the order of `censusValues`.
   saveCensus: `INSERT INTO census (partner_id, email, phone, birth_date, birth_at, nationality,
-                         profession, address, city, note, created_at, updated_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $11)
+                         profession, address, city, note, created_at, updated_at,
+                         city_key, nationality_key, profession_key)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $11, $12, $13, $14)
      ON CONFLICT (partner_id) DO UPDATE SET
        email = excluded.email, phone = excluded.phone, birth_date = excluded.birth_date,
        birth_at = excluded.birth_at, nationality = excluded.nationality,
        profession = excluded.profession, address = excluded.address, city = excluded.city,
-       note = excluded.note, updated_at = excluded.updated_at
-     RETURNING id`,
+       note = excluded.note, updated_at = excluded.updated_at,
+       city_key = excluded.city_key, nationality_key = excluded.nationality_key,
+       profession_key = excluded.profession_key
+     RETURNING id, created_at`,
   failures: `SELECT scope, count FROM sign_in_failures
      WHERE ((scope = 'login' AND key = $1) OR (scope = 'address' AND key = $2))
        AND window_start > $3`,
@@ -90,16 +94,10 @@ export const SQL = {
     user: `DELETE FROM users WHERE partner_id = $1`,
     partner: `DELETE FROM partners WHERE id = $1`,
   },
-  // Every census record with its owner's name and e-mail, and never a
-  // password hash or a token.
-  exportCensus: `SELECT c.id AS census_id, c.partner_id, p.name, p.email AS account_email,
-            c.email, c.phone, c.birth_date, c.birth_at, c.nationality, c.profession,
-            c.address, c.city, c.note, c.created_at, c.updated_at
-       FROM census c JOIN partners p ON p.id = c.partner_id
-      ORDER BY c.id`,
 } as const;
 
 export function censusValues(partnerId: number, input: CensusInput, now: number): unknown[] {
+  const keys = censusKeys(input);
   return [
     partnerId,
     input.email,
@@ -112,6 +110,9 @@ export function censusValues(partnerId: number, input: CensusInput, now: number)
     input.city,
     input.note,
     now,
+    keys.cityKey,
+    keys.nationalityKey,
+    keys.professionKey,
   ];
 }
 

@@ -14,6 +14,20 @@ import {
   splitSessionCensus,
 } from './shared';
 import {
+  FILL,
+  FILL_BATCH,
+  MEMBER_DETAIL,
+  OVERVIEW,
+  PARTNER_CENSUS,
+  exportQuery,
+  memberDetailOf,
+  memberPageOf,
+  memberPageQuery,
+  overviewOf,
+  overviewStart,
+  partnerKeys,
+} from './members';
+import {
   type CensusInput,
   type ExportRow,
   type NewAccount,
@@ -129,6 +143,23 @@ function rowsAsArrays<R>(db: Db, text: string): (...values: unknown[]) => R | un
   };
 }
 
+/** Fills the folded columns of rows written without them, in one transaction. */
+function fillKeys(db: Db): void {
+  db.transaction(() => {
+    for (const [table, fill] of Object.entries(FILL)) {
+      const select = db.prepare<[number], Record<string, unknown>>(fill.select.replace('$1', '?'));
+      const update = db.prepare(
+        `UPDATE ${table} SET ${fill.columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+      );
+      for (;;) {
+        const rows = select.all(FILL_BATCH);
+        for (const row of rows) update.run(...fill.values(row), row.id);
+        if (rows.length < FILL_BATCH) break;
+      }
+    }
+  })();
+}
+
 /**
  * Opens (and creates) the SQLite file, and brings its schema up to date.
  * `tune` may set the connection further once it is ready (a test caps its
@@ -172,7 +203,13 @@ export function openSqliteStore(
     };
   }
 
-  const insertPartner = statement('INSERT INTO partners (name, email, phone) VALUES ($1, $2, $3)');
+  const insertPartner = statement(
+    `INSERT INTO partners (name, email, phone, name_key, email_key, search_key)
+     VALUES ($1, $2, $3, $4, $5, $6)`,
+  );
+  const partnerCensus = statement(
+    `UPDATE partners SET ${PARTNER_CENSUS.set('$2', '$3', '$4')} WHERE id = $1`,
+  );
   const insertUser = statement(
     'INSERT INTO users (partner_id, login, password_hash, created_at) VALUES ($1, $2, $3, $4)',
   );
@@ -183,12 +220,11 @@ export function openSqliteStore(
   const sessionOwner = statement<SessionOwner>(SQL.sessionOwner);
   const sessionAccount = statement<SessionAccount>(SQL.sessionAccount);
   const sessionCensus = rowsAsArrays<SessionCensusRow>(db, SQL.sessionWithCensus);
-  const saveCensus = statement<{ id: number }>(SQL.saveCensus);
+  const saveCensus = statement<{ id: number; created_at: number }>(SQL.saveCensus);
   const failuresOf = statement<{ scope: string; count: number }>(SQL.failures);
   const addFailure = statement(SQL.recordFailure);
   const clearLogin = statement(SQL.clearFailures);
   const pruneFailures = statement(SQL.pruneFailures);
-  const exportRows = statement<ExportRow>(SQL.exportCensus);
   const deletion = {
     account: statement<{ id: number; login: string }>(SQL.deletion.account),
     failures: statement(SQL.deletion.failures),
@@ -197,10 +233,31 @@ export function openSqliteStore(
     user: statement(SQL.deletion.user),
     partner: statement(SQL.deletion.partner),
   };
+  const memberDetail = statement(MEMBER_DETAIL);
+  const overview = Object.fromEntries(
+    Object.entries(OVERVIEW).map(([name, text]) => [name, statement(text)]),
+  ) as { [K in keyof typeof OVERVIEW]: ReturnType<typeof statement> };
+  // The records' statements differ by filter and sort: a few dozen at most.
+  const prepared = new Map<string, Database.Statement<unknown[], unknown>>();
+  const prepare = (text: string) => {
+    let stmt = prepared.get(text);
+    if (!stmt)
+      prepared.set(text, (stmt = db.prepare<unknown[], unknown>(text.replace(/\$\d+/g, '?'))));
+    return stmt;
+  };
   let failuresSincePrune = 0;
+  fillKeys(db);
 
   const createAccount = db.transaction((account: NewAccount, now: number) => {
-    const partner = insertPartner.run(account.name, account.email, account.phone);
+    const keys = partnerKeys(account.name, account.email, null);
+    const partner = insertPartner.run(
+      account.name,
+      account.email,
+      account.phone,
+      keys.nameKey,
+      keys.emailKey,
+      keys.searchKey,
+    );
     const user = insertUser.run(partner.lastInsertRowid, account.login, account.passwordHash, now);
     return { uid: Number(user.lastInsertRowid), partnerId: Number(partner.lastInsertRowid) };
   });
@@ -212,8 +269,11 @@ export function openSqliteStore(
   // commit is a statement of its own, whose failure is thrown.
   const saveCensusCommitted = db.transaction(
     (partnerId: number, input: CensusInput, now: number): number => {
-      const row = saveCensus.get(...censusValues(partnerId, input, now));
+      const values = censusValues(partnerId, input, now);
+      const row = saveCensus.get(...values);
       if (!row) throw new Error('census upsert returned no row');
+      // The census's city key is the twelfth value of the upsert.
+      partnerCensus.run(partnerId, values[11], PARTNER_CENSUS.separator, row.created_at);
       return row.id;
     },
   );
@@ -277,10 +337,32 @@ export function openSqliteStore(
       run(() => {
         clearLogin.run(failureKey(login));
       }),
-    async *exportCensus() {
+    async *exportCensus(filter) {
+      const query = exportQuery(filter);
       // iterate() reads row by row; the read transaction lasts until the end.
-      for (const row of exportRows.iterate()) yield row;
+      for (const row of prepare(query.text).iterate(...query.values)) yield row as ExportRow;
     },
+    overview: (now) =>
+      run(() => {
+        const count = (stmt: ReturnType<typeof statement>, ...values: unknown[]) =>
+          (stmt.get(...values) as { n: number }).n;
+        const list = <R>(stmt: ReturnType<typeof statement>, ...values: unknown[]) =>
+          stmt.all(...values) as R[];
+        return overviewOf(now, {
+          accounts: count(overview.accounts),
+          done: count(overview.done),
+          perDay: list(overview.perDay, overviewStart(now)),
+          city: list(overview.city),
+          nationality: list(overview.nationality),
+          profession: list(overview.profession),
+        });
+      }),
+    memberPage: (query) =>
+      run(() => {
+        const { text, values, backward } = memberPageQuery(query);
+        return memberPageOf(query, prepare(text).all(...values) as never[], backward);
+      }),
+    memberDetail: (partnerId) => run(() => memberDetailOf(memberDetail.get(partnerId) as never)),
     close: () =>
       run(() => {
         db.close();

@@ -1,3 +1,5 @@
+import type { MemberDetail, MemberFilter, MemberPage, MemberQuery, Overview } from './members';
+
 export interface UserRow {
   id: number;
   partner_id: number;
@@ -98,8 +100,13 @@ export interface Store {
   recordFailure(login: string, address: string, now: number): Promise<void>;
   /** Forgets a login's failures after it signed in. */
   clearFailures(login: string): Promise<void>;
-  /** Every census record, read a few at a time, oldest first. */
-  exportCensus(): AsyncIterable<ExportRow>;
+  /** Every census record (of the members the filter keeps), read a few at a time, oldest first. */
+  exportCensus(filter?: MemberFilter): AsyncIterable<ExportRow>;
+  /** The console's counts, with the last 30 days up to `now`. */
+  overview(now: number): Promise<Overview>;
+  /** One page of the members the query keeps, in its order. */
+  memberPage(query: MemberQuery): Promise<MemberPage>;
+  memberDetail(partnerId: number): Promise<MemberDetail | undefined>;
   close(): Promise<void>;
 }
 

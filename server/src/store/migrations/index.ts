@@ -1,11 +1,16 @@
 import accountsSessionsCensus from './0001-accounts-sessions-census';
 import signInFailures from './0002-sign-in-failures';
+import memberSearch from './0004-member-search';
 import type { Migration } from './types';
 
 export type { Migration } from './types';
 
 /** Every step, oldest first; a new step gets the next number and goes last. */
-export const MIGRATIONS: readonly Migration[] = [accountsSessionsCensus, signInFailures];
+export const MIGRATIONS: readonly Migration[] = [
+  accountsSessionsCensus,
+  signInFailures,
+  memberSearch,
+];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
