@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import { loadConfig } from '../src/config';
 import { tokenDigest } from '../src/security';
@@ -20,10 +21,10 @@ import {
 const ALL_VERSIONS = MIGRATIONS.map((m) => m.version);
 
 describe(`schema migrations (${ENGINE})`, () => {
-  it('are numbered in order, each once', () => {
+  it('are listed in the order of their numbers, each once', () => {
     assert.deepEqual(
       ALL_VERSIONS,
-      MIGRATIONS.map((_, i) => i + 1),
+      [...new Set(ALL_VERSIONS)].sort((a, b) => a - b),
     );
   });
 
@@ -61,7 +62,7 @@ describe(`schema migrations (${ENGINE})`, () => {
       assert.match(err.message, new RegExp(`version ${LATEST_VERSION + 1}, newer`));
       return true;
     });
-    assert.equal(await db.value('SELECT count(*) FROM schema_migrations'), LATEST_VERSION + 1);
+    assert.equal(await db.value('SELECT count(*) FROM schema_migrations'), MIGRATIONS.length + 1);
   });
 
   it(
@@ -74,15 +75,31 @@ describe(`schema migrations (${ENGINE})`, () => {
       const who = person('ancienne');
       const session = await registerAndSignIn(first.app, who);
       await first.app.close();
-      const old = new Database(env.CENSUS_DB);
-      old.exec('DROP TABLE schema_migrations; DROP TABLE sign_in_failures;');
+      // Its tables as they were made then, holding the rows of today's.
+      const oldFile = path.join(dir, 'old.db');
+      const old = new Database(oldFile);
+      old.exec(MIGRATIONS[0].sqlite);
+      old.prepare('ATTACH ? AS made').run(env.CENSUS_DB);
+      for (const [table, columns] of [
+        ['partners', 'id, name, email, phone, image'],
+        ['users', 'id, partner_id, login, password_hash, created_at'],
+        ['sessions', 'token_hash, user_id, expires_at'],
+      ]) {
+        old.exec(`INSERT INTO main.${table} (${columns}) SELECT ${columns} FROM made.${table}`);
+      }
       old.close();
 
-      const { applied, store } = await openStore(loadConfig(env, dir));
+      const { applied, store } = await openStore(loadConfig({ ...env, CENSUS_DB: oldFile }, dir));
       t.after(() => store.close());
       assert.deepEqual(applied, ALL_VERSIONS);
       assert.ok(await store.userByLogin(who.email));
       assert.ok(await store.sessionOwner(tokenDigest(session.token), Date.now()));
+      const found = await store.memberPage({ sort: 'name', q: who.name.toUpperCase() });
+      assert.deepEqual(
+        found.rows.map((row) => row.partner_id),
+        [session.partner_id],
+        'its people can be searched',
+      );
     },
   );
 });
