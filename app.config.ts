@@ -15,6 +15,8 @@ const { withRegistrationName } = load<typeof import('./native/registrationName')
   './native/registrationName.ts',
 );
 const { storeVersions } = load<typeof import('./native/appVersion')>('./native/appVersion.ts');
+const { APP_LANGUAGES, withAppLanguages } =
+  load<typeof import('./native/locales')>('./native/locales.ts');
 const { isReleaseBuild } = load<typeof import('./native/buildProfile')>('./native/buildProfile.ts');
 
 // The app's own settings check, so that a bad setting stops the build at once, naming the
@@ -38,49 +40,58 @@ const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
+const NAME = 'Velmora Recensement';
+
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withRegistrationName(
-    {
-      ...config,
-      name: 'Velmora Recensement',
-      slug: 'velmorra-mobile',
-      version: VERSION,
-      orientation: 'portrait',
-      userInterfaceStyle: 'light',
-      icon: `${BRAND}/icon.png`,
-      android: {
-        package: 'org.velmora.census',
-        versionCode,
-        adaptiveIcon: {
-          foregroundImage: `${BRAND}/adaptive-icon.png`,
-          backgroundImage: `${BRAND}/adaptive-icon-background.png`,
-          monochromeImage: `${BRAND}/monochrome-icon.png`,
-        },
-        permissions: [],
-        blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
-      },
-      ios: {
-        bundleIdentifier: 'org.velmora.census',
-        buildNumber,
-        supportsTablet: false,
-        // Only the platform's own HTTPS: no encryption of the app's own to declare.
-        config: { usesNonExemptEncryption: false },
-      },
-      web: { bundler: 'metro', output: 'single', favicon: `${BRAND}/favicon.png` },
-      plugins: [
-        'expo-font',
-        // The secure store is used without biometrics: no Face ID usage text.
-        ['expo-secure-store', { faceIDPermission: false }],
-        '@react-native-community/datetimepicker',
-        [
-          'expo-splash-screen',
-          {
-            image: `${BRAND}/splash-icon.png`,
-            imageWidth: 200,
-            backgroundColor: SPLASH_BACKGROUND,
+  withAppLanguages(
+    withRegistrationName(
+      {
+        ...config,
+        name: NAME,
+        // A folder of its own for each language on iOS, which the App Store lists; the name
+        // is the same in both.
+        locales: Object.fromEntries(
+          APP_LANGUAGES.map((language) => [language, { ios: { CFBundleDisplayName: NAME } }]),
+        ),
+        slug: 'velmorra-mobile',
+        version: VERSION,
+        orientation: 'portrait',
+        userInterfaceStyle: 'light',
+        icon: `${BRAND}/icon.png`,
+        android: {
+          package: 'org.velmora.census',
+          versionCode,
+          adaptiveIcon: {
+            foregroundImage: `${BRAND}/adaptive-icon.png`,
+            backgroundImage: `${BRAND}/adaptive-icon-background.png`,
+            monochromeImage: `${BRAND}/monochrome-icon.png`,
           },
+          permissions: [],
+          blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+        },
+        ios: {
+          bundleIdentifier: 'org.velmora.census',
+          buildNumber,
+          supportsTablet: false,
+          // Only the platform's own HTTPS: no encryption of the app's own to declare.
+          config: { usesNonExemptEncryption: false },
+        },
+        web: { bundler: 'metro', output: 'single', favicon: `${BRAND}/favicon.png` },
+        plugins: [
+          'expo-font',
+          // The secure store is used without biometrics: no Face ID usage text.
+          ['expo-secure-store', { faceIDPermission: false }],
+          '@react-native-community/datetimepicker',
+          [
+            'expo-splash-screen',
+            {
+              image: `${BRAND}/splash-icon.png`,
+              imageWidth: 200,
+              backgroundColor: SPLASH_BACKGROUND,
+            },
+          ],
         ],
-      ],
-    },
-    appRecord.name,
+      },
+      appRecord.name,
+    ),
   );

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { storeVersions } from '../appVersion';
 import { type BuildProfiles, isReleaseBuild } from '../buildProfile';
+import { withResourceLanguages } from '../locales';
 import { MAIN_ACTIVITY_NAME, replaceOnce } from '../registrationName';
 
 describe('store build numbers', () => {
@@ -99,5 +100,23 @@ describe('release builds', () => {
   it('stop at a profile eas.json does not have, or one that extends itself', () => {
     assert.throws(() => release('nightly'), /build profile "nightly" is not in eas\.json/);
     assert.throws(() => release('loop', undefined, profiles), /extends itself/);
+  });
+});
+
+describe('the resource languages line', () => {
+  const gradle = 'android {\n    defaultConfig {\n        minSdkVersion 24\n    }\n}\n';
+
+  it('goes first in defaultConfig, once however often the prebuild runs', () => {
+    const once = withResourceLanguages(gradle, ['fr', 'en']);
+    assert.equal(
+      once,
+      'android {\n    defaultConfig {\n        resourceConfigurations += ["fr", "en"]\n' +
+        '        minSdkVersion 24\n    }\n}\n',
+    );
+    assert.equal(withResourceLanguages(once, ['fr', 'en']), once);
+  });
+
+  it('stops the prebuild when the template has no defaultConfig block', () => {
+    assert.throws(() => withResourceLanguages('android {}', ['fr']), /no "defaultConfig \{" line/);
   });
 });

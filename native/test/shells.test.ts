@@ -103,6 +103,35 @@ describe('permissions and network rules', () => {
   });
 });
 
+describe('languages', () => {
+  it('iOS knows French, the default, and English, each with its own folder', () => {
+    const project = text(`ios/${iosProject()}.xcodeproj/project.pbxproj`);
+    assert.match(project, /developmentRegion = fr;/);
+    assert.match(project, /knownRegions = \(\s*fr,\s*en,\s*Base,\s*\);/);
+    assert.equal(infoPlist().CFBundleDevelopmentRegion, 'fr');
+    assert.deepEqual(infoPlist().CFBundleLocalizations, ['fr', 'en']);
+    for (const language of ['fr', 'en']) {
+      const strings = `ios/${iosProject()}/Supporting/${language}.lproj/InfoPlist.strings`;
+      assert.match(text(strings), /CFBundleDisplayName = "Velmora Recensement";/);
+      assert.ok(project.includes(`path = "${language}.lproj/InfoPlist.strings"`), language);
+    }
+  });
+
+  it('Android offers both in its per-app language list and ships no other', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(shells.dir, APP_MAIN, 'AndroidManifest.xml'),
+    );
+    const application = manifest.manifest.application?.[0]?.$ as Record<string, string>;
+    assert.equal(application['android:localeConfig'], '@xml/locales_config');
+    const list = text(`${APP_MAIN}/res/xml/locales_config.xml`);
+    assert.deepEqual(
+      [...list.matchAll(/<locale android:name="([^"]+)"\/>/g)].map((m) => m[1]),
+      ['fr', 'en'],
+    );
+    assert.match(text('android/app/build.gradle'), /resourceConfigurations \+= \["fr", "en"\]/);
+  });
+});
+
 describe('branding', () => {
   const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   const pngSize = (data: Buffer) => {
