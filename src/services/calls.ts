@@ -3,6 +3,7 @@ import {
   API_CENSUS_CHECK_USER,
   API_CENSUS_USER,
   API_DB_NAME,
+  API_DELETE_ACCOUNT,
   API_GET_CONNECT,
   API_REVOKE_TOKEN,
   API_SIGN_UP_CONNECT,
@@ -96,6 +97,15 @@ export type RevokeTokenRequest = CensusCheckRequest;
  */
 export const revokeToken = ({ token, partner_id }: RevokeTokenRequest) =>
   post(API_REVOKE_TOKEN, [['partner_id', partner_id]], token);
+
+export interface DeleteAccountRequest {
+  token: unknown;
+  password: string;
+}
+
+/** Deletes the signed-in person's account for good; the password is asked again. */
+export const deleteAccount = ({ token, password }: DeleteAccountRequest) =>
+  post(API_DELETE_ACCOUNT, [['password', password]], token);
 
 /** The census as the app sends it; the login goes as the e-mail, the other values as typed. */
 export type CensusUserRequest = {

@@ -2,6 +2,7 @@ export * from './endpoints';
 export {
   censusCheckUser,
   censusUser,
+  deleteAccount,
   logUser,
   REQUEST_TIME_LIMIT_MS,
   revokeToken,
@@ -10,6 +11,7 @@ export {
 export type {
   CensusCheckRequest,
   CensusUserRequest,
+  DeleteAccountRequest,
   LogUserRequest,
   RevokeTokenRequest,
   SignUpUserRequest,

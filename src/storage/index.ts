@@ -2,6 +2,7 @@ export {
   getCensusUserAsync,
   getCredentilasAsync,
   LANGUE_KEY,
+  removeCensusUserAsync,
   removeCredentilasAsync,
   setCensusUserAsync,
   setCredentilasAsync,

@@ -44,6 +44,8 @@ export const setCredentilasAsync = save;
 /** Erases the session record at sign-out: the session it held is over. */
 export const removeCredentilasAsync = erase;
 export const setCensusUserAsync = save;
+/** Erases the census record kept on the device, once the person's account is deleted. */
+export const removeCensusUserAsync = erase;
 /** Reads the session record back; nothing in the app calls it. */
 export const getCredentilasAsync = read;
 export const getCensusUserAsync = read;

@@ -68,6 +68,23 @@ const Fr_fr = {
     label: 'Recensement réussi',
     labelOut: 'se deconnecter',
     labelNo: 'Recensement non effectué',
+    labelDelete: 'Supprimer mon compte',
+  },
+  // The confirmation step of an account's deletion, opened from the profile page.
+  DeleteAccount: {
+    title: 'Supprimer mon compte',
+    warning:
+      'Votre compte, votre recensement et toutes vos sessions seront supprimés du service. Cette suppression est définitive : elle ne peut pas être annulée.',
+    prompt: 'Saisissez votre mot de passe pour confirmer.',
+    password: 'Mot de passe',
+    errPassword: 'Saisissez votre mot de passe.',
+    confirm: 'Supprimer définitivement',
+    cancel: 'Annuler',
+    deleted: 'Votre compte a été supprimé.',
+  },
+  Privacy: {
+    link: 'Politique de confidentialité',
+    hint: "S'ouvre dans le navigateur",
   },
   // Names for screen readers and texts of the shared widgets, beside the pages' own.
   AuthFields: {
@@ -171,6 +188,22 @@ const En_en: CatalogueHalf = {
     label: 'Census successful',
     labelOut: 'disconnect',
     labelNo: 'Census not done',
+    labelDelete: 'Delete my account',
+  },
+  DeleteAccount: {
+    title: 'Delete my account',
+    warning:
+      'Your account, your census record and all your sessions will be deleted from the service. This is permanent: it cannot be undone.',
+    prompt: 'Enter your password to confirm.',
+    password: 'Password',
+    errPassword: 'Enter your password.',
+    confirm: 'Delete for good',
+    cancel: 'Cancel',
+    deleted: 'Your account has been deleted.',
+  },
+  Privacy: {
+    link: 'Privacy policy',
+    hint: 'Opens in the browser',
   },
   AuthFields: {
     showPassword: 'Show password',

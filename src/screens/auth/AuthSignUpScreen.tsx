@@ -13,6 +13,7 @@ import {
   Indicator,
   LanguageList,
   MainButton,
+  PrivacyLink,
   sectionTexts,
   showAlert,
   useBusy,
@@ -193,6 +194,7 @@ export function AuthSignUpScreen({ navigation }: AuthScreenProps) {
                 </View>
 
                 <MainButton caption={texts.labelButton} onPress={onSignUp} testID="signup-button" />
+                <PrivacyLink code={code} />
               </EntranceView>
             </ScrollView>
           </Covered>

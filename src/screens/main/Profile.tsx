@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector, type CensusRecord } from '../../store';
@@ -9,12 +9,14 @@ import {
   Images,
   MainButton,
   MaterialIcons,
+  PrivacyLink,
   theme,
   useAppTexts,
   EntranceImage,
   EntranceView,
 } from '../../ui';
 import { AvatarHeader } from './AvatarHeader';
+import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { serviceDateToProfileDate } from './censusDates';
 import { rowStyles, TAB_BAR_CLEARANCE } from './layout';
 import { signOut } from './profileActions';
@@ -122,6 +124,8 @@ export function Profile() {
   const record = useAppSelector((state) => state.census_user);
   const token = useAppSelector((state) => state.credentials.token);
   const insets = useSafeAreaInsets();
+  const code = useAppSelector((state) => state.langue);
+  const [deleting, setDeleting] = useState(false);
 
   const top = (
     <>
@@ -137,6 +141,18 @@ export function Profile() {
         captionStyle={styles.signOut}
         style={styles.buttonRow}
       />
+      <TouchableOpacity
+        activeOpacity={0.7}
+        style={styles.deleteButton}
+        onPress={() => setDeleting(true)}
+        accessibilityRole="button"
+        accessibilityLabel={t.labelDelete}
+        testID="profile-delete-account"
+      >
+        <Text style={styles.deleteCaption}>{t.labelDelete}</Text>
+      </TouchableOpacity>
+      <PrivacyLink code={code} style={styles.privacy} />
+      <DeleteAccountDialog visible={deleting} onClose={() => setDeleting(false)} />
     </>
   );
 
@@ -209,6 +225,19 @@ const styles = StyleSheet.create({
   notDone: { marginTop: 12, fontSize: 18, color: 'red', ...fontStyle },
   buttonRow: { alignSelf: 'stretch', marginTop: 4 },
   signOut: { color: theme.colorRed },
+  // A secondary action: a plain outlined button under the main one, in the red of
+  // sign-out, so the page keeps its look.
+  deleteButton: {
+    alignSelf: 'center',
+    marginTop: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 18,
+    borderRadius: 360,
+    borderWidth: 1,
+    borderColor: theme.colorRed,
+  },
+  deleteCaption: { fontSize: 14, color: theme.colorRed, ...fontStyle },
+  privacy: { marginTop: 4 },
   // The picture is a 3x original; drawn at its point size so it fits a phone's width.
   logo: { marginTop: 24, width: 300, height: 200 },
   details: { alignSelf: 'stretch', marginTop: 16 },

@@ -1,6 +1,19 @@
 import { revokeToken, type RevokeTokenRequest } from '../../services';
-import { removeCredentilasAsync, USER_CREDENTILAS_ASC } from '../../storage';
+import {
+  removeCensusUserAsync,
+  removeCredentilasAsync,
+  USER_CENSUS_ASC,
+  USER_CREDENTILAS_ASC,
+} from '../../storage';
 import { setAuthenticatedAction, setCensusUserAction, type Action } from '../../store';
+
+type Dispatch = (action: Action) => unknown;
+
+/** The gate shows the sign-in flow once both flags are down. */
+function closeSession(dispatch: Dispatch): void {
+  dispatch(setAuthenticatedAction(false));
+  dispatch(setCensusUserAction(false));
+}
 
 /**
  * Closes the session: the gate then shows the sign-in flow at once. Then, without
@@ -10,9 +23,8 @@ import { setAuthenticatedAction, setCensusUserAction, type Action } from '../../
  * next sign-in replaces them.
  */
 /** The session to end: its token and the person's partner id. */
-export function signOut(dispatch: (action: Action) => unknown, session: RevokeTokenRequest): void {
-  dispatch(setAuthenticatedAction(false));
-  dispatch(setCensusUserAction(false));
+export function signOut(dispatch: Dispatch, session: RevokeTokenRequest): void {
+  closeSession(dispatch);
   if (session.token != null && session.token !== '') {
     // A call that cannot even start (no network layer) fails like one unanswered.
     Promise.resolve()
@@ -20,4 +32,15 @@ export function signOut(dispatch: (action: Action) => unknown, session: RevokeTo
       .catch(() => undefined);
   }
   void removeCredentilasAsync(USER_CREDENTILAS_ASC);
+}
+
+/**
+ * After the account was deleted: the session closes as at sign-out (the service has
+ * ended its token already), and the person's records leave the device too. The
+ * language may stay: it is nobody's.
+ */
+export function closeDeletedAccount(dispatch: Dispatch): void {
+  closeSession(dispatch);
+  void removeCredentilasAsync(USER_CREDENTILAS_ASC);
+  void removeCensusUserAsync(USER_CENSUS_ASC);
 }
