@@ -26,6 +26,14 @@ describe('logger', () => {
       expect(text).not.toContain(secret);
   });
 
+  it('leaves out what lies deeper than it looks, however it is nested', () => {
+    const deep = { a: { b: { c: { d: { password: 'hunter22' } } } } };
+    expect(logged(deep)).toEqual({ a: { b: { c: { d: '[…]' } } } });
+    const text = JSON.stringify(logged({ list: [[[[{ token: 'abc' }]]]] }));
+    expect(text).not.toContain('abc');
+    expect(text).toContain('[…]');
+  });
+
   it('keeps what holds no secret, and names an error by its kind and message', () => {
     expect(logged({ kind: 'SyntaxError', status: 500, login: 'ana@example.org' })).toEqual({
       kind: 'SyntaxError',

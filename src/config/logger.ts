@@ -3,10 +3,15 @@
  * detail under a name that could hold a secret is masked here as a second guard.
  */
 const SECRET_KEYS = /pass(word)?|pwd|token|authorization|secret/i;
+// How deep a detail is looked through; what lies deeper is left out, never printed
+// unexamined.
+const MAX_DEPTH = 3;
+const TOO_DEEP = '[…]';
 
 function scrub(detail: unknown, depth = 0): unknown {
   if (detail instanceof Error) return `${detail.name}: ${detail.message}`;
-  if (detail === null || typeof detail !== 'object' || depth > 3) return detail;
+  if (detail === null || typeof detail !== 'object') return detail;
+  if (depth > MAX_DEPTH) return TOO_DEEP;
   if (Array.isArray(detail)) return detail.map((item) => scrub(item, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(detail)) {
