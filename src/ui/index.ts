@@ -39,5 +39,6 @@ export { PrivacyLink } from './PrivacyLink';
 export type { PrivacyLinkProps } from './PrivacyLink';
 export type { CoveredProps } from './Covered';
 export { useBusy } from './useBusy';
+export { useIsMounted } from './useIsMounted';
 export { setDocumentLanguage, usePageLanguage } from './usePageLanguage';
 export type { FocusSource } from './usePageLanguage';

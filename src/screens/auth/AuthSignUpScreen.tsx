@@ -17,6 +17,7 @@ import {
   sectionTexts,
   showAlert,
   useBusy,
+  useIsMounted,
   useLocalLanguage,
   usePageLanguage,
 } from '../../ui';
@@ -59,6 +60,7 @@ export function AuthSignUpScreen({ navigation }: AuthScreenProps) {
   const appCode = useAppSelector((state) => state.langue);
   usePageLanguage(succeeded ? appCode : code, navigation);
 
+  const isActive = useIsMounted();
   const { isBusy, setBusy } = useBusy(
     useCallback((value: boolean) => updateData('isLoading', value), [updateData]),
   );
@@ -85,6 +87,7 @@ export function AuthSignUpScreen({ navigation }: AuthScreenProps) {
         setLoading: setBusy,
         showSuccess: () => setSucceeded(true),
         log: logger.debug,
+        isActive,
       },
     });
   };

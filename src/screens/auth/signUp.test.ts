@@ -52,4 +52,15 @@ describe('registration submission', () => {
     expect(events.filter((e) => e.startsWith('loading')).at(-1)).toBe('loading false');
     expect((deps.log as jest.Mock).mock.calls.length > 0).toBe(logged);
   });
+
+  it.each<[string, Reply]>([
+    ['an acceptance', answer(200, { success: 1 })],
+    ['a refusal', answer(200, { success: 0, message: 'Email déjà utilisé' })],
+    ['an unreadable envelope', answer(200, { success: '1' })],
+  ])('shows and records nothing for %s that arrives after the page was left', async (_, result) => {
+    const { deps, events } = signUpDeps(result, false);
+    await signUpSubmission({ ...FORM, deps });
+    expect(events).toEqual(['loading true', 'signUpUser', 'dismissKeyboard', 'loading false']);
+    expect(deps.log).toHaveBeenCalled();
+  });
 });

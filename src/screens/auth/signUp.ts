@@ -12,6 +12,11 @@ export interface SignUpDeps {
   /** Shows the success page in the form's place. */
   showSuccess: () => void;
   log: (message: string, detail?: unknown) => void;
+  /**
+   * False once the page is gone (the person went Back meanwhile): its late answer then
+   * shows nothing over the page that is there now.
+   */
+  isActive: () => boolean;
 }
 
 export interface SignUpArgs {
@@ -50,6 +55,10 @@ export async function signUpSubmission({
       return;
     }
     const outcome = outcomeOf(body);
+    if (!deps.isActive()) {
+      deps.log('registration: answer arrived after the page was left; ignored', { outcome });
+      return;
+    }
     if (outcome === 'accepted') {
       deps.dispatch(setNameCensusAction(login));
       deps.showSuccess();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +21,7 @@ import {
   theme,
   useAppTexts,
   useBusy,
+  useIsMounted,
 } from '../../ui';
 import { AvatarHeader } from './AvatarHeader';
 import { BirthDateField } from './BirthDateField';
@@ -71,13 +72,7 @@ export function Home() {
 
   const keeper = useKeepFocusedInView(TAB_BAR_COVER + insets.bottom);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isActive = useIsMounted();
 
   const onText = (field: CensusTextField) => (text: string) => {
     setField(field, text);
@@ -100,7 +95,7 @@ export function Home() {
       dispatch,
       alert: showAlert,
       log: logger.debug,
-      isActive: () => mounted.current,
+      isActive,
     });
   };
 

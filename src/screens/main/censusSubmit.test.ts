@@ -114,10 +114,13 @@ describe('sendCensus', () => {
     expect(d.dispatch).not.toHaveBeenCalled();
   });
 
-  it('records nothing when the page has gone by the time the census is accepted', async () => {
-    const { d } = deps(() => json({ success: 1, data: { id: 5 } }), false);
+  it.each([
+    ['an acceptance', { success: 1, data: { id: 5 } }],
+    ['a refusal', { success: 0, message: 'Votre session a expiré' }],
+    ['an unreadable envelope', { success: '1' }],
+  ])('records and shows nothing for %s that arrives once the page has gone', async (_, body) => {
+    const { d, calls } = deps(() => json(body), false);
     await sendCensus(request, d);
-    expect(d.dispatch).not.toHaveBeenCalled();
-    expect(d.log).toHaveBeenCalled();
+    expect(calls).toEqual(['loading:true', 'loading:false', 'log']);
   });
 });

@@ -43,8 +43,9 @@ export interface SendCensusDeps {
   alert: (text: string) => void;
   log: (message: string, detail?: unknown) => void;
   /**
-   * False once the page is gone (the person signed out from another tab meanwhile):
-   * a late acceptance must not mark the census done for whoever signs in next.
+   * False once the page is gone (the person signed out from another tab meanwhile): a
+   * late answer belongs to an ended session, so it neither marks the census done for
+   * whoever signs in next nor alerts over their sign-in page.
    */
   isActive: () => boolean;
 }
@@ -68,9 +69,12 @@ export async function sendCensus(request: CensusUserRequest, deps: SendCensusDep
   }
   const { data, message } = body as ServiceResponse;
   const outcome = outcomeOf(body);
+  if (!deps.isActive()) {
+    deps.log('census answer arrived after its session ended; ignored', { outcome });
+    return;
+  }
   if (outcome === 'accepted') {
-    if (deps.isActive()) commitCensus(deps.dispatch, request, data);
-    else deps.log('census accepted after the page was closed; not recorded in this session');
+    commitCensus(deps.dispatch, request, data);
   } else if (outcome === 'refused') {
     // A refusal that says nothing gets the page's fixed text rather than an empty alert.
     const text = message == null ? '' : String(message).trim();

@@ -55,7 +55,7 @@ export function signInDeps(signIn: Reply, check: Reply, dispatch?: SignInDeps['d
   return { deps, events };
 }
 
-export function signUpDeps(result: Reply) {
+export function signUpDeps(result: Reply, active = true) {
   const events: string[] = [];
   const deps: SignUpDeps = {
     signUpUser: jest.fn(() => {
@@ -68,6 +68,7 @@ export function signUpDeps(result: Reply) {
     setLoading: jest.fn((value: boolean) => events.push(`loading ${value}`)),
     showSuccess: jest.fn(() => events.push('success page')),
     log: jest.fn(),
+    isActive: () => active,
   };
   return { deps, events };
 }
