@@ -11,8 +11,8 @@ import {
   AUTH_PATHS,
   AUTH_ROUTES,
   type AuthRoute,
+  authRequests,
   FIRST_STACK,
-  routeRequest,
   stackOfEntry,
 } from './authHistory';
 
@@ -31,31 +31,26 @@ const SCREENS: Record<AuthRoute, ComponentType<AuthScreenProps>> = {
  */
 export function AuthFlow() {
   const [stack, setStack] = useState<readonly AuthRoute[]>(FIRST_STACK);
+  const [requests] = useState(() => authRequests(window.history, setStack));
 
   useEffect(() => {
     window.history.replaceState({ authStack: FIRST_STACK }, '', AUTH_PATHS.AuthSignInScreen);
-    const onPop = (event: PopStateEvent) => setStack(stackOfEntry(event.state));
+    const onPop = (event: PopStateEvent) => {
+      requests.landed();
+      setStack(stackOfEntry(event.state));
+    };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, []);
+  }, [requests]);
 
-  const navigation = useMemo(() => {
-    const request = (name: string) => {
-      const change = routeRequest(stack, name);
-      if (!change) return;
-      if ('back' in change) {
-        window.history.go(-change.back);
-        return;
-      }
-      window.history.pushState({ authStack: change.push }, '', AUTH_PATHS[change.push.at(-1)!]);
-      setStack(change.push);
-    };
-    return {
-      navigate: request,
-      popTo: request,
+  const navigation = useMemo(
+    () => ({
+      navigate: requests.request,
+      popTo: requests.request,
       getState: () => ({ routeNames: AUTH_ROUTES }),
-    };
-  }, [stack]);
+    }),
+    [requests],
+  );
 
   return (
     <View style={styles.fill}>

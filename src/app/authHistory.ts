@@ -46,3 +46,46 @@ export function routeRequest(
   if (at >= 0) return { back: stack.length - 1 - at };
   return { push: [...stack, name] };
 }
+
+/** What the flow uses of the browser's history. */
+export interface BrowserHistory {
+  readonly state: unknown;
+  go(delta: number): void;
+  pushState(state: unknown, unused: string, url: string): void;
+}
+
+// Longer than any step back takes, even on a busy page.
+const STEP_BACK_WAIT_MS = 1000;
+
+/**
+ * The flow's route requests, made on the browser's history. A step back is the browser's
+ * and lands a moment later, and the page is drawn again a moment after that: a second
+ * press in between (a double click) must not step back once more, out of the app. So a
+ * request reads the entry the browser is on, not the stack drawn, and none is taken while
+ * a step back is on its way (for a while only, should the browser not move).
+ */
+export function authRequests(
+  history: BrowserHistory,
+  show: (stack: readonly AuthRoute[]) => void,
+  now: () => number = () => performance.now(),
+) {
+  let steppingBackSince: number | null = null;
+  return {
+    request(name: string): void {
+      if (steppingBackSince !== null && now() - steppingBackSince < STEP_BACK_WAIT_MS) return;
+      const change = routeRequest(stackOfEntry(history.state), name);
+      if (!change) return;
+      if ('back' in change) {
+        steppingBackSince = now();
+        history.go(-change.back);
+        return;
+      }
+      history.pushState({ authStack: change.push }, '', AUTH_PATHS[change.push.at(-1)!]);
+      show(change.push);
+    },
+    /** The browser has moved to another entry. */
+    landed(): void {
+      steppingBackSince = null;
+    },
+  };
+}
