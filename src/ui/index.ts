@@ -40,5 +40,6 @@ export type { PrivacyLinkProps } from './PrivacyLink';
 export type { CoveredProps } from './Covered';
 export { useBusy } from './useBusy';
 export { useIsMounted } from './useIsMounted';
+export { webKeyboardPress } from './keyboardPress';
 export { setDocumentLanguage, usePageLanguage } from './usePageLanguage';
 export type { FocusSource } from './usePageLanguage';

@@ -2,10 +2,10 @@ import { useCallback } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TouchableOpacity,
   View,
 } from 'react-native';
 import { PageArea } from './PageArea';
@@ -31,6 +31,7 @@ import {
   useBusy,
   useLocalLanguage,
   usePageLanguage,
+  webKeyboardPress,
 } from '../../ui';
 import { FieldMessage, fieldLabels, PasswordField, TextField } from './fields';
 import { AuthLogo } from './AuthLogo';
@@ -74,6 +75,8 @@ export function AuthSignInScreen({ navigation }: AuthScreenProps) {
   const { isBusy, setBusy } = useBusy(
     useCallback((value: boolean) => updateData('isLoading', value), [updateData]),
   );
+
+  const openRegistration = () => navigation.navigate('AuthSignUpScreen');
 
   const onSignIn = () => {
     if (isBusy()) return;
@@ -149,13 +152,14 @@ export function AuthSignInScreen({ navigation }: AuthScreenProps) {
 
               <View style={styles.newRow}>
                 <Text style={styles.newText}>{texts.labelNew}</Text>
-                <TouchableOpacity
-                  activeOpacity={0.7}
-                  onPress={() => navigation.navigate('AuthSignUpScreen')}
+                <Pressable
+                  onPress={openRegistration}
                   accessibilityRole="link"
+                  style={({ pressed }) => pressed && styles.pressed}
+                  {...webKeyboardPress(openRegistration)}
                 >
                   <Text style={styles.register}>{texts.labelRegister}</Text>
-                </TouchableOpacity>
+                </Pressable>
               </View>
             </EntranceView>
           </ScrollView>
@@ -175,6 +179,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     marginTop: 22,
   },
+  pressed: { opacity: 0.7 },
   newText: { color: theme.colorBlack, fontSize: 14, ...fontStyle },
   register: {
     color: theme.colorPrimary,
