@@ -3,6 +3,7 @@ import pg from 'pg';
 import QueryStream from 'pg-query-stream';
 import { MIGRATIONS_TABLE, pending } from './migrations';
 import {
+  CENSUS_PARAMS,
   PRUNE_EVERY,
   SQL,
   type SessionCensusRow,
@@ -320,7 +321,7 @@ export async function openPostgresStore(
       const { rows } = await query<{ id: number }>(
         'save-census',
         `WITH c AS (${SQL.saveCensus})
-         UPDATE partners SET ${PARTNER_CENSUS.set('$12', '$15', 'c.created_at')}
+         UPDATE partners SET ${PARTNER_CENSUS.set(`$${CENSUS_PARAMS.cityKey}`, `$${CENSUS_PARAMS.next}`, 'c.created_at')}
            FROM c WHERE partners.id = $1
          RETURNING c.id`,
         [...censusValues(partnerId, input, now), PARTNER_CENSUS.separator],

@@ -1,6 +1,40 @@
 import crypto from 'node:crypto';
+import { CENSUS_FIELDS, type CensusPart } from '../../../src/contract';
 import { censusKeys } from './members';
 import type { CensusInput, CensusRow, FailureCounts, SessionOwner } from './types';
+
+/** The census table's field columns: each part is kept in the column of its name, in the contract's order. */
+export const CENSUS_COLUMNS: readonly CensusPart[] = CENSUS_FIELDS.map((f) => f.part);
+
+// The names are written into the statements rather than bound, so one that is
+// not a plain identifier stops the service as it loads.
+for (const column of CENSUS_COLUMNS) {
+  if (!/^[a-z][a-z0-9_]*$/.test(column)) {
+    throw new Error(`census column "${column}" is not a plain SQL identifier`);
+  }
+}
+
+const columns = (each: (column: CensusPart, index: number) => string) =>
+  CENSUS_COLUMNS.map(each).join(', ');
+
+/**
+ * Where `censusValues` puts each value, numbered as the statements number
+ * their parameters: the partner, the fields in the contract's order, then these.
+ */
+export const CENSUS_PARAMS = (() => {
+  const now = CENSUS_COLUMNS.length + 2;
+  return {
+    partnerId: 1,
+    now,
+    cityKey: now + 1,
+    nationalityKey: now + 2,
+    professionKey: now + 3,
+    /** The first number free for a statement that adds its own. */
+    next: now + 4,
+  };
+})();
+
+const $ = (n: number) => `$${n}`;
 
 /** A session joined with its owner's census: the census columns are null when there is none. */
 export type SessionCensusRow = SessionOwner & {
@@ -13,22 +47,12 @@ export function splitSessionCensus(row: SessionCensusRow): {
 } {
   const owner = { user_id: row.user_id, partner_id: row.partner_id };
   if (row.c_id === null) return { owner, census: null };
+  const fields = Object.fromEntries(
+    CENSUS_COLUMNS.map((column) => [column, row[`c_${column}`]]),
+  ) as CensusInput;
   return {
     owner,
-    census: {
-      id: row.c_id,
-      partner_id: row.c_partner_id!,
-      email: row.c_email!,
-      phone: row.c_phone!,
-      birth_date: row.c_birth_date!,
-      birth_at: row.c_birth_at!,
-      nationality: row.c_nationality!,
-      profession: row.c_profession!,
-      address: row.c_address!,
-      city: row.c_city!,
-      note: row.c_note!,
-      name: row.c_name!,
-    },
+    census: { id: row.c_id, partner_id: row.c_partner_id!, ...fields, name: row.c_name! },
   };
 }
 
@@ -47,24 +71,20 @@ export const SQL = {
   // The census check needs the session's owner and the owner's census: one
   // lookup instead of two on the busiest path.
   sessionWithCensus: `SELECT s.user_id, u.partner_id, c.id AS c_id, c.partner_id AS c_partner_id,
-            c.email AS c_email, c.phone AS c_phone, c.birth_date AS c_birth_date,
-            c.birth_at AS c_birth_at, c.nationality AS c_nationality,
-            c.profession AS c_profession, c.address AS c_address, c.city AS c_city,
-            c.note AS c_note, p.name AS c_name
+            ${columns((column) => `c.${column} AS c_${column}`)}, p.name AS c_name
        FROM sessions s JOIN users u ON u.id = s.user_id
        LEFT JOIN census c ON c.partner_id = u.partner_id
        LEFT JOIN partners p ON p.id = c.partner_id
       WHERE s.token_hash = $1 AND s.expires_at > $2`,
-  // Values in the order of `censusValues`.
-  saveCensus: `INSERT INTO census (partner_id, email, phone, birth_date, birth_at, nationality,
-                         profession, address, city, note, created_at, updated_at,
+  // Values in the order of `censusValues` (`CENSUS_PARAMS`).
+  saveCensus: `INSERT INTO census (partner_id, ${columns((column) => column)}, created_at, updated_at,
                          city_key, nationality_key, profession_key)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $11, $12, $13, $14)
+     VALUES (${$(CENSUS_PARAMS.partnerId)}, ${columns((_, i) => $(i + 2))},
+             ${$(CENSUS_PARAMS.now)}, ${$(CENSUS_PARAMS.now)}, ${$(CENSUS_PARAMS.cityKey)},
+             ${$(CENSUS_PARAMS.nationalityKey)}, ${$(CENSUS_PARAMS.professionKey)})
      ON CONFLICT (partner_id) DO UPDATE SET
-       email = excluded.email, phone = excluded.phone, birth_date = excluded.birth_date,
-       birth_at = excluded.birth_at, nationality = excluded.nationality,
-       profession = excluded.profession, address = excluded.address, city = excluded.city,
-       note = excluded.note, updated_at = excluded.updated_at,
+       ${columns((column) => `${column} = excluded.${column}`)},
+       updated_at = excluded.updated_at,
        city_key = excluded.city_key, nationality_key = excluded.nationality_key,
        profession_key = excluded.profession_key
      RETURNING id, created_at`,
@@ -100,15 +120,7 @@ export function censusValues(partnerId: number, input: CensusInput, now: number)
   const keys = censusKeys(input);
   return [
     partnerId,
-    input.email,
-    input.phone,
-    input.birth_date,
-    input.birth_at,
-    input.nationality,
-    input.profession,
-    input.address,
-    input.city,
-    input.note,
+    ...CENSUS_COLUMNS.map((column) => input[column]),
     now,
     keys.cityKey,
     keys.nationalityKey,

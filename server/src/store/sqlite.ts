@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS_TABLE, pending } from './migrations';
 import {
+  CENSUS_PARAMS,
   PRUNE_EVERY,
   SQL,
   type SessionCensusRow,
@@ -272,8 +273,12 @@ export function openSqliteStore(
       const values = censusValues(partnerId, input, now);
       const row = saveCensus.get(...values);
       if (!row) throw new Error('census upsert returned no row');
-      // The census's city key is the twelfth value of the upsert.
-      partnerCensus.run(partnerId, values[11], PARTNER_CENSUS.separator, row.created_at);
+      partnerCensus.run(
+        partnerId,
+        values[CENSUS_PARAMS.cityKey - 1],
+        PARTNER_CENSUS.separator,
+        row.created_at,
+      );
       return row.id;
     },
   );

@@ -1,3 +1,4 @@
+import type { CensusPart } from '../../../src/contract';
 import type { MemberDetail, MemberFilter, MemberPage, MemberQuery, Overview } from './members';
 
 export interface UserRow {
@@ -11,23 +12,11 @@ export interface UserRow {
   image: string | null;
 }
 
-export interface CensusRow {
-  id: number;
-  partner_id: number;
-  email: string;
-  phone: string;
-  birth_date: string;
-  birth_at: string;
-  nationality: string;
-  profession: string;
-  address: string;
-  city: string;
-  note: string;
-  name: string;
-}
+/** What a submission stores: the text of each census field of the contract, under its part's name. */
+export type CensusInput = { [K in CensusPart]: string };
 
-/** What a submission stores: the census row less the ids and the account's name. */
-export type CensusInput = Omit<CensusRow, 'id' | 'partner_id' | 'name'>;
+/** A stored census with its ids and the account's name. */
+export type CensusRow = { id: number; partner_id: number } & CensusInput & { name: string };
 
 export interface NewAccount {
   name: string;
