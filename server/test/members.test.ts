@@ -398,7 +398,7 @@ describe(`member search columns (${ENGINE})`, () => {
     await opened.store.close();
     // As an older service would have left them.
     await db.exec(
-      'UPDATE partners SET name_key = NULL, email_key = NULL, search_key = NULL; ' +
+      'UPDATE partners SET name_key = NULL, email_key = NULL, search_key = NULL, census_at = 0; ' +
         'UPDATE census SET city_key = NULL, nationality_key = NULL, profession_key = NULL',
     );
     const { store } = await openStore(config);
@@ -409,6 +409,8 @@ describe(`member search columns (${ENGINE})`, () => {
       seeded,
     );
     assert.deepEqual((await store.overview(NOW)).professions, [{ value: 'Médecin', count: 3 }]);
+    const done = await store.memberPage({ sort: 'date', done: true });
+    assert.deepEqual(done.rows.map((r) => r.partner_id).sort(), [...seeded].sort());
     assert.equal(await db.value('SELECT count(*) FROM partners WHERE name_key IS NULL'), 0);
   });
 });

@@ -16,6 +16,16 @@ export type {
   UserRow,
 } from './types';
 export { StoreUnavailableError } from './types';
+export type {
+  MemberDetail,
+  MemberFilter,
+  MemberPage,
+  MemberQuery,
+  MemberRow,
+  MemberSort,
+  Overview,
+  Tally,
+} from './members';
 export { SchemaTooNewError } from './migrations';
 
 export interface StoreOptions {

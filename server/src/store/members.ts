@@ -353,25 +353,38 @@ export function overviewOf(
  */
 interface Fill {
   select: string;
-  columns: readonly string[];
-  values(row: Record<string, unknown>): string[];
+  /** The columns filled, with their PostgreSQL types. */
+  columns: readonly (readonly [string, 'text' | 'bigint'])[];
+  values(row: Record<string, unknown>): unknown[];
 }
 
 export const FILL: Record<'partners' | 'census', Fill> = {
   partners: {
-    select: `SELECT p.id, p.name, p.email, c.city FROM partners p
+    select: `SELECT p.id, p.name, p.email, c.city, c.created_at FROM partners p
        LEFT JOIN census c ON c.partner_id = p.id
       WHERE p.name_key IS NULL ORDER BY p.id LIMIT $1`,
-    columns: ['name_key', 'email_key', 'search_key', 'city_key'],
+    columns: [
+      ['name_key', 'text'],
+      ['email_key', 'text'],
+      ['search_key', 'text'],
+      ['city_key', 'text'],
+      ['census_at', 'bigint'],
+    ],
     values(row) {
-      const keys = partnerKeys(String(row.name), String(row.email), row.city as string | null);
-      return [keys.nameKey, keys.emailKey, keys.searchKey, keys.cityKey];
+      const city = row.city as string | null;
+      const keys = partnerKeys(String(row.name), String(row.email), city);
+      const censusAt = row.created_at === null ? 0 : Number(row.created_at);
+      return [keys.nameKey, keys.emailKey, keys.searchKey, keys.cityKey, censusAt];
     },
   },
   census: {
     select: `SELECT id, city, nationality, profession FROM census
       WHERE city_key IS NULL ORDER BY id LIMIT $1`,
-    columns: ['city_key', 'nationality_key', 'profession_key'],
+    columns: [
+      ['city_key', 'text'],
+      ['nationality_key', 'text'],
+      ['profession_key', 'text'],
+    ],
     values(row) {
       const keys = censusKeys(row as Pick<CensusInput, 'city' | 'nationality' | 'profession'>);
       return [keys.cityKey, keys.nationalityKey, keys.professionKey];

@@ -153,8 +153,8 @@ const statementName = (prefix: string, text: string) =>
 /** Fills the folded columns of rows written without them, a batch per statement. */
 async function fillKeys(pool: pg.Pool): Promise<void> {
   for (const [table, fill] of Object.entries(FILL)) {
-    const types = fill.columns.map((c) => `${c} text`).join(', ');
-    const set = fill.columns.map((c) => `${c} = v.${c}`).join(', ');
+    const types = fill.columns.map(([c, type]) => `${c} ${type}`).join(', ');
+    const set = fill.columns.map(([c]) => `${c} = v.${c}`).join(', ');
     for (;;) {
       const { rows } = await pool.query<Record<string, unknown> & { id: number }>(fill.select, [
         FILL_BATCH,
@@ -162,7 +162,10 @@ async function fillKeys(pool: pg.Pool): Promise<void> {
       if (!rows.length) break;
       const filled = rows.map((row) => {
         const values = fill.values(row);
-        return Object.fromEntries([['id', row.id], ...fill.columns.map((c, i) => [c, values[i]])]);
+        return Object.fromEntries([
+          ['id', row.id],
+          ...fill.columns.map(([c], i) => [c, values[i]]),
+        ]);
       });
       await pool.query(
         `UPDATE ${table} AS t SET ${set}

@@ -150,7 +150,7 @@ function fillKeys(db: Db): void {
     for (const [table, fill] of Object.entries(FILL)) {
       const select = db.prepare<[number], Record<string, unknown>>(fill.select.replace('$1', '?'));
       const update = db.prepare(
-        `UPDATE ${table} SET ${fill.columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+        `UPDATE ${table} SET ${fill.columns.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`,
       );
       for (;;) {
         const rows = select.all(FILL_BATCH);
