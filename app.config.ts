@@ -29,7 +29,8 @@ const VERSION = packageRecord.version;
 const { versionCode, buildNumber } = storeVersions(VERSION);
 
 const BRAND = './src/assets/app';
-const SPLASH_BACKGROUND = '#ffffff';
+// The pages' white (the theme's colorWhite), behind the splash and the pages alike.
+const PAGE_BACKGROUND = '#ffffff';
 
 // Nothing in the app vibrates, draws over other apps or reads shared storage: these come
 // with the template or with libraries, and are kept out of the merged manifest.
@@ -56,7 +57,11 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         slug: 'velmorra-mobile',
         version: VERSION,
         orientation: 'portrait',
+        // Light on every phone, also one set to dark mode: the system's dialogs (alerts, the
+        // date dialog, the language list) match the light pages, and the window behind them
+        // is white too.
         userInterfaceStyle: 'light',
+        backgroundColor: PAGE_BACKGROUND,
         icon: `${BRAND}/icon.png`,
         android: {
           package: 'org.velmora.census',
@@ -87,7 +92,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
             {
               image: `${BRAND}/splash-icon.png`,
               imageWidth: 200,
-              backgroundColor: SPLASH_BACKGROUND,
+              backgroundColor: PAGE_BACKGROUND,
             },
           ],
         ],

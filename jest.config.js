@@ -1,7 +1,7 @@
 // One project per platform: the native presets run the component tests with
 // React Native Testing Library, the web preset runs the `.web` layers.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-redux|redux|lottie-react-native|react-native-animatable|@react-native-picker/.*|react-native-webview|react-native-screens|react-native-safe-area-context|react-native-gesture-handler|dayjs|immer|reselect|fast-check|pure-rand))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-redux|redux|lottie-react-native|react-native-animatable|@react-native-picker/.*|react-native-webview|react-native-screens|react-native-safe-area-context|dayjs|immer|reselect|fast-check|pure-rand))',
 ];
 
 const nativeSetup = ['./jest/setup.native.js'];

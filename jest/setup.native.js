@@ -1,5 +1,3 @@
-require('react-native-gesture-handler/jestSetup');
-
 // Icon fonts count as loaded, so icons draw at once instead of warning.
 jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');

@@ -28,6 +28,16 @@ describe('phone bundles', () => {
     }
   });
 
+  it('carry one stack navigator, the native one', () => {
+    for (const { platform, sources } of exported.bundles) {
+      const packages = (name: string) =>
+        sources.filter((source) => source.includes(`/node_modules/${name}/`));
+      assert.ok(packages('@react-navigation/native-stack').length > 0, `${platform} lacks it`);
+      assert.deepEqual(packages('@react-navigation/stack'), [], platform);
+      assert.deepEqual(packages('react-native-gesture-handler'), [], platform);
+    }
+  });
+
   it('leave out the web-only tab-bar gallery and its images', () => {
     for (const { platform, sources } of exported.bundles) {
       assert.deepEqual(

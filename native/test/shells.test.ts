@@ -103,6 +103,38 @@ describe('permissions and network rules', () => {
   });
 });
 
+describe('light interface', () => {
+  it('Android keeps the light look on a phone in dark mode, over a white window', () => {
+    // The system UI module reads this at start and pins the app's night mode off, so the
+    // DayNight theme of alerts and dialogs stays light.
+    assert.match(
+      text(`${APP_MAIN}/res/values/strings.xml`),
+      /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+    );
+    const nightValues = `${APP_MAIN}/res/values-night`;
+    for (const name of existsSync(join(shells.dir, nightValues)) ? only(nightValues) : []) {
+      assert.doesNotMatch(text(`${nightValues}/${name}`), /<(style|color) /, name);
+    }
+    assert.match(
+      text(`${APP_MAIN}/res/values/styles.xml`),
+      /<item name="android:windowBackground">@color\/activityBackground<\/item>/,
+    );
+    assert.match(
+      text(`${APP_MAIN}/res/values/colors.xml`),
+      /<color name="activityBackground">#ffffff<\/color>/i,
+    );
+  });
+
+  it('iOS keeps the light look over a white root view', () => {
+    assert.equal(infoPlist().UIUserInterfaceStyle, 'Light');
+    assert.equal(infoPlist().RCTRootViewBackgroundColor, 0xffffffff);
+  });
+
+  it('prebuild no longer asks for the system UI module', () => {
+    assert.doesNotMatch(shells.output, /Install expo-system-ui/);
+  });
+});
+
 describe('languages', () => {
   it('iOS knows French, the default, and English, each with its own folder', () => {
     const project = text(`ios/${iosProject()}.xcodeproj/project.pbxproj`);
