@@ -5,7 +5,7 @@ import type { Context } from './context';
 import { refusalOf, send } from './envelope';
 import { FORM_LIMITS, FormError, tooLarge } from './form';
 import { parseMultipart } from './multipart';
-import { pages } from './pages';
+import { pages, sameOrigin } from './pages';
 import { HELMET_OPTIONS, helmetHeaders } from './headers';
 import { RequestLog } from './requestLog';
 import { censusRoutes } from './routes/census';
@@ -212,12 +212,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // CORS only hides the answer from a foreign page; the post itself would still
   // be acted on. So a request sent by a page of another origin is refused
-  // before anything is read. The phone apps send no Origin at all.
+  // before anything is read; the service's own pages, on whatever address
+  // it is served, pass. The phone apps send no Origin at all.
   // Callbacks rather than async functions here and below: every request
   // passes through them, and a promise each would cost it.
   app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined || SAFE_METHODS.has(request.method) || isAllowedOrigin(origin)) {
+    if (
+      origin === undefined ||
+      SAFE_METHODS.has(request.method) ||
+      isAllowedOrigin(origin) ||
+      sameOrigin(request)
+    ) {
       done();
       return;
     }

@@ -28,6 +28,11 @@ export interface Config {
   workers: number;
   /** The proxies whose X-Forwarded-For is believed; false: the peer address is the client. */
   trustProxy: string[] | false;
+  /** A console session ends after this long without a request, and in any case after `consoleSessionSeconds`. */
+  consoleIdleSeconds: number;
+  consoleSessionSeconds: number;
+  /** Audit entries older than this many days are forgotten. */
+  auditDays: number;
 }
 
 export class ConfigError extends Error {
@@ -202,6 +207,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     logLevel,
     workers: integer(env, 'CENSUS_WORKERS', 1, 1, 256),
     trustProxy: proxies(env, 'CENSUS_TRUST_PROXY'),
+    consoleIdleSeconds: integer(env, 'CENSUS_CONSOLE_IDLE', 1800, 60, 86400),
+    consoleSessionSeconds: integer(env, 'CENSUS_CONSOLE_SESSION', 8 * 3600, 60, 7 * 86400),
+    auditDays: integer(env, 'CENSUS_AUDIT_DAYS', 365, 1, 36500),
   };
 }
 

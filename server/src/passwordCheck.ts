@@ -5,8 +5,8 @@ import type { UserRow } from './store';
 
 const CHECKS_UNDER_WAY_RETRY_SECONDS = 5;
 
-export type PasswordCheck =
-  | { outcome: 'right'; user: UserRow }
+export type PasswordCheck<A = UserRow> =
+  | { outcome: 'right'; user: A }
   | { outcome: 'wrong' }
   /** Too many failures of the login or the address: nothing was checked. */
   | { outcome: 'limited'; retryAfterSeconds: number };
@@ -18,12 +18,27 @@ export type PasswordCheck =
  * the deletion of an account both go through here, so neither is a cheaper
  * way to guess.
  */
-export async function checkPassword(
+export function checkPassword(
   ctx: Context,
   login: string,
   password: string,
   address: string,
 ): Promise<PasswordCheck> {
+  return checkAccountPassword(ctx, login, password, address, (key) => ctx.store.userByLogin(key));
+}
+
+/**
+ * The same check for any kind of account `find` looks up by its login (the
+ * console's staff: under keys of their own, beside the members', while an
+ * address's failures count for both).
+ */
+export async function checkAccountPassword<A extends { password_hash: string }>(
+  ctx: Context,
+  login: string,
+  password: string,
+  address: string,
+  find: (login: string) => Promise<A | undefined>,
+): Promise<PasswordCheck<A>> {
   const { config } = ctx;
   const now = ctx.now();
 
@@ -48,12 +63,12 @@ export async function checkPassword(
   });
   if (refusedFor > 0) return { outcome: 'limited', retryAfterSeconds: refusedFor };
 
-  let user: UserRow | undefined;
+  let user: A | undefined;
   // Stays false when the database or the gate fails the check: that is no
   // guess of the person's.
   let failed = false;
   try {
-    user = login === '' ? undefined : await ctx.store.userByLogin(login);
+    user = login === '' ? undefined : await find(login);
     // An unknown login costs the same scrypt work as a wrong password, so
     // the time taken does not tell which logins exist.
     const ok = user

@@ -26,6 +26,17 @@ export type {
   Overview,
   Tally,
 } from './members';
+export {
+  STAFF_ROLES,
+  type AuditCursor,
+  type AuditEntry,
+  type AuditRow,
+  type StaffMember,
+  type StaffRole,
+  type StaffSession,
+  type StaffStore,
+} from './staff';
+export type { SqlRunner, SqlStep } from './runner';
 export { SchemaTooNewError } from './migrations';
 
 export interface StoreOptions {

@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import pg from 'pg';
 import QueryStream from 'pg-query-stream';
 import { MIGRATIONS_TABLE, pending } from './migrations';
+import type { SqlRunner } from './runner';
+import { staffStore } from './staff';
 import {
   CENSUS_PARAMS,
   PRUNE_EVERY,
@@ -211,7 +213,49 @@ export async function openPostgresStore(
     }
   }
 
+  // The parts written for both engines: each statement named by its text,
+  // so it too is parsed once per connection.
+  const named = (text: string) => `q-${crypto.hash('sha1', text, 'hex').slice(0, 16)}`;
+  const sql: SqlRunner = {
+    async all<R>(text: string, values: readonly unknown[] = []) {
+      const { rows } = await query(named(text), text, [...values]);
+      return rows as R[];
+    },
+    async run(text, values = []) {
+      return (await query(named(text), text, [...values])).rowCount ?? 0;
+    },
+    async transaction(steps) {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (err) {
+        throw wrap(err);
+      }
+      try {
+        await client.query('BEGIN');
+        const changed: number[] = [];
+        for (const step of steps) {
+          const result = await client.query({
+            name: named(step.text),
+            text: step.text,
+            values: [...step.values],
+          });
+          changed.push(result.rowCount ?? 0);
+        }
+        await client.query('COMMIT');
+        client.release();
+        return changed;
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => {});
+        // A connection that failed mid-transaction is not given to the next caller.
+        client.release(true);
+        throw wrap(err);
+      }
+    },
+  };
+
   const store: Store = {
+    staff: staffStore(sql),
     async createAccount(account, now) {
       try {
         // One statement, so the person and the login commit together; the

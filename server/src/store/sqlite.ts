@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS_TABLE, pending } from './migrations';
+import type { SqlRunner } from './runner';
 import {
   CENSUS_PARAMS,
   PRUNE_EVERY,
@@ -14,6 +15,7 @@ import {
   numbered,
   splitSessionCensus,
 } from './shared';
+import { staffStore } from './staff';
 import {
   FILL,
   FILL_BATCH,
@@ -204,6 +206,26 @@ export function openSqliteStore(
     };
   }
 
+  // Statements of the parts written for both engines, prepared on first use.
+  const runnerStatements = new Map<string, ReturnType<typeof statement>>();
+  const runnerStatement = (text: string) => {
+    let found = runnerStatements.get(text);
+    if (!found) {
+      found = statement(text);
+      runnerStatements.set(text, found);
+    }
+    return found;
+  };
+  const inOneTransaction = db.transaction((steps: Parameters<SqlRunner['transaction']>[0]) =>
+    steps.map((step) => runnerStatement(step.text).run(...step.values).changes),
+  );
+  const sql: SqlRunner = {
+    all: <R>(text: string, values: readonly unknown[] = []) =>
+      run(() => runnerStatement(text).all(...values) as R[]),
+    run: (text, values = []) => run(() => runnerStatement(text).run(...values).changes),
+    transaction: (steps) => run(() => inOneTransaction(steps)),
+  };
+
   const insertPartner = statement(
     `INSERT INTO partners (name, email, phone, name_key, email_key, search_key)
      VALUES ($1, $2, $3, $4, $5, $6)`,
@@ -342,6 +364,7 @@ export function openSqliteStore(
       run(() => {
         clearLogin.run(failureKey(login));
       }),
+    staff: staffStore(sql),
     async *exportCensus(filter) {
       const query = exportQuery(filter);
       // iterate() reads row by row; the read transaction lasts until the end.

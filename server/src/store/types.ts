@@ -1,5 +1,6 @@
 import type { CensusPart } from '../../../src/contract';
 import type { MemberDetail, MemberFilter, MemberPage, MemberQuery, Overview } from './members';
+import type { StaffStore } from './staff';
 
 export interface UserRow {
   id: number;
@@ -59,6 +60,8 @@ export interface FailureCounts {
  * acknowledged is then half done.
  */
 export interface Store {
+  /** The console's staff accounts, their sessions and the audit log. */
+  staff: StaffStore;
   /** Resolves to null when the login is already taken. */
   createAccount(
     account: NewAccount,

@@ -1,5 +1,6 @@
 import accountsSessionsCensus from './0001-accounts-sessions-census';
 import signInFailures from './0002-sign-in-failures';
+import staffConsole from './0003-staff-console';
 import memberSearch from './0004-member-search';
 import type { Migration } from './types';
 
@@ -9,6 +10,7 @@ export type { Migration } from './types';
 export const MIGRATIONS: readonly Migration[] = [
   accountsSessionsCensus,
   signInFailures,
+  staffConsole,
   memberSearch,
 ];
 

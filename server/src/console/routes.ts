@@ -1,0 +1,127 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Context } from '../context';
+import { formIsGenuine, formText } from '../pages/forms';
+import { refuseForm, renderPage } from '../pages/render';
+import { PAGE_TEXTS, fill } from '../pages/catalogue';
+import { languageOf } from '../pages/language';
+import { loginKey } from '../routes/register';
+import { checkAccountPassword } from '../passwordCheck';
+import type { AuditCursor } from '../store';
+import { audit } from './audit';
+import {
+  CONSOLE_HOME,
+  CONSOLE_START,
+  currentStaff,
+  endConsoleSession,
+  openConsoleSession,
+  renderConsole,
+  requireStaff,
+} from './session';
+
+const AUDIT_PAGE_SIZE = 50;
+const EMAIL_MAX = 254;
+const PASSWORD_MAX = 1024;
+
+/** Staff failures are counted apart from members' under the same e-mail; the address counts for both. */
+export const staffLoginKey = (email: string) => `staff:${loginKey(email)}`;
+
+function signInPage(
+  reply: FastifyReply,
+  values: { email?: string; error?: string; notice?: string },
+  status = 200,
+) {
+  const texts = PAGE_TEXTS[languageOf(reply.request)].console;
+  return renderPage(
+    reply,
+    'console/signin',
+    { title: texts.signInTitle, siteName: texts.name, ...values },
+    { status },
+  );
+}
+
+function parseCursor(value: unknown): AuditCursor | undefined {
+  if (typeof value !== 'string') return undefined;
+  const match = /^(\d{1,15})\.(\d{1,10})$/.exec(value);
+  return match ? { at: Number(match[1]), id: Number(match[2]) } : undefined;
+}
+
+export function consoleRoutes(scope: FastifyInstance, ctx: Context): void {
+  scope.decorateRequest('staff', null);
+  const { config } = ctx;
+
+  scope.get(CONSOLE_HOME, async (request, reply) => {
+    if (await currentStaff(ctx, request)) return reply.redirect(CONSOLE_START, 303);
+    const texts = PAGE_TEXTS[languageOf(request)].console;
+    const query = request.query as Record<string, unknown>;
+    const notice =
+      query.ended !== undefined
+        ? texts.sessionEnded
+        : query.signedOut !== undefined
+          ? texts.signedOut
+          : undefined;
+    return signInPage(reply, { notice });
+  });
+
+  scope.post('/console/sign-in', async (request, reply) => {
+    if (!formIsGenuine(request)) return refuseForm(reply);
+    const texts = PAGE_TEXTS[languageOf(request)].console;
+    const typed = formText(request, 'email').slice(0, EMAIL_MAX);
+    const email = loginKey(typed);
+    const password = formText(request, 'password').slice(0, PASSWORD_MAX);
+
+    const check = await checkAccountPassword(ctx, staffLoginKey(email), password, request.ip, () =>
+      email === '' ? Promise.resolve(undefined) : ctx.store.staff.byEmail(email),
+    );
+    if (check.outcome === 'limited') {
+      const seconds = check.retryAfterSeconds;
+      reply.header('retry-after', String(seconds));
+      const error =
+        seconds < 60
+          ? texts.tooManyAtOnce
+          : fill(texts.tooManyAttempts, { minutes: Math.ceil(seconds / 60) });
+      return signInPage(reply, { email: typed, error }, 429);
+    }
+    if (check.outcome === 'wrong') {
+      await audit(ctx, request, 'sign-in-failed', '', { id: null, email: typed });
+      return signInPage(reply, { email: typed, error: texts.badCredentials }, 401);
+    }
+
+    const staff = check.user;
+    await openConsoleSession(ctx, request, reply, staff.id);
+    await audit(ctx, request, 'sign-in', staff.role, { id: staff.id, email: staff.email });
+    await ctx.store.staff.pruneAudit(ctx.now() - config.auditDays * 86_400_000);
+    return reply.redirect(CONSOLE_START, 303);
+  });
+
+  scope.post('/console/sign-out', { preHandler: requireStaff(ctx) }, async (request, reply) => {
+    await endConsoleSession(ctx, request, reply);
+    await audit(ctx, request, 'sign-out');
+    return reply.redirect(`${CONSOLE_HOME}?signedOut=1`, 303);
+  });
+
+  scope.get(CONSOLE_START, { preHandler: requireStaff(ctx) }, async (request, reply) => {
+    const texts = PAGE_TEXTS[languageOf(request)].console;
+    return renderConsole(reply, 'console/overview', { title: texts.overviewTitle });
+  });
+
+  scope.get(
+    '/console/audit',
+    { preHandler: requireStaff(ctx, 'manager') },
+    async (request, reply) => {
+      const texts = PAGE_TEXTS[languageOf(request)].console;
+      const after = parseCursor((request.query as Record<string, unknown>).before);
+      const since = ctx.now() - config.auditDays * 86_400_000;
+      // One more than a page: whether there is an older page to link to.
+      const rows = await ctx.store.staff.auditPage(since, AUDIT_PAGE_SIZE + 1, after);
+      const entries = rows.slice(0, AUDIT_PAGE_SIZE);
+      const last = entries[entries.length - 1];
+      return renderConsole(reply, 'console/audit', {
+        title: texts.auditTitle,
+        entries,
+        days: config.auditDays,
+        older: rows.length > AUDIT_PAGE_SIZE && last ? `${last.at}.${last.id}` : null,
+        paged: after !== undefined,
+      });
+    },
+  );
+}
