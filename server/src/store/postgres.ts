@@ -213,9 +213,8 @@ export async function openPostgresStore(
     }
   }
 
-  // The parts written for both engines: each statement named by its text,
-  // so it too is parsed once per connection.
-  const named = (text: string) => `q-${crypto.hash('sha1', text, 'hex').slice(0, 16)}`;
+  // The parts written for both engines name their statements by their text too.
+  const named = (text: string) => statementName('q', text);
   const sql: SqlRunner = {
     async all<R>(text: string, values: readonly unknown[] = []) {
       const { rows } = await query(named(text), text, [...values]);
