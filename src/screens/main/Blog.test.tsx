@@ -1,9 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { URL_BLOG } from '../../config';
 import { renderPage } from './__tests__/renderPage';
 import { Blog } from './Blog';
-import { isWebAddress } from './BlogWebView.types';
+import { blogLinkTarget, isWebAddress } from './BlogWebView.types';
 
 const view = () => screen.getByTestId('blog-view');
 
@@ -49,10 +50,33 @@ describe('blog page', () => {
     expect(isWebAddress(url)).toBe(allowed);
   });
 
-  it('lets the view open web pages only', () => {
+  it.each([
+    [URL_BLOG, 'view'],
+    [`${URL_BLOG}/post-1?x=1#top`, 'view'],
+    [new URL('/fr/about', URL_BLOG).href, 'view'],
+    ['https://video.example.net/watch', 'browser'],
+    // Another port is another site.
+    [Object.assign(new URL(URL_BLOG), { port: '9999' }).href, 'browser'],
+    ['file:///etc/hosts', 'refused'],
+    ['mailto:someone@example.org', 'refused'],
+  ])('a link to %p: %s', (url, target) => {
+    expect(blogLinkTarget(url, URL_BLOG)).toBe(target);
+  });
+
+  it('keeps the blog in the view, sends other sites to the browser and swipes back on iOS', () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     renderPage(<Blog />);
     const shouldStart = view().props.onShouldStartLoadWithRequest;
-    expect(shouldStart({ url: URL_BLOG })).toBe(true);
-    expect(shouldStart({ url: 'file:///etc/hosts' })).toBe(false);
+    expect(shouldStart({ url: `${URL_BLOG}/post`, isTopFrame: true })).toBe(true);
+    expect(shouldStart({ url: 'file:///etc/hosts', isTopFrame: true })).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+
+    expect(shouldStart({ url: 'https://news.example.net/a', isTopFrame: true })).toBe(false);
+    expect(open).toHaveBeenCalledWith('https://news.example.net/a');
+    // A frame another site embeds in a blog page is part of that page.
+    expect(shouldStart({ url: 'https://video.example.net/embed', isTopFrame: false })).toBe(true);
+    expect(open).toHaveBeenCalledTimes(1);
+
+    expect(view().props.allowsBackForwardNavigationGestures).toBe(true);
   });
 });
