@@ -33,6 +33,34 @@ export interface Config {
   consoleSessionSeconds: number;
   /** Audit entries older than this many days are forgotten. */
   auditDays: number;
+  /** Who keeps the data, as the privacy notice names it. */
+  orgName: string;
+  /** Where people write about their data: an e-mail address or an https: page. */
+  privacyContact: string;
+}
+
+export const DEFAULT_ORG_NAME = 'Velmora Recensement';
+export const DEFAULT_PRIVACY_CONTACT = 'privacy@velmora.example';
+
+function orgName(env: Env, name: string): string {
+  const value = raw(env, name) ?? DEFAULT_ORG_NAME;
+  if (value.length > 200 || /[\u0000-\u001f\u007f]/.test(value)) {
+    throw new ConfigError(name, 'use a name of at most 200 characters, on one line');
+  }
+  return value;
+}
+
+/** An e-mail address, or an https: page (http: on loopback, for tests). */
+function privacyContact(env: Env, name: string): string {
+  const value = raw(env, name) ?? DEFAULT_PRIVACY_CONTACT;
+  if (/^[^\s@<>"]{1,64}@[^\s@<>"]{1,190}\.[A-Za-z]{2,}$/.test(value)) return value;
+  try {
+    const url = new URL(value);
+    if (url.protocol === 'https:' || isLoopbackOrigin(url.origin)) return value;
+  } catch {
+    // reported below
+  }
+  throw new ConfigError(name, `"${value}" is neither an e-mail address nor an https: address`);
 }
 
 export class ConfigError extends Error {
@@ -210,6 +238,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     consoleIdleSeconds: integer(env, 'CENSUS_CONSOLE_IDLE', 1800, 60, 86400),
     consoleSessionSeconds: integer(env, 'CENSUS_CONSOLE_SESSION', 8 * 3600, 60, 7 * 86400),
     auditDays: integer(env, 'CENSUS_AUDIT_DAYS', 365, 1, 36500),
+    orgName: orgName(env, 'CENSUS_ORG_NAME'),
+    privacyContact: privacyContact(env, 'CENSUS_PRIVACY_CONTACT'),
   };
 }
 

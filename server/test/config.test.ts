@@ -69,6 +69,10 @@ describe('settings', () => {
     ['CENSUS_TRUST_PROXY', 'true'],
     ['CENSUS_TRUST_PROXY', '10.0.0.0/33'],
     ['CENSUS_TRUST_PROXY', 'proxy.internal'],
+    ['CENSUS_ORG_NAME', 'Velmora\nRecensement'],
+    ['CENSUS_PRIVACY_CONTACT', 'javascript:alert(1)'],
+    ['CENSUS_PRIVACY_CONTACT', 'http://velmora.example.org/contact'],
+    ['CENSUS_PRIVACY_CONTACT', 'dpo at velmora'],
   ];
   for (const [name, value] of bad) {
     it(`refuses ${name}=${JSON.stringify(value)} and names the setting`, () => {

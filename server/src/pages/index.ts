@@ -10,9 +10,11 @@ import { FORM_LIMITS } from '../form';
 import { type HeaderSet, PAGE_HELMET_OPTIONS, helmetHeaders, swapHeaders } from '../headers';
 import { BusyError } from '../security';
 import { StoreUnavailableError } from '../store';
+import { accountDeletionRoutes } from './accountDeletion';
 import { servePageAssets } from './assets';
 import { PAGE_TEXTS } from './catalogue';
 import { languageOf, rememberLanguage } from './language';
+import { privacyRoutes } from './privacy';
 import { renderPage } from './render';
 
 export { refuseForm, renderPage, type PageContext } from './render';
@@ -40,7 +42,7 @@ export const VIEWS_DIR = path.resolve(__dirname, '../../views');
 export type PageRoutes = (scope: FastifyInstance, ctx: Context) => void | Promise<void>;
 
 /** The service's page modules. */
-const PAGE_ROUTES: PageRoutes[] = [consoleRoutes];
+const PAGE_ROUTES: PageRoutes[] = [consoleRoutes, privacyRoutes, accountDeletionRoutes];
 
 export interface PagesOptions {
   ctx: Context;

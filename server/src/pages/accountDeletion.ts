@@ -1,0 +1,103 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { deleteAccount } from '../accountDeletion';
+import type { Context } from '../context';
+import { checkPassword } from '../passwordCheck';
+import { loginKey } from '../routes/register';
+import { newToken, tokenDigest } from '../security';
+import { PAGE_TEXTS, fill } from './catalogue';
+import { cookieName, formIsGenuine, formText, privateCookie } from './forms';
+import { languageOf } from './language';
+import { refuseForm, renderPage } from './render';
+
+export const DELETION_PATH = '/account/delete';
+
+/**
+ * Between the sign-in and the confirmation the browser holds a session of the
+ * person's, in an HttpOnly cookie: an ordinary session, short-lived, that the
+ * deletion ends with the others.
+ */
+const TICKET_COOKIE = 'census_deletion';
+const TICKET_SECONDS = 600;
+
+function texts(request: FastifyRequest) {
+  return PAGE_TEXTS[languageOf(request)].deletion;
+}
+
+function signInPage(
+  reply: FastifyReply,
+  data: { email?: string; error?: string } = {},
+  status = 200,
+) {
+  const t = texts(reply.request);
+  return renderPage(reply, 'account/delete', { title: t.title, email: '', ...data }, { status });
+}
+
+function limitMessage(request: FastifyRequest, seconds: number): string {
+  const t = texts(request);
+  return seconds < 60
+    ? t.tooManyAtOnce
+    : fill(t.tooManyAttempts, { minutes: Math.ceil(seconds / 60) });
+}
+
+/**
+ * Deletion of an account without the app: a sign-in with the e-mail and the
+ * password (checked as at the app's sign-in, with the same limits and
+ * counts), then a confirmation. Plain forms, no script.
+ */
+export function accountDeletionRoutes(scope: FastifyInstance, ctx: Context) {
+  const ticketName = (request: FastifyRequest) => cookieName(request, TICKET_COOKIE);
+
+  scope.get(DELETION_PATH, (_request, reply) => signInPage(reply));
+
+  scope.post(DELETION_PATH, async (request, reply) => {
+    const step = formText(request, 'step');
+    const ticket = request.cookies[ticketName(request)] ?? '';
+    // The confirmation's form is tied to the session it confirms.
+    if (step !== 'sign-in' && ticket !== '') request.formBinding = tokenDigest(ticket);
+    if (!formIsGenuine(request)) return refuseForm(reply);
+
+    if (step === 'sign-in') {
+      const email = formText(request, 'email');
+      const check = await checkPassword(
+        ctx,
+        loginKey(email),
+        formText(request, 'password'),
+        request.ip,
+      );
+      if (check.outcome === 'limited') {
+        reply.header('retry-after', String(check.retryAfterSeconds));
+        return signInPage(
+          reply,
+          { email, error: limitMessage(request, check.retryAfterSeconds) },
+          429,
+        );
+      }
+      if (check.outcome === 'wrong') {
+        return signInPage(reply, { email, error: texts(request).badCredentials });
+      }
+      const token = newToken();
+      const now = ctx.now();
+      const seconds = Math.min(TICKET_SECONDS, ctx.config.tokenTtlSeconds);
+      await ctx.store.openSession(tokenDigest(token), check.user.id, now + seconds * 1000, now);
+      reply.setCookie(ticketName(request), token, { ...privateCookie(request), maxAge: seconds });
+      request.formBinding = tokenDigest(token);
+      return renderPage(reply, 'account/confirm', {
+        title: texts(request).confirmTitle,
+        email: check.user.login,
+      });
+    }
+
+    if (step !== 'confirm' && step !== 'cancel') return refuseForm(reply);
+    const account =
+      ticket === '' ? undefined : await ctx.store.sessionAccount(tokenDigest(ticket), ctx.now());
+    reply.clearCookie(ticketName(request), privateCookie(request));
+    const t = texts(request);
+    if (!account) return signInPage(reply, { error: t.expired });
+    if (step === 'cancel') {
+      await ctx.store.revokeSession(tokenDigest(ticket));
+      return renderPage(reply, 'message', { title: t.cancelledTitle, message: t.cancelled });
+    }
+    await deleteAccount(ctx, request.log, account.partner_id, 'person');
+    return renderPage(reply, 'message', { title: t.deletedTitle, message: t.deleted });
+  });
+}
