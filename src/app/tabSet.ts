@@ -7,7 +7,13 @@ import { HomeStack } from './HomeStack';
 
 const image = (source: unknown) => source as ImageSourcePropType;
 
-export const TabBarIcons: Record<'Home' | 'Blog' | 'Profile', TabIcons> = {
+/**
+ * The main area's tabs, named as their routes. The pages, the bar's records, the icons
+ * and the web paths are all keyed by these names.
+ */
+export type TabRouteName = 'Home' | 'Blog' | 'Profile';
+
+export const TabBarIcons: Record<TabRouteName, TabIcons> = {
   Home: {
     unselected: image(require('../assets/home.png')),
     selected: image(require('../assets/home-selected.png')),
@@ -36,7 +42,7 @@ const inactiveTextStyle: TextStyle = {
 };
 
 /** The tab labels are names, the same in every language. */
-export const NavigationParameter: CurvedTabRecord[] = [
+export const NavigationParameter: (CurvedTabRecord & { routeName: TabRouteName })[] = [
   {
     label: 'Home',
     routeName: 'Home',
@@ -68,7 +74,7 @@ export const NavigationParameter: CurvedTabRecord[] = [
   },
 ];
 
-export const NavigationScreens: NavigationScreenMap = {
+export const NavigationScreens: Record<TabRouteName, NavigationScreenMap[string]> = {
   Home: HomeStack,
   Blog,
   Profile,
@@ -83,7 +89,7 @@ export const bottomBarConfig = {
   animationDuration: 200,
   tabCircleDiameter: 50,
   extraMarginBetweenTabIconAndLabel: 0,
-  initialRouteName: 'Home',
+  initialRouteName: 'Home' satisfies TabRouteName,
   // Ignored by the curved bar.
   borderWidth: 1,
   color: theme.colorPrimary,
