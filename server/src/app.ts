@@ -17,9 +17,6 @@ import { webRoutes } from './routes/web';
 import {
   BusyError,
   HashGate,
-  InFlight,
-  Serial,
-  WindowCounter,
   createPasswordHasher,
   hashMemory,
   queueFor,
@@ -132,11 +129,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     store,
     hasher: createPasswordHasher(cost, hashGate),
     now,
-    loginChecks: new InFlight(),
-    addressChecks: new InFlight(),
-    checksTurn: new Serial(),
-    registrations: new WindowCounter(config.registrationWindowSeconds * 1000),
-    registrationsUnderWay: new InFlight(),
   };
 
   app.setErrorHandler((err: FastifyErrorLike, request, reply) => {

@@ -40,28 +40,22 @@ export async function checkAccountPassword<A extends { password_hash: string }>(
   find: (login: string) => Promise<A | undefined>,
 ): Promise<PasswordCheck<A>> {
   const { config } = ctx;
-  const now = ctx.now();
+  const max = { login: config.loginMaxFailures, address: config.addressMaxFailures };
 
   // Checks under way count against the login and the address alike, beside
-  // the finished failures: a burst sent all at once would otherwise pass
-  // the limit before the first failure is recorded. A check is reserved in
-  // the same turn as the counts are read, and released in a turn of its
-  // own once its failure, if any, is recorded.
-  const refusedFor = await ctx.checksTurn.run(async () => {
-    const failures = await ctx.store.countFailures(login, address, now);
-    const loginUsed = failures.login + ctx.loginChecks.count(login);
-    const addressUsed = failures.address + ctx.addressChecks.count(address);
-    if (loginUsed >= config.loginMaxFailures || addressUsed >= config.addressMaxFailures) {
-      // Blocked only by checks still under way: those end within seconds.
-      const lasting =
-        failures.login >= config.loginMaxFailures || failures.address >= config.addressMaxFailures;
-      return lasting ? config.loginWindowSeconds : CHECKS_UNDER_WAY_RETRY_SECONDS;
-    }
-    ctx.loginChecks.start(login);
-    ctx.addressChecks.start(address);
-    return 0;
-  });
-  if (refusedFor > 0) return { outcome: 'limited', retryAfterSeconds: refusedFor };
+  // the finished failures, in every process on the database: a burst sent
+  // all at once, to one process or to several, would otherwise pass the
+  // limit before the first failure is recorded.
+  const reservation = await ctx.store.reserveSignInCheck(login, address, max, ctx.now());
+  if (reservation.id === null) {
+    const { failures } = reservation;
+    // Blocked only by checks still under way: those end within seconds.
+    const lasting = failures.login >= max.login || failures.address >= max.address;
+    return {
+      outcome: 'limited',
+      retryAfterSeconds: lasting ? config.loginWindowSeconds : CHECKS_UNDER_WAY_RETRY_SECONDS,
+    };
+  }
 
   let user: A | undefined;
   // Stays false when the database or the gate fails the check: that is no
@@ -76,16 +70,9 @@ export async function checkAccountPassword<A extends { password_hash: string }>(
       : await ctx.hasher.verifyNothing(password);
     failed = !user || !ok;
   } finally {
-    // The failure is recorded in the same turn as its check is released,
-    // so a count read in any turn holds it once: under way or recorded.
-    await ctx.checksTurn.run(async () => {
-      try {
-        if (failed) await ctx.store.recordFailure(login, address, ctx.now());
-      } finally {
-        ctx.loginChecks.finish(login);
-        ctx.addressChecks.finish(address);
-      }
-    });
+    // The failure is recorded as the check ends, so a count read at any
+    // moment holds it once: under way or recorded.
+    await ctx.store.endSignInCheck(reservation.id, failed ? { login, address } : null, ctx.now());
   }
   if (failed || !user) return { outcome: 'wrong' };
   await ctx.store.clearFailures(login);

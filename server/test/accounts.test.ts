@@ -463,6 +463,44 @@ describe('sign-in', () => {
     assert.ok(isLimited(await behind(direct, '203.0.113.3')), 'off by default');
   });
 
+  it('counts the checks a process that died left under way, until their time is up', async (t) => {
+    let clock = Date.now();
+    const { app, db } = await startApp(
+      t,
+      { CENSUS_LOGIN_MAX_FAILURES: '3', CENSUS_ADDRESS_MAX_REGISTRATIONS: '2' },
+      { now: () => clock },
+    );
+    const who = person('orpheline');
+    await post(app, REGISTER, { ...who }, {}, '10.4.0.1');
+    // What a process killed during three checks of this login and two
+    // registrations from one address leaves behind it: their reservations.
+    const dead = [
+      ['login', who.email],
+      ['login', who.email],
+      ['login', who.email],
+      ['registration', '10.4.0.2'],
+      ['registration', '10.4.0.2'],
+    ];
+    for (const [i, [scope, key]] of dead.entries()) {
+      await db.exec(
+        `INSERT INTO checks_under_way (id, scope, key, expires_at)
+         VALUES ('mort-${i}', '${scope}', '${key}', ${clock + 60_000})`,
+      );
+    }
+    const signIn = () =>
+      post(app, SIGN_IN, { login: who.email, password: who.password, db: DB_NAME });
+    const register = () => post(app, REGISTER, { ...person('suivante') }, {}, '10.4.0.2');
+
+    const held = await signIn();
+    assert.ok(isLimited(held), 'the dead checks still count');
+    assert.equal(held.headers['retry-after'], '5', 'they are not failures');
+    assert.ok(isLimited(await register()));
+
+    clock += 60_001;
+    assert.equal((await signIn()).body.success, 1, 'expired, they count no more');
+    assert.equal((await register()).body.success, 1);
+  });
+
   it('never throttles successful sign-ins from one address', async (t) => {
     const { app } = await startApp(t, {
       CENSUS_LOGIN_MAX_FAILURES: '2',

@@ -12,6 +12,7 @@ import {
   startService,
   isLimited,
 } from './helpers';
+import { BURST_LIMITS, assertBurstsHeld } from './bursts';
 import { type Ack, ONE_ADDRESS_FOR_ALL, Recorder, assertStored, visit } from './visits';
 
 const REGISTER = '/velmora_app/register_user';
@@ -130,6 +131,11 @@ describe(
         const res = await attempt(base, who.password);
         assert.ok(isLimited(res), 'locked, even with the right password');
       }
+    });
+
+    it('hold the limits between them: a burst over both gets no more checks than the limit', async (t) => {
+      const { a, b, db } = await twoInstances(t, BURST_LIMITS);
+      await assertBurstsHeld([a.url, b.url], db);
     });
 
     it('let exactly one of 100 simultaneous registrations of one e-mail through, in any case', async (t) => {

@@ -22,6 +22,7 @@ import {
   tempDir,
   testEnv,
 } from './helpers';
+import { BURST_LIMITS, assertBurstsHeld } from './bursts';
 
 /**
  * A database SQLite opens for reading only, as it does a file without write
@@ -214,6 +215,21 @@ describe('the service as a process', () => {
     service.child.kill('SIGTERM');
     assert.equal(await service.exited, 0);
     assert.equal(service.output().match(/"msg":"shutting down"/g)?.length, 4);
+  });
+
+  it('holds the limits across its processes: a burst gets no more checks than the limit', async (t) => {
+    const { env, db } = await serviceEnv(t, BURST_LIMITS);
+    const service = await startService({ ...env, CENSUS_WORKERS: '4' });
+    t.after(() => service.kill());
+    for (let waited = 0; !service.output().includes('"workers listening"'); waited += 50) {
+      assert.ok(waited < 20_000, `the workers did not all start:\n${service.output()}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await assertBurstsHeld([service.url], db);
+    const pids = new Set(
+      [...service.output().matchAll(/"pid":(\d+)[^\n]*"msg":"answered"/g)].map((m) => m[1]),
+    );
+    assert.ok(pids.size > 1, `answered by ${pids.size} process(es)`);
   });
 
   it('refuses to start on a bad setting and names it', async (t) => {

@@ -1,13 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import {
-  BusyError,
-  HashGate,
-  WindowCounter,
-  bearerToken,
-  createPasswordHasher,
-  queueFor,
-} from '../src/security';
+import { BusyError, HashGate, bearerToken, createPasswordHasher, queueFor } from '../src/security';
 
 describe('password hashing', () => {
   // What accounts made before the cost moved to N = 2^15, p = 3 carry.
@@ -74,17 +67,6 @@ describe('bearer header', () => {
       assert.equal(bearerToken(header), token);
     });
   }
-});
-
-describe('window counter', () => {
-  it('stays within its cap under a flood of keys while keeping recent ones', () => {
-    const counter = new WindowCounter(60_000, 100);
-    for (let i = 0; i < 1000; i++) counter.add(`guess-${i}`, 0);
-    counter.add('guess-999', 1);
-    assert.equal(counter.count('guess-999', 2), 2);
-    assert.equal(counter.count('guess-0', 2), 0);
-    assert.ok((counter as unknown as { windows: Map<string, unknown> }).windows.size <= 101);
-  });
 });
 
 describe('password hash gate', () => {

@@ -32,15 +32,21 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     if (problem) return send(reply, 200, REFUSED, null, problem);
 
     // Every registration that gets this far costs a hash, so the count per
-    // address includes those under way: a burst cannot pass all at once.
+    // address includes those under way, in every process on the database: a
+    // burst cannot pass all at once.
     const address = request.ip;
+    const limit = {
+      max: ctx.config.addressMaxRegistrations,
+      windowMs: ctx.config.registrationWindowSeconds * 1000,
+    };
     const now = ctx.now();
-    const { registrations, registrationsUnderWay: underWay } = ctx;
-    if (
-      registrations.count(address, now) + underWay.count(address) >=
-      ctx.config.addressMaxRegistrations
-    ) {
-      const seconds = Math.max(1, Math.ceil(registrations.resetIn(address, now) / 1000));
+    const reservation = await ctx.store.reserveRegistration(address, limit, now);
+    if (reservation.id === null) {
+      // The end of the address's window; a whole window when only
+      // registrations under way fill it, since one opens as they are counted.
+      const { windowStart } = reservation;
+      const endsIn = windowStart === null ? limit.windowMs : windowStart + limit.windowMs - now;
+      const seconds = Math.max(1, Math.ceil(endsIn / 1000));
       reply.header('retry-after', String(seconds));
       return send(reply, 200, REFUSED, null, tooManyRegistrations(seconds));
     }
@@ -48,19 +54,19 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     const login = loginKey(input.email);
     const taken = () =>
       send(reply, 200, REFUSED, null, 'Un compte existe déjà avec cette adresse e-mail.');
-    underWay.start(address);
     let passwordHash: string;
     let exists: boolean;
+    let counted = false;
     try {
       exists = (await ctx.store.userByLogin(login)) !== undefined;
       // Hashed even when the address is taken: an answer that came back at
       // once would tell who has an account. The unique index settles two
       // registrations racing for the same address.
       passwordHash = await ctx.hasher.hash(input.password);
+      counted = true;
     } finally {
-      underWay.finish(address);
+      await ctx.store.endRegistration(reservation.id, address, counted, limit, ctx.now());
     }
-    registrations.add(address, ctx.now());
     if (exists) return taken();
 
     const name = input.name.trim();

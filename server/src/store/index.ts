@@ -10,8 +10,12 @@ export type {
   ExportRow,
   FailureCounts,
   NewAccount,
+  RegistrationLimit,
+  RegistrationReservation,
   SessionAccount,
   SessionOwner,
+  SignInLimits,
+  SignInReservation,
   Store,
   UserRow,
 } from './types';

@@ -6,13 +6,17 @@ import type { SqlRunner } from './runner';
 import { staffStore } from './staff';
 import {
   CENSUS_PARAMS,
+  CHECK_LEASE_MS,
   PRUNE_EVERY,
   SQL,
   type SessionCensusRow,
   censusValues,
   countsOf,
   failureKey,
+  registrationCountsOf,
+  signInCountsOf,
   splitSessionCensus,
+  withinLimits,
 } from './shared';
 import {
   FILL,
@@ -30,8 +34,10 @@ import {
 } from './members';
 import {
   type ExportRow,
+  type RegistrationReservation,
   type SessionAccount,
   type SessionOwner,
+  type SignInReservation,
   type Store,
   StoreUnavailableError,
   type UserRow,
@@ -59,6 +65,10 @@ const TYPES = {
 
 /** Any key will do, as long as every instance takes the same one. */
 const MIGRATION_LOCK = 0x63656e73; // "cens"
+/** Advisory lock spaces of the limits: one lock per key within each. */
+const LOCK_LOGIN = 0x6c6f6731; // "log1"
+const LOCK_ADDRESS = 0x61647231; // "adr1"
+const LOCK_REGISTRATION = 0x72656731; // "reg1"
 
 /**
  * SQLSTATE classes that say the database could not do the work rather than
@@ -179,6 +189,29 @@ async function fillKeys(pool: pg.Pool): Promise<void> {
   }
 }
 
+/**
+ * A connection of the pool for a transaction or a cursor. A connection that
+ * breaks while it is out of the pool reports it as an 'error' event, which
+ * would end the process with nobody to hear it; the query under way fails
+ * with the same fault, and that is what the caller answers.
+ */
+async function checkout(pool: pg.Pool): Promise<pg.PoolClient> {
+  let client: pg.PoolClient;
+  try {
+    client = await pool.connect();
+  } catch (err) {
+    throw wrap(err);
+  }
+  const ignore = () => {};
+  client.on('error', ignore);
+  const release = client.release.bind(client);
+  client.release = (err?: Error | boolean) => {
+    client.off('error', ignore);
+    release(err);
+  };
+  return client;
+}
+
 /** Connects, brings the schema up to date, and answers with the store. */
 export async function openPostgresStore(
   options: PostgresOptions,
@@ -224,12 +257,7 @@ export async function openPostgresStore(
       return (await query(named(text), text, [...values])).rowCount ?? 0;
     },
     async transaction(steps) {
-      let client: pg.PoolClient;
-      try {
-        client = await pool.connect();
-      } catch (err) {
-        throw wrap(err);
-      }
+      const client = await checkout(pool);
       try {
         await client.query('BEGIN');
         const changed: number[] = [];
@@ -252,6 +280,59 @@ export async function openPostgresStore(
       }
     },
   };
+
+  /**
+   * Runs `work` in one transaction on one connection, under the advisory
+   * locks named (taken in the order given), which the commit releases.
+   * A check's reservation need not survive a crash of the database (it only
+   * holds back guesses for a minute), so its commit does not wait for the
+   * disk.
+   */
+  async function locked<T>(
+    locks: [number, string][],
+    work: (client: pg.PoolClient) => Promise<T>,
+  ): Promise<T> {
+    const client = await checkout(pool);
+    let broken = false;
+    try {
+      await client.query('BEGIN; SET LOCAL synchronous_commit = off');
+      for (const [space, key] of locks) {
+        await client.query({
+          name: 'limit-lock',
+          text: 'SELECT pg_advisory_xact_lock($1, hashtext($2))',
+          values: [space, key],
+        });
+      }
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {
+        broken = true;
+      });
+      throw wrap(err);
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  const reserve = async (client: pg.PoolClient, scopes: [string, string][], now: number) => {
+    const id = crypto.randomUUID();
+    for (const [scope, key] of scopes) {
+      await client.query({
+        name: 'reserve-check',
+        text: SQL.reserveCheck,
+        values: [id, scope, key, now + CHECK_LEASE_MS],
+      });
+    }
+    if (++checksSincePrune >= PRUNE_EVERY) {
+      checksSincePrune = 0;
+      await client.query({ name: 'prune-checks', text: SQL.pruneChecks, values: [now] });
+    }
+    return id;
+  };
+  let checksSincePrune = 0;
+  let registrationsSincePrune = 0;
 
   const store: Store = {
     staff: staffStore(sql),
@@ -323,12 +404,7 @@ export async function openPostgresStore(
       return (result.rowCount ?? 0) > 0;
     },
     async deleteAccount(partnerId) {
-      let client: pg.PoolClient;
-      try {
-        client = await pool.connect();
-      } catch (err) {
-        throw wrap(err);
-      }
+      const client = await checkout(pool);
       let broken = false;
       try {
         await client.query('BEGIN');
@@ -397,6 +473,83 @@ export async function openPostgresStore(
     async clearFailures(login) {
       await query('clear-failures', SQL.clearFailures, [failureKey(login)]);
     },
+    // The login's lock, then the address's: every check takes them in that
+    // order, so two checks never wait for each other in a circle.
+    reserveSignInCheck(login, address, max, now) {
+      const [loginKey, addressKey] = [failureKey(login), failureKey(address)];
+      return locked<SignInReservation>(
+        [
+          [LOCK_LOGIN, loginKey],
+          [LOCK_ADDRESS, addressKey],
+        ],
+        async (client) => {
+          const { rows } = await client.query<{ kind: string; scope: string; count: number }>({
+            name: 'sign-in-counts',
+            text: SQL.signInCounts,
+            values: [loginKey, addressKey, now - windowMs, now],
+          });
+          const counts = signInCountsOf(rows);
+          if (!withinLimits(counts, max)) return { id: null, failures: counts.failures };
+          return {
+            id: await reserve(
+              client,
+              [
+                ['login', loginKey],
+                ['address', addressKey],
+              ],
+              now,
+            ),
+          };
+        },
+      );
+    },
+    async endSignInCheck(id, failure, now) {
+      if (!failure) {
+        await query('end-check', SQL.endCheck, [id]);
+        return;
+      }
+      // One statement: the failure is recorded as the check ends, never
+      // before or after it, so a count read meanwhile holds it once.
+      await query(
+        'end-failed-check',
+        `WITH ended AS (DELETE FROM checks_under_way WHERE id = $5) ${SQL.recordFailure}`,
+        [failureKey(failure.login), failureKey(failure.address), now, windowMs, id],
+      );
+      if (++failuresSincePrune >= PRUNE_EVERY) {
+        failuresSincePrune = 0;
+        await query('prune-failures', SQL.pruneFailures, [now - windowMs]);
+      }
+    },
+    reserveRegistration(address, limit, now) {
+      const key = failureKey(address);
+      return locked<RegistrationReservation>([[LOCK_REGISTRATION, key]], async (client) => {
+        const { rows } = await client.query<{ kind: string; count: number; window_start: number }>({
+          name: 'registration-counts',
+          text: SQL.registrationCounts,
+          values: [key, now - limit.windowMs, now],
+        });
+        const counts = registrationCountsOf(rows);
+        if (counts.done + counts.running >= limit.max) {
+          return { id: null, windowStart: counts.windowStart };
+        }
+        return { id: await reserve(client, [['registration', key]], now) };
+      });
+    },
+    async endRegistration(id, address, counted, limit, now) {
+      if (!counted) {
+        await query('end-check', SQL.endCheck, [id]);
+        return;
+      }
+      await query(
+        'end-registration',
+        `WITH ended AS (DELETE FROM checks_under_way WHERE id = $4) ${SQL.recordRegistration}`,
+        [failureKey(address), now, limit.windowMs, id],
+      );
+      if (++registrationsSincePrune >= PRUNE_EVERY) {
+        registrationsSincePrune = 0;
+        await query('prune-registrations', SQL.pruneRegistrations, [now - limit.windowMs]);
+      }
+    },
     async overview(now) {
       const counted = async <R extends pg.QueryResultRow>(
         name: keyof typeof OVERVIEW,
@@ -431,12 +584,7 @@ export async function openPostgresStore(
     },
     async *exportCensus(filter) {
       const exported = exportQuery(filter);
-      let client: pg.PoolClient;
-      try {
-        client = await pool.connect();
-      } catch (err) {
-        throw wrap(err);
-      }
+      const client = await checkout(pool);
       // A cursor reads the rows a batch at a time, so a large census never
       // sits in memory whole.
       const stream = client.query(

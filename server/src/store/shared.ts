@@ -103,6 +103,33 @@ export const SQL = {
   clearFailures: `DELETE FROM sign_in_failures WHERE scope = 'login' AND key = $1`,
   pruneFailures: `DELETE FROM sign_in_failures WHERE window_start <= $1`,
   revokeSession: `DELETE FROM sessions WHERE token_hash = $1`,
+  // Checks under way beside the finished counts, read in one statement, so a
+  // check that ends meanwhile counts once: under way, or recorded.
+  signInCounts: `SELECT 'failed' AS kind, scope, count FROM sign_in_failures
+      WHERE ((scope = 'login' AND key = $1) OR (scope = 'address' AND key = $2))
+        AND window_start > $3
+     UNION ALL
+     SELECT 'running' AS kind, scope, count(*) AS count FROM checks_under_way
+      WHERE ((scope = 'login' AND key = $1) OR (scope = 'address' AND key = $2))
+        AND expires_at > $4
+      GROUP BY scope`,
+  registrationCounts: `SELECT 'done' AS kind, count, window_start FROM address_registrations
+      WHERE key = $1 AND window_start > $2
+     UNION ALL
+     SELECT 'running' AS kind, count(*) AS count, 0 AS window_start FROM checks_under_way
+      WHERE scope = 'registration' AND key = $1 AND expires_at > $3`,
+  reserveCheck: `INSERT INTO checks_under_way (id, scope, key, expires_at) VALUES ($1, $2, $3, $4)`,
+  endCheck: `DELETE FROM checks_under_way WHERE id = $1`,
+  pruneChecks: `DELETE FROM checks_under_way WHERE expires_at <= $1`,
+  // A window opens at an address's first registration and lasts $3 ms.
+  recordRegistration: `INSERT INTO address_registrations (key, count, window_start)
+     VALUES ($1, 1, $2)
+     ON CONFLICT (key) DO UPDATE SET
+       count = CASE WHEN address_registrations.window_start > $2 - $3
+                    THEN address_registrations.count + 1 ELSE 1 END,
+       window_start = CASE WHEN address_registrations.window_start > $2 - $3
+                           THEN address_registrations.window_start ELSE $2 END`,
+  pruneRegistrations: `DELETE FROM address_registrations WHERE window_start <= $1`,
   // A person's deletion, in this order (each row before those it refers to),
   // inside one transaction. The login's failure count is keyed as
   // `failureKey` keys it.
@@ -153,4 +180,50 @@ export function countsOf(rows: { scope: string; count: number }[]): FailureCount
   const counts = { login: 0, address: 0 };
   for (const row of rows) counts[row.scope as keyof FailureCounts] = row.count;
   return counts;
+}
+
+/**
+ * How long a check under way counts at most. It ends in seconds (the hash
+ * queue is bounded to a few); this is for a process that died during one,
+ * whose checks would otherwise count for ever.
+ */
+export const CHECK_LEASE_MS = 60_000;
+
+/** The counts a sign-in check is weighed by, from the rows of `SQL.signInCounts`. */
+export function signInCountsOf(rows: { kind: string; scope: string; count: number }[]): {
+  failures: FailureCounts;
+  running: FailureCounts;
+} {
+  const failures = { login: 0, address: 0 };
+  const running = { login: 0, address: 0 };
+  for (const row of rows) {
+    (row.kind === 'failed' ? failures : running)[row.scope as keyof FailureCounts] = Number(
+      row.count,
+    );
+  }
+  return { failures, running };
+}
+
+/** Whether a new check would pass the limits, given the counts it is weighed by. */
+export function withinLimits(
+  counts: ReturnType<typeof signInCountsOf>,
+  max: FailureCounts,
+): boolean {
+  return (
+    counts.failures.login + counts.running.login < max.login &&
+    counts.failures.address + counts.running.address < max.address
+  );
+}
+
+/** The counts a registration is weighed by, from the rows of `SQL.registrationCounts`. */
+export function registrationCountsOf(
+  rows: { kind: string; count: number; window_start: number }[],
+): { done: number; running: number; windowStart: number | null } {
+  const done = rows.find((row) => row.kind === 'done');
+  const running = rows.find((row) => row.kind === 'running');
+  return {
+    done: done ? Number(done.count) : 0,
+    running: running ? Number(running.count) : 0,
+    windowStart: done ? Number(done.window_start) : null,
+  };
 }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -5,6 +6,7 @@ import { MIGRATIONS_TABLE, pending } from './migrations';
 import type { SqlRunner } from './runner';
 import {
   CENSUS_PARAMS,
+  CHECK_LEASE_MS,
   PRUNE_EVERY,
   SQL,
   type SessionCensusRow,
@@ -13,7 +15,10 @@ import {
   censusValues,
   forSqlite,
   numbered,
+  registrationCountsOf,
+  signInCountsOf,
   splitSessionCensus,
+  withinLimits,
 } from './shared';
 import { staffStore } from './staff';
 import {
@@ -34,8 +39,12 @@ import {
   type CensusInput,
   type ExportRow,
   type NewAccount,
+  type RegistrationLimit,
+  type RegistrationReservation,
   type SessionAccount,
   type SessionOwner,
+  type SignInLimits,
+  type SignInReservation,
   type Store,
   StoreUnavailableError,
   type UserRow,
@@ -322,6 +331,88 @@ export function openSqliteStore(
       })
       .immediate();
 
+  const signInCounts = statement<{ kind: string; scope: string; count: number }>(SQL.signInCounts);
+  const registrationCounts = statement<{ kind: string; count: number; window_start: number }>(
+    SQL.registrationCounts,
+  );
+  const reserveCheck = statement(SQL.reserveCheck);
+  const endCheck = statement(SQL.endCheck);
+  const pruneChecks = statement(SQL.pruneChecks);
+  const addRegistration = statement(SQL.recordRegistration);
+  const pruneRegistrations = statement(SQL.pruneRegistrations);
+  let checksSincePrune = 0;
+  let registrationsSincePrune = 0;
+
+  const recordFailure = (login: string, address: string, now: number) => {
+    addFailure.run(failureKey(login), failureKey(address), now, failureWindowMs);
+    if (++failuresSincePrune >= PRUNE_EVERY) {
+      failuresSincePrune = 0;
+      pruneFailures.run(now - failureWindowMs);
+    }
+  };
+
+  const reserve = (scopes: [string, string][], now: number): string => {
+    const id = crypto.randomUUID();
+    for (const [scope, key] of scopes) reserveCheck.run(id, scope, key, now + CHECK_LEASE_MS);
+    if (++checksSincePrune >= PRUNE_EVERY) {
+      checksSincePrune = 0;
+      pruneChecks.run(now);
+    }
+    return id;
+  };
+
+  // Immediate: the write lock is taken before the counts are read, so the
+  // other processes on the file read them only once this check is reserved.
+  const reserveSignInCheck = db.transaction(
+    (login: string, address: string, max: SignInLimits, now: number): SignInReservation => {
+      const [loginKey, addressKey] = [failureKey(login), failureKey(address)];
+      const counts = signInCountsOf(
+        signInCounts.all(loginKey, addressKey, now - failureWindowMs, now),
+      );
+      if (!withinLimits(counts, max)) return { id: null, failures: counts.failures };
+      return {
+        id: reserve(
+          [
+            ['login', loginKey],
+            ['address', addressKey],
+          ],
+          now,
+        ),
+      };
+    },
+  );
+
+  const endSignInCheck = db.transaction(
+    (id: string, failure: { login: string; address: string } | null, now: number) => {
+      if (failure) recordFailure(failure.login, failure.address, now);
+      endCheck.run(id);
+    },
+  );
+
+  const reserveRegistration = db.transaction(
+    (address: string, limit: RegistrationLimit, now: number): RegistrationReservation => {
+      const key = failureKey(address);
+      const counts = registrationCountsOf(registrationCounts.all(key, now - limit.windowMs, now));
+      if (counts.done + counts.running >= limit.max) {
+        return { id: null, windowStart: counts.windowStart };
+      }
+      return { id: reserve([['registration', key]], now) };
+    },
+  );
+
+  const endRegistration = db.transaction(
+    (id: string, address: string, counted: boolean, limit: RegistrationLimit, now: number) => {
+      if (counted) {
+        addRegistration.run(failureKey(address), now, limit.windowMs);
+        if (++registrationsSincePrune >= PRUNE_EVERY) {
+          registrationsSincePrune = 0;
+          pruneRegistrations.run(now - limit.windowMs);
+        }
+      }
+      endCheck.run(id);
+    },
+  );
+
   const store: Store = {
     createAccount: (account, now) =>
       run(() => {
@@ -352,18 +443,18 @@ export function openSqliteStore(
       run(() =>
         countsOf(failuresOf.all(failureKey(login), failureKey(address), now - failureWindowMs)),
       ),
-    recordFailure: (login, address, now) =>
-      run(() => {
-        addFailure.run(failureKey(login), failureKey(address), now, failureWindowMs);
-        if (++failuresSincePrune >= PRUNE_EVERY) {
-          failuresSincePrune = 0;
-          pruneFailures.run(now - failureWindowMs);
-        }
-      }),
+    recordFailure: (login, address, now) => run(() => recordFailure(login, address, now)),
     clearFailures: (login) =>
       run(() => {
         clearLogin.run(failureKey(login));
       }),
+    reserveSignInCheck: (login, address, max, now) =>
+      run(() => reserveSignInCheck.immediate(login, address, max, now)),
+    endSignInCheck: (id, failure, now) => run(() => endSignInCheck.immediate(id, failure, now)),
+    reserveRegistration: (address, limit, now) =>
+      run(() => reserveRegistration.immediate(address, limit, now)),
+    endRegistration: (id, address, counted, limit, now) =>
+      run(() => endRegistration.immediate(id, address, counted, limit, now)),
     staff: staffStore(sql),
     async *exportCensus(filter) {
       const query = exportQuery(filter);

@@ -52,6 +52,30 @@ export interface FailureCounts {
   address: number;
 }
 
+/** The most failed sign-ins in a window, per login and per client address. */
+export type SignInLimits = FailureCounts;
+
+/** The most registrations from one client address in a window. */
+export interface RegistrationLimit {
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * A password check reserved against the limits, where every process on the
+ * database sees it: its `id` ends it. A check the limits refuse gets no id,
+ * and the counts that refused it.
+ */
+export type SignInReservation = { id: string } | { id: null; failures: FailureCounts };
+
+export type RegistrationReservation =
+  | { id: string }
+  | {
+      id: null;
+      /** When the address's current window opened; null when only checks under way fill it. */
+      windowStart: number | null;
+    };
+
 /**
  * Everything the routes keep: accounts, sessions, census records and the
  * failed sign-ins behind the sign-in limits. Times are milliseconds since the
@@ -92,6 +116,38 @@ export interface Store {
   recordFailure(login: string, address: string, now: number): Promise<void>;
   /** Forgets a login's failures after it signed in. */
   clearFailures(login: string): Promise<void>;
+  /**
+   * Reserves a password check of the login from the address, when its
+   * failures and the checks under way (in every process) leave room under
+   * both limits; read and reserved in one turn, so checks sent at once to
+   * several processes get no more than the limit between them.
+   */
+  reserveSignInCheck(
+    login: string,
+    address: string,
+    max: SignInLimits,
+    now: number,
+  ): Promise<SignInReservation>;
+  /** Ends a reserved check, recording its failure in the same commit when it failed. */
+  endSignInCheck(
+    id: string,
+    failure: { login: string; address: string } | null,
+    now: number,
+  ): Promise<void>;
+  /** Reserves a registration from the address, as `reserveSignInCheck` a check. */
+  reserveRegistration(
+    address: string,
+    limit: RegistrationLimit,
+    now: number,
+  ): Promise<RegistrationReservation>;
+  /** Ends a reserved registration, counting it against the address when `counted`. */
+  endRegistration(
+    id: string,
+    address: string,
+    counted: boolean,
+    limit: RegistrationLimit,
+    now: number,
+  ): Promise<void>;
   /** Every census record (of the members the filter keeps), read a few at a time, oldest first. */
   exportCensus(filter?: MemberFilter): AsyncIterable<ExportRow>;
   /** The console's counts, with the last 30 days up to `now`. */

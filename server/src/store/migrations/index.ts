@@ -2,6 +2,7 @@ import accountsSessionsCensus from './0001-accounts-sessions-census';
 import signInFailures from './0002-sign-in-failures';
 import staffConsole from './0003-staff-console';
 import memberSearch from './0004-member-search';
+import checksUnderWay from './0005-checks-under-way';
 import type { Migration } from './types';
 
 export type { Migration } from './types';
@@ -12,6 +13,7 @@ export const MIGRATIONS: readonly Migration[] = [
   signInFailures,
   staffConsole,
   memberSearch,
+  checksUnderWay,
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
