@@ -1,14 +1,10 @@
-import { Linking, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { logger, PRIVACY_URL } from '../config';
-import type { LanguageCode } from '../store';
 import { sectionTexts } from './catalogue';
-import { fontStyle, theme } from './theme';
+import { privacyLinkStyles, type PrivacyLinkProps } from './PrivacyLink.types';
 
-export interface PrivacyLinkProps {
-  code: LanguageCode;
-  style?: StyleProp<TextStyle>;
-}
+export type { PrivacyLinkProps } from './PrivacyLink.types';
 
 /** A small link to the privacy notice, opened in the phone's browser. */
 export function PrivacyLink({ code, style }: PrivacyLinkProps) {
@@ -29,15 +25,3 @@ export function PrivacyLink({ code, style }: PrivacyLinkProps) {
     </Text>
   );
 }
-
-export const privacyLinkStyles = StyleSheet.create({
-  link: {
-    marginTop: 16,
-    padding: 8,
-    fontSize: 13,
-    color: theme.colorPrimary,
-    textDecorationLine: 'underline',
-    textAlign: 'center',
-    ...fontStyle,
-  },
-});

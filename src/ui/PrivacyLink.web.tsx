@@ -2,9 +2,9 @@ import { Text } from 'react-native';
 
 import { PRIVACY_URL } from '../config';
 import { sectionTexts } from './catalogue';
-import { privacyLinkStyles, type PrivacyLinkProps } from './PrivacyLink';
+import { privacyLinkStyles, type PrivacyLinkProps } from './PrivacyLink.types';
 
-export type { PrivacyLinkProps } from './PrivacyLink';
+export type { PrivacyLinkProps } from './PrivacyLink.types';
 
 // react-native-web draws a text with `href` as an anchor; React Native's types do not
 // know the two props.

@@ -36,7 +36,7 @@ export type { RouteRequester } from './routes';
 export { BusyAnimation, Images, SuccessAnimation } from './assets';
 export { Covered } from './Covered';
 export { PrivacyLink } from './PrivacyLink';
-export type { PrivacyLinkProps } from './PrivacyLink';
+export type { PrivacyLinkProps } from './PrivacyLink.types';
 export type { CoveredProps } from './Covered';
 export { useBusy } from './useBusy';
 export { useIsMounted } from './useIsMounted';
