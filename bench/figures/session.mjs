@@ -132,59 +132,92 @@ async function tabCentres(page) {
   return tabs;
 }
 
-export async function signInFigure({ browser, serviceUrl }) {
-  const account = await registerAccount(serviceUrl);
-  return [
-    await signInRuns({ browser, serviceUrl, account, waitMs: TYPING_MS }),
-    // Pressed as soon as the page shows: the deferred main area is not fetched yet.
-    await signInRuns({ browser, serviceUrl, account, waitMs: 0 }),
-  ];
+// Hides the prepared main area from the text warm-up, which then finds nothing to copy:
+// the same build, signed in without it.
+function withoutTextWarmUp() {
+  const byId = Document.prototype.getElementById;
+  Document.prototype.getElementById = function (id) {
+    return id === 'prepared-main-area' ? null : byId.call(this, id);
+  };
 }
 
-async function signInRuns({ browser, serviceUrl, account, waitMs }) {
-  const own = [];
-  const total = [];
-  const service = [];
-  const serverTimings = [];
+export async function signInFigure({ browser, serviceUrl }) {
+  const account = await registerAccount(serviceUrl);
+  const variants = [
+    { waitMs: TYPING_MS },
+    // Pressed as soon as the page shows: the deferred main area is not fetched yet.
+    { waitMs: 0 },
+    { waitMs: TYPING_MS, initScript: withoutTextWarmUp, label: 'without the text warm-up' },
+  ];
+  const runs = variants.map(() => ({ own: [], total: [], service: [], serverTimings: [] }));
+  // Interleaved, so that a noisy moment of the machine hits every variant alike.
   for (let run = 0; run < SIGN_IN_RUNS; run += 1) {
-    const { context, page } = await openPage(browser, { baseURL: serviceUrl });
-    try {
-      await page.goto('/', { waitUntil: 'commit' });
-      await openSignInPage(page);
-      if (waitMs) await page.waitForTimeout(waitMs);
-      const { press, shown } = await signInThroughPage(page, account);
-      const calls = await page.evaluate(
-        ({ since, paths }) =>
-          performance
-            .getEntriesByType('resource')
-            .filter(
-              (entry) => entry.startTime >= since && paths.some((p) => entry.name.includes(p)),
-            )
-            .map((entry) => ({
-              name: entry.name,
-              duration: entry.responseEnd - entry.startTime,
-              server: (entry.serverTiming ?? []).reduce((sum, timing) => sum + timing.duration, 0),
-            })),
-        { since: press - 1, paths: SERVICE_PATHS },
-      );
-      if (calls.length < 2)
-        throw new Error(`saw ${calls.length} of the two service calls in resource timing`);
-      const serviceTime = calls.reduce((sum, call) => sum + call.duration, 0);
-      total.push(shown - press);
-      service.push(serviceTime);
-      own.push(shown - press - serviceTime);
-      serverTimings.push(calls.reduce((sum, call) => sum + call.server, 0));
-    } finally {
-      await context.close();
+    for (const [i, variant] of variants.entries()) {
+      const one = await signInOnce({ browser, serviceUrl, account, ...variant });
+      for (const key of Object.keys(one)) runs[i][key].push(one[key]);
     }
   }
+  const rows = variants.map((variant, i) => signInRow(variant, runs[i]));
+  const [warmed, , cold] = runs;
+  const saved = median(cold.own) - median(warmed.own);
+  rows.push(
+    row('Sign-in own time saved by the text warm-up (pressed after 2 s)', {
+      ours: round(saved),
+      unit: 'ms',
+      goal: 'reported',
+      notes: [
+        `with ${round(median(warmed.own))} ms, without ${round(median(cold.own))} ms (medians of ${SIGN_IN_RUNS}, interleaved)`,
+      ],
+    }),
+  );
+  return rows;
+}
+
+async function signInOnce({ browser, serviceUrl, account, waitMs, initScript }) {
+  const { context, page } = await openPage(browser, { baseURL: serviceUrl });
+  try {
+    if (initScript) await page.addInitScript(initScript);
+    await page.goto('/', { waitUntil: 'commit' });
+    await openSignInPage(page);
+    if (waitMs) await page.waitForTimeout(waitMs);
+    const { press, shown } = await signInThroughPage(page, account);
+    const calls = await page.evaluate(
+      ({ since, paths }) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime >= since && paths.some((p) => entry.name.includes(p)))
+          .map((entry) => ({
+            name: entry.name,
+            duration: entry.responseEnd - entry.startTime,
+            server: (entry.serverTiming ?? []).reduce((sum, timing) => sum + timing.duration, 0),
+          })),
+      { since: press - 1, paths: SERVICE_PATHS },
+    );
+    if (calls.length < 2)
+      throw new Error(`saw ${calls.length} of the two service calls in resource timing`);
+    const serviceTime = calls.reduce((sum, call) => sum + call.duration, 0);
+    return {
+      total: shown - press,
+      service: serviceTime,
+      own: shown - press - serviceTime,
+      serverTimings: calls.reduce((sum, call) => sum + call.server, 0),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function signInRow({ waitMs, label }, { own, total, service, serverTimings }) {
   const ownMedian = median(own);
-  const when = waitMs ? `pressed ${waitMs} ms after the page showed` : 'pressed at once';
+  const when = [
+    waitMs ? `pressed ${waitMs} ms after the page showed` : 'pressed at once',
+    ...(label ? [label] : []),
+  ].join(', ');
   return row(`Sign-in own time (${when}; press to main area, minus the two calls)`, {
     ours: round(ownMedian),
     unit: 'ms',
-    goal: '< 120 ms',
-    pass: ownMedian < 120,
+    goal: label ? 'reported' : '< 120 ms',
+    pass: label ? null : ownMedian < 120,
     notes: [
       `${when}; press to tab bar ${round(median(total))} ms, of which the two calls ${round(median(service))} ms (median of ${SIGN_IN_RUNS})`,
       ...(median(serverTimings) > 0

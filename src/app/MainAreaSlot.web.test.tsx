@@ -17,8 +17,23 @@ jest.mock('./deferred', () => {
       }, []);
       return <p>{`main ${id}`}</p>;
     },
+    TabImages: [{ uri: 'home.png' }, { uri: 'home-selected.png' }, { uri: 'blog.png' }],
   };
 });
+
+// The addresses the page asks the browser to fetch as images.
+const fetched: string[] = [];
+const source = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+beforeAll(() => {
+  Object.defineProperty(HTMLImageElement.prototype, 'src', {
+    ...source,
+    set(value: string) {
+      fetched.push(value);
+      source.set!.call(this, value);
+    },
+  });
+});
+afterAll(() => Object.defineProperty(HTMLImageElement.prototype, 'src', source));
 
 const isHidden = (element: HTMLElement) => element.closest('[style*="display: none"]') !== null;
 
@@ -29,6 +44,12 @@ describe('the main area slot on the web', () => {
     const first = await screen.findByText('main 1', undefined, { timeout: 3000 });
     expect(isHidden(first)).toBe(true);
     expect(life).toEqual({ built: 1, effects: 0, cleanups: 0 });
+    // The tabs' images come with it, each of them, though the hidden tree fetches nothing.
+    await waitFor(() =>
+      expect(fetched).toEqual(
+        expect.arrayContaining(['home.png', 'home-selected.png', 'blog.png']),
+      ),
+    );
 
     rerender(<MainAreaSlot shown />);
     // The same tree, now shown and live.

@@ -1,9 +1,14 @@
 import { Activity, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { BusyAnimation, preloadLottie } from '../ui';
 import { whenIdle } from './idle';
-import { loadMainArea, mainAreaIfLoaded, MainAreaWhenLoaded } from './mainAreaLoader';
+import {
+  loadMainArea,
+  mainAreaIfLoaded,
+  MainAreaWhenLoaded,
+  tabImagesIfLoaded,
+} from './mainAreaLoader';
 
 // The sign-in page settles first: without idle callbacks, the work waits a little.
 const SIGN_IN_IDLE = { within: 2000, otherwiseAfter: 500 };
@@ -109,12 +114,34 @@ export function MainAreaSlot({ shown }: { shown: boolean }) {
 
   if (!shown && !prepared) return null;
   return (
-    <Activity key={session} mode={shown ? 'visible' : 'hidden'}>
-      <View nativeID={PREPARED_ID} style={styles.fill}>
-        <MainAreaWhenLoaded />
-      </View>
-    </Activity>
+    <>
+      <Activity key={session} mode={shown ? 'visible' : 'hidden'}>
+        <View nativeID={PREPARED_ID} style={styles.fill}>
+          <MainAreaWhenLoaded />
+        </View>
+      </Activity>
+      {shown ? null : <ImagesAhead />}
+    </>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+/**
+ * The tabs' images, each of them, fetched with the rest of the main area. The hidden
+ * tree fetches nothing before it is shown, and each tab shows its second image only at
+ * its first switch: a connection lost after the sign-in would leave that circle empty.
+ */
+function ImagesAhead() {
+  return (
+    <View aria-hidden pointerEvents="none" style={styles.ahead}>
+      {tabImagesIfLoaded().map((source, index) => (
+        <Image key={index} source={source} style={styles.dot} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  ahead: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  dot: { width: 1, height: 1 },
+});

@@ -3,4 +3,5 @@
 // tab bar: two separate bundles would put the shared code in a common one that the
 // first page loads.
 export { MainArea } from './MainArea';
+export { TabImages } from './tabSet';
 export { GalleryRoot } from '../gallery';

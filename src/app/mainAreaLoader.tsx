@@ -8,15 +8,18 @@ import { MainButton, theme, useAppTexts } from '../ui';
 // through Suspense again would hold its fallback on screen for a while even though
 // nothing is left to wait for.
 type MainAreaComponent = typeof import('./MainArea').MainArea;
-let loadedMainArea: MainAreaComponent | null = null;
+let loaded: typeof import('./deferred') | null = null;
 
 /** The main area's component once its bundle has been fetched, null before. */
-export const mainAreaIfLoaded = () => loadedMainArea;
+export const mainAreaIfLoaded = () => loaded?.MainArea ?? null;
+
+/** The tabs' images once the main area's bundle has been fetched, none before. */
+export const tabImagesIfLoaded = () => loaded?.TabImages ?? [];
 
 // A failed fetch is not kept: the next call fetches the bundle again.
 export const loadMainArea = () =>
   import('./deferred').then((m) => {
-    loadedMainArea = m.MainArea;
+    loaded = m;
     return m.MainArea;
   });
 
@@ -29,7 +32,7 @@ type Loading =
  */
 export function MainAreaWhenLoaded() {
   const [loading, setLoading] = useState<Loading>(() =>
-    loadedMainArea ? { state: 'ready', MainArea: loadedMainArea } : { state: 'loading' },
+    loaded ? { state: 'ready', MainArea: loaded.MainArea } : { state: 'loading' },
   );
   useEffect(() => {
     if (loading.state !== 'loading') return;

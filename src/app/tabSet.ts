@@ -28,6 +28,11 @@ export const TabBarIcons: Record<TabRouteName, TabIcons> = {
   },
 };
 
+/** Every image the tabs show, each once: fetched ahead, so a switch never waits on one. */
+export const TabImages: ImageSourcePropType[] = [
+  ...new Set(Object.values(TabBarIcons).flatMap((icons) => [icons.unselected, icons.selected])),
+];
+
 /** A house that settles into place (no tab shows it: the tabs show their images). */
 export const HomeAnimation: object = require('../assets/animations/home.json');
 /** A person nodding in (no tab shows it either). */

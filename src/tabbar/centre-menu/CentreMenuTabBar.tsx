@@ -1,12 +1,12 @@
-import { useContext, useState } from 'react';
+import { useContext, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import {
-  getScreenWidth,
   RouteContext,
   tabCells,
+  useScreenWidth,
   useSettingsOnce,
   useTabBarServices,
 } from '../shared';
@@ -29,8 +29,8 @@ export function CentreMenuTabBar(inputs: CentreMenuBarInputs) {
   const settings = useSettingsOnce(BottomBarDefaultConfigurationObject, inputs.bottomBarConfig);
   // The menu's own look wins over whatever the caller configured.
   const menuSettings = useSettingsOnce(settings, ExtraTabs);
-  const [width] = useState(getScreenWidth);
-  const [path] = useState(() => getPath(width, settings));
+  const width = useScreenWidth();
+  const path = useMemo(() => getPath(width, settings), [width, settings]);
   const route = useContext(RouteContext);
   const insets = useSafeAreaInsets();
   const { log } = useTabBarServices();

@@ -1,14 +1,14 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import {
-  getScreenWidth,
   type MotionTrack,
   MotionView,
   tabCells,
   useMotion,
+  useScreenWidth,
   useSettingsOnce,
 } from '../shared';
 import { CurvedTab } from './CurvedTab';
@@ -23,7 +23,7 @@ import { buildCurvePath, curveOffsetRange } from './geometry';
 export function CurvedTabBar(inputs: CurvedBarInputs) {
   const { state, routeData, bottomBarConfig } = inputs;
   const settings = useSettingsOnce(BottomBarDefaultConfigurationObject, bottomBarConfig);
-  const [width] = useState(getScreenWidth);
+  const width = useScreenWidth();
   const index = state.index;
   const tabCount = routeData.length;
   // The notch's 1-based tab position.

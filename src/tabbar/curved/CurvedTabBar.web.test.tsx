@@ -19,7 +19,7 @@ const tabs: CurvedTabRecord[] = ['Home', 'Blog', 'Profile'].map((label) => ({
   activeIconScale: 1.5,
 }));
 
-const draw = (index: number) => (
+const draw = (index: number, routeData = tabs) => (
   <SafeAreaProvider
     initialMetrics={{
       frame: { x: 0, y: 0, width: 360, height: 740 },
@@ -29,9 +29,9 @@ const draw = (index: number) => (
     <TabBarServicesContext.Provider value={DEFAULT_SERVICES}>
       <CurvedTabBar
         {...({
-          state: { index, routes: tabs.map((tab) => ({ key: tab.label, name: tab.label })) },
+          state: { index, routes: routeData.map((tab) => ({ key: tab.label, name: tab.label })) },
           navigation: { navigate: jest.fn() },
-          routeData: tabs,
+          routeData,
           bottomBarConfig: { height: 80, animationDuration: 200 },
         } as unknown as CurvedBarInputs)}
       />
@@ -105,6 +105,16 @@ describe('the curved bar on the web', () => {
     expect(ends(surface)).toEqual(['translateX(-300px)', 'translateX(-120px)']);
     expect(surface.duration).toBe(200);
     expect(ends(playedOn('Blog-tab')[0])).toEqual(['translateY(-14px)', 'translateY(0px)']);
+  });
+
+  it('plays one animation per element that moves, and none for an icon that keeps its size', () => {
+    const steady = tabs.map((tab) => ({ ...tab, activeIconScale: 1 }));
+    const { rerender } = render(draw(0, steady));
+    rerender(draw(1, steady));
+    expect(playedOn('Blog-icon')).toEqual([]);
+    expect(playedOn('Home-icon')).toEqual([]);
+    // The notch, and the rise and the label of each of the two tabs.
+    expect(played).toHaveLength(5);
   });
 
   it('plays nothing while the system asks to reduce motion', async () => {

@@ -5,7 +5,7 @@ export type { MotionTrack } from './motion.types';
 export { numberText } from './numberText';
 export { RouteContext } from './RouteContext';
 export type { MainAreaState, RouteContextValue } from './RouteContext';
-export { getScreenWidth, MAX_BAR_WIDTH, tabCells, useSettingsOnce } from './scaffold';
+export { MAX_BAR_WIDTH, tabCells, useScreenWidth, useSettingsOnce } from './scaffold';
 export { DEFAULT_SERVICES, TabBarServicesContext, useTabBarServices } from './services';
 export { mergeSettings } from './settings';
 export { TabCell } from './TabCell';

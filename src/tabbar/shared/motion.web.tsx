@@ -151,6 +151,8 @@ function useTrack(motion: Motion, track: MotionTrack, node: RefObject<unknown>) 
   const { core } = motion;
 
   useLayoutEffect(() => {
+    // A track that goes nowhere (an icon whose selected scale is 1) plays nothing.
+    if (from === to) return;
     const shape: MotionTrack = { property, inputRange: [a, b], outputRange: [from, to] };
     let running: Animation | undefined;
     const player: Player = {

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { Dimensions, type StyleProp, type ViewStyle } from 'react-native';
 
 import { mergeSettings } from './settings';
@@ -11,11 +11,28 @@ import type { BarInputs, TabRecord } from './types';
  */
 export const MAX_BAR_WIDTH = 480;
 
-// The screen's width is taken once, when the first bar is made: the bands are drawn for
-// it, and a later change of the screen's size would move a notch away from its tabs.
+// The screen's width W is taken once per run, when the first bar is shown: the bands are
+// drawn for it, and a later change of the screen's size would move a notch away from its
+// tabs.
 let screenWidth: number | undefined;
-export const getScreenWidth = () =>
-  (screenWidth ??= Math.min(Dimensions.get('window').width, MAX_BAR_WIDTH));
+const windowWidth = () => Math.min(Dimensions.get('window').width, MAX_BAR_WIDTH);
+
+/**
+ * W, for a bar. A bar built ahead out of sight (its effects wait until it is shown) draws
+ * for the width of that moment, and takes W when it is first shown, before it is painted:
+ * a window resized or a phone turned in between must not leave it drawn for the old size.
+ */
+export function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => screenWidth ?? windowWidth());
+  useLayoutEffect(() => {
+    screenWidth ??= windowWidth();
+    // Only a bar built for another width draws again, once, before the browser paints it;
+    // the first moment it is shown is known only here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (screenWidth !== width) setWidth(screenWidth);
+  }, [width]);
+  return width;
+}
 
 /** Settings taken once, when the component is made: `given` laid over `defaults`. */
 export function useSettingsOnce<D extends object, G extends object>(defaults: D, given?: G | null) {
