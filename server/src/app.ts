@@ -93,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await openStore(config, {
         now: now(),
         onIdleError: (err) => app.log.warn({ err }, 'database connection lost'),
+        onWarning: (message, details) => app.log.warn(details, message),
       })
     ).store;
   app.addHook('onClose', () => store.close());

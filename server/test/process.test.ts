@@ -5,6 +5,9 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
 import { openSqliteStore } from '../src/store/sqlite';
 import {
   DB_NAME,
@@ -54,6 +57,46 @@ describe('storage files', () => {
       for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
         assert.equal(mode(file), '600', file);
       }
+    },
+  );
+  it(
+    'are made private at start when others could read them, with a warning naming each',
+    sqliteOnly,
+    async (t) => {
+      const { app, env, dir } = await startApp(t);
+      await post(app, '/velmora_app/register_user', { ...person('restauree') });
+      await app.close();
+      const dbPath = env.CENSUS_DB;
+      // A copy put back with a plain cp, its WAL files beside it: held open
+      // here, so SQLite keeps them.
+      const holder = new Database(dbPath);
+      holder.pragma('journal_mode = WAL');
+      holder.prepare('SELECT count(*) FROM users').get();
+      t.after(() => holder.close());
+      const files = [dbPath, `${dbPath}-wal`, `${dbPath}-shm`];
+      for (const file of files) fs.chmodSync(file, 0o644);
+
+      let lines = '';
+      const again = await buildApp({
+        config: loadConfig({ ...env, CENSUS_LOG_LEVEL: 'warn' }, dir),
+        logStream: { write: (line) => void (lines += line) },
+      });
+      t.after(() => again.close());
+      for (const file of files) {
+        assert.equal((fs.statSync(file).mode & 0o777).toString(8), '600', file);
+      }
+      const warnings = lines
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line));
+      assert.deepEqual(
+        warnings.map((w) => [w.level, w.file, w.mode]),
+        files.map((file) => [40, file, '0644']),
+      );
+      assert.equal(
+        (await post(again, '/velmora_app/register_user', { ...person('apres') })).status,
+        200,
+      );
     },
   );
 });

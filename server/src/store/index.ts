@@ -1,7 +1,7 @@
 import { type Config, ConfigError, maskDatabaseUrl } from '../config';
 import { SchemaTooNewError } from './migrations';
 import { openPostgresStore } from './postgres';
-import { openSqliteStore } from './sqlite';
+import { openSqliteStore, tightenDatabaseFiles } from './sqlite';
 import type { Store } from './types';
 
 export type {
@@ -49,6 +49,8 @@ export interface StoreOptions {
   existing?: boolean;
   /** Faults of idle PostgreSQL connections, which the pool replaces by itself. */
   onIdleError?: (err: Error) => void;
+  /** Told of a database file that others could read, which was made private. */
+  onWarning?: (message: string, details: Record<string, unknown>) => void;
 }
 
 function reason(err: unknown): string {
@@ -86,6 +88,9 @@ export async function openStore(
     }
   }
   try {
+    for (const changed of tightenDatabaseFiles(config.dbPath)) {
+      options.onWarning?.('database file readable by others: made private (0600)', changed);
+    }
     return {
       ...openSqliteStore(config.dbPath, failureWindowMs, now, options.existing),
       engine: 'sqlite',

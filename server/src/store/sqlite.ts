@@ -52,6 +52,32 @@ import {
 
 type Db = Database.Database;
 
+/** The files SQLite keeps a WAL database in. */
+const DATABASE_FILES = ['', '-wal', '-shm'];
+
+/**
+ * Takes the group's and others' access from the database's files (a copy
+ * restored with a plain `cp`, say, is 0644): they hold personal data and
+ * password hashes. Done before SQLite opens them, as it gives a new WAL and
+ * shared-memory file the mode of the database. Returns each file changed
+ * with its mode before.
+ */
+export function tightenDatabaseFiles(file: string): { file: string; mode: string }[] {
+  const changed = [];
+  for (const name of DATABASE_FILES.map((suffix) => file + suffix)) {
+    let mode: number;
+    try {
+      mode = fs.statSync(name).mode & 0o777;
+    } catch {
+      continue;
+    }
+    if ((mode & 0o077) === 0) continue;
+    fs.chmodSync(name, mode & 0o700);
+    changed.push({ file: name, mode: mode.toString(8).padStart(4, '0') });
+  }
+  return changed;
+}
+
 function openDb(file: string, existing: boolean): Db {
   if (!existing) {
     // Personal data and password hashes: readable by the service's own user

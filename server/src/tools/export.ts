@@ -16,7 +16,7 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from '../config';
 import { csvLines, jsonLines } from '../exportWriter';
 import { openStore } from '../store';
-import { runTool, UsageError } from './run';
+import { runTool, UsageError, warnOn } from './run';
 
 async function main() {
   const { values } = (() => {
@@ -42,7 +42,10 @@ async function main() {
     throw new UsageError('--raw is for --format csv: JSON is always exact');
   }
   const config = loadConfig();
-  const { store } = await openStore(config, { existing: true });
+  const { store } = await openStore(config, {
+    existing: true,
+    onWarning: warnOn('census export'),
+  });
   try {
     const rows = store.exportCensus();
     const lines = format === 'csv' ? csvLines(rows, { raw: values.raw }) : jsonLines(rows);

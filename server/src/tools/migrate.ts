@@ -5,11 +5,13 @@
 import { loadConfig, maskDatabaseUrl } from '../config';
 import { openStore } from '../store';
 import { LATEST_VERSION } from '../store/migrations';
-import { runTool } from './run';
+import { runTool, warnOn } from './run';
 
 runTool('census migrate', async () => {
   const config = loadConfig();
-  const { store, applied, engine } = await openStore(config);
+  const { store, applied, engine } = await openStore(config, {
+    onWarning: warnOn('census migrate'),
+  });
   await store.close();
   const where = engine === 'postgres' ? maskDatabaseUrl(config.databaseUrl!) : config.dbPath;
   process.stdout.write(

@@ -23,3 +23,9 @@ export function runTool(name: string, main: () => Promise<void>): void {
     },
   );
 }
+
+/** Where a tool tells of what it changed on the way: standard error, as its faults. */
+export function warnOn(name: string) {
+  return (message: string, details: Record<string, unknown>) =>
+    process.stderr.write(`${name}: ${message} ${JSON.stringify(details)}\n`);
+}
