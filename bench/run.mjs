@@ -1,6 +1,6 @@
 // `npm run bench`: builds what it needs, measures every figure, prints the table and
 // writes bench/results.json. Options: --only=bundle,start,transfer,lighthouse,signin,tabs,
-// memory,renders,service,signins,workers,postgres,scrypt  --no-build (reuse the last builds in bench/.artifacts and baseline/dist).
+// memory,renders,service,signins,workers,postgres,console,scrypt  --no-build (reuse the last builds in bench/.artifacts and baseline/dist).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -14,6 +14,7 @@ import { ROOT, memoryOf, pidListeningOn, startTsx, waitForHttp } from './lib/pro
 import { NotMeasurable, notMeasurable, row } from './lib/rows.mjs';
 import { serveStatic } from './lib/static.mjs';
 import { bundleFigure, startFigure, transferFigure } from './figures/web.mjs';
+import { consoleFigures } from './figures/console.mjs';
 import { lighthouseFigures } from './figures/lighthouse.mjs';
 import { postgresFigures } from './figures/postgres.mjs';
 import { rendersFigures } from './figures/renders.mjs';
@@ -404,6 +405,17 @@ async function main() {
         if (!hasService) throw new NotMeasurable(`there is no census service (${SERVICE_ENTRY})`);
         if (!findPgBin()) throw new NotMeasurable('PostgreSQL is not installed');
         return postgresFigures({ startService, startHello, freePort });
+      },
+    );
+  }
+
+  if (wanted('console')) {
+    await measure(
+      ['Console'],
+      'p95 < 100 ms a page, < 150 ms a search (10 staff); first page < 60 kB gzip; Lighthouse desktop >= 95',
+      async () => {
+        if (!hasService) throw new NotMeasurable(`there is no census service (${SERVICE_ENTRY})`);
+        return consoleFigures({ startService, freePort, withPostgres: Boolean(findPgBin()) });
       },
     );
   }

@@ -99,11 +99,6 @@ export function consoleRoutes(scope: FastifyInstance, ctx: Context): void {
     return reply.redirect(`${CONSOLE_HOME}?signedOut=1`, 303);
   });
 
-  scope.get(CONSOLE_START, { preHandler: requireStaff(ctx) }, async (request, reply) => {
-    const texts = PAGE_TEXTS[languageOf(request)].console;
-    return renderConsole(reply, 'console/overview', { title: texts.overviewTitle });
-  });
-
   scope.get(
     '/console/audit',
     { preHandler: requireStaff(ctx, 'manager') },

@@ -141,6 +141,7 @@ export interface ConsoleNavItem {
 /** The console's pages, in the order the navigation shows them. */
 export const CONSOLE_NAV: ConsoleNavItem[] = [
   { href: CONSOLE_START, label: 'navOverview' },
+  { href: '/console/records', label: 'navRecords' },
   { href: '/console/audit', label: 'navAudit', role: 'manager' },
 ];
 

@@ -5,6 +5,7 @@ import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import path from 'node:path';
 import type { Context } from '../context';
+import { censusRoutes } from '../console/census';
 import { consoleRoutes } from '../console/routes';
 import { FORM_LIMITS } from '../form';
 import { type HeaderSet, PAGE_HELMET_OPTIONS, helmetHeaders, swapHeaders } from '../headers';
@@ -42,7 +43,12 @@ export const VIEWS_DIR = path.resolve(__dirname, '../../views');
 export type PageRoutes = (scope: FastifyInstance, ctx: Context) => void | Promise<void>;
 
 /** The service's page modules. */
-const PAGE_ROUTES: PageRoutes[] = [consoleRoutes, privacyRoutes, accountDeletionRoutes];
+const PAGE_ROUTES: PageRoutes[] = [
+  consoleRoutes,
+  censusRoutes,
+  privacyRoutes,
+  accountDeletionRoutes,
+];
 
 export interface PagesOptions {
   ctx: Context;

@@ -3,7 +3,7 @@ import type { CensusInput } from './types';
 
 /**
  * The form a name, an e-mail or a city is searched and grouped by: no
- * accents, no case, single spaces. Letters that carry their mark inside
+ * accents, no case, hyphens and apostrophes as spaces, single spaces. Letters that carry their mark inside
  * them (ø, ł, æ...) do not decompose, so they are spelt out here.
  */
 const SPELT_OUT: Record<string, string> = {
@@ -24,6 +24,8 @@ export function foldKey(text: string): string {
     .replace(/\p{M}/gu, '')
     .toLowerCase()
     .replace(/[ßæœøłđðþı]/g, (c) => SPELT_OUT[c])
+    // "Saint-Étienne", "saint etienne"; "N'Diaye", "N’Diaye", "n diaye".
+    .replace(/[-'‘’‐‑–]/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();
 }

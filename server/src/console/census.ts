@@ -1,0 +1,222 @@
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { deleteAccount } from '../accountDeletion';
+import type { Context } from '../context';
+import { csvLines, jsonLines } from '../exportWriter';
+import { PAGE_TEXTS, type PageLanguage, fill } from '../pages/catalogue';
+import { languageOf } from '../pages/language';
+import type { MemberFilter, MemberQuery, Overview } from '../store';
+import { barChart, columnChart } from './charts';
+import { audit } from './audit';
+import { CONSOLE_START, renderConsole, requireStaff } from './session';
+
+export const RECORDS = '/console/records';
+const EXPORT = '/console/export';
+/** Longest search or city the forms take: longer than any stored value. */
+const TYPED_MAX = 200;
+
+type Query = Record<string, unknown>;
+
+const text = (value: unknown) =>
+  typeof value === 'string' ? value.trim().slice(0, TYPED_MAX) : '';
+
+/** The filter of the records' form, as the address carries it. */
+export function filterOf(query: Query): MemberFilter & { status: string } {
+  const status = query.status === 'done' || query.status === 'not' ? query.status : '';
+  return {
+    q: text(query.q),
+    city: text(query.city),
+    done: status === 'done' ? true : status === 'not' ? false : undefined,
+    status,
+  };
+}
+
+export function recordsQueryOf(query: Query): MemberQuery & { status: string } {
+  return {
+    ...filterOf(query),
+    sort: query.sort === 'date' ? 'date' : 'name',
+    after: typeof query.after === 'string' ? query.after : undefined,
+    before: typeof query.before === 'string' ? query.before : undefined,
+  };
+}
+
+/** The address of the records (or an export) with these settings, empty ones left out. */
+export function recordsHref(path: string, settings: Record<string, string | undefined>): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(settings)) if (value) params.set(name, value);
+  const search = params.toString();
+  return search ? `${path}?${search}` : path;
+}
+
+const SHORT_DAY: Record<PageLanguage, Intl.DateTimeFormat> = {
+  fr: new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short', timeZone: 'UTC' }),
+  en: new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', timeZone: 'UTC' }),
+};
+const LONG_DAY: Record<PageLanguage, Intl.DateTimeFormat> = {
+  fr: new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeZone: 'UTC' }),
+  en: new Intl.DateTimeFormat('en-GB', { dateStyle: 'long', timeZone: 'UTC' }),
+};
+
+const DATE: Record<PageLanguage, Intl.DateTimeFormat> = {
+  fr: new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeZone: 'UTC' }),
+  en: new Intl.DateTimeFormat('en-GB', { dateStyle: 'short', timeZone: 'UTC' }),
+};
+
+/** The overview's charts, drawn for the page's language. */
+export function overviewCharts(lang: PageLanguage, overview: Overview) {
+  const t = PAGE_TEXTS[lang].console;
+  const days = overview.perDay.map((d) => {
+    const ms = Date.parse(`${d.day}T00:00:00Z`);
+    return { ...d, label: LONG_DAY[lang].format(ms), short: SHORT_DAY[lang].format(ms) };
+  });
+  const total = days.reduce((sum, d) => sum + d.count, 0);
+  const perDay = columnChart(
+    {
+      id: 'per-day',
+      title: t.perDayTitle,
+      description: fill(t.perDayDescription, {
+        total,
+        from: days[0].label,
+        to: days[days.length - 1].label,
+        max: Math.max(0, ...days.map((d) => d.count)),
+      }),
+    },
+    days,
+  );
+  const tops = (
+    [
+      ['cities', t.topCities, t.columnCity],
+      ['nationalities', t.topNationalities, t.columnNationality],
+      ['professions', t.topProfessions, t.columnProfession],
+    ] as const
+  ).map(([key, title, column]) => {
+    const rows = overview[key];
+    return {
+      key,
+      title,
+      column,
+      rows,
+      svg: rows.length
+        ? barChart(
+            {
+              id: `top-${key}`,
+              title,
+              description: rows.map((r) => `${r.value} ${r.count}`).join(', '),
+            },
+            rows,
+          )
+        : '',
+    };
+  });
+  return { days, total, perDay, tops };
+}
+
+const attachment = (format: 'csv' | 'json', now: number) =>
+  `attachment; filename="census-${new Date(now).toISOString().slice(0, 10)}.${format}"`;
+
+/** What an audit entry of an export says: the format and the filter, never a row. */
+function exportDetail(format: string, filter: MemberFilter & { status: string }): string {
+  const parts = [format];
+  if (filter.q) parts.push(`q=${filter.q}`);
+  if (filter.city) parts.push(`city=${filter.city}`);
+  if (filter.status) parts.push(`status=${filter.status}`);
+  return parts.join(' ');
+}
+
+function partnerIdOf(request: FastifyRequest): number | null {
+  const raw = (request.params as { id?: string }).id ?? '';
+  return /^[1-9]\d{0,9}$/.test(raw) && Number(raw) <= 2_147_483_647 ? Number(raw) : null;
+}
+
+/** The console's census pages: the overview, the records, one member, exports and erasure. */
+export function censusRoutes(scope: FastifyInstance, ctx: Context): void {
+  const viewer = { preHandler: requireStaff(ctx) };
+  const manager = { preHandler: requireStaff(ctx, 'manager') };
+  const textsOf = (request: FastifyRequest) => PAGE_TEXTS[languageOf(request)].console;
+
+  scope.get(CONSOLE_START, viewer, async (request, reply) => {
+    const overview = await ctx.store.overview(ctx.now());
+    return renderConsole(reply, 'console/overview', {
+      title: textsOf(request).overviewTitle,
+      overview,
+      charts: overviewCharts(languageOf(request), overview),
+      recordsHref: (city: string) => recordsHref(RECORDS, { city }),
+    });
+  });
+
+  scope.get(RECORDS, viewer, async (request, reply) => {
+    const query = recordsQueryOf(request.query as Query);
+    const page = await ctx.store.memberPage(query);
+    const kept = { q: query.q, city: query.city, status: query.status };
+    const settings = { ...kept, sort: query.sort === 'date' ? 'date' : undefined };
+    return renderConsole(reply, 'console/records', {
+      title: textsOf(request).recordsTitle,
+      date: (ms: number) => DATE[languageOf(request)].format(ms),
+      query,
+      page,
+      erased: (request.query as Query).erased !== undefined,
+      manager: request.staff?.role === 'manager',
+      nextHref: page.next && recordsHref(RECORDS, { ...settings, after: page.next }),
+      prevHref: page.prev && recordsHref(RECORDS, { ...settings, before: page.prev }),
+      firstHref: query.after || query.before ? recordsHref(RECORDS, settings) : null,
+      exports: {
+        csv: recordsHref(`${EXPORT}.csv`, kept),
+        json: recordsHref(`${EXPORT}.json`, kept),
+        filtered: Boolean(query.q || query.city || query.status),
+      },
+    });
+  });
+
+  const memberPage = async (request: FastifyRequest) => {
+    const id = partnerIdOf(request);
+    return id === null ? undefined : ctx.store.memberDetail(id);
+  };
+  const gone = (request: FastifyRequest) => {
+    const t = textsOf(request);
+    return { title: t.memberGoneTitle, message: t.memberGone };
+  };
+
+  scope.get(`${RECORDS}/:id`, viewer, async (request, reply) => {
+    const member = await memberPage(request);
+    if (!member) return renderConsole(reply, 'message', gone(request), 404);
+    return renderConsole(reply, 'console/member', {
+      title: fill(textsOf(request).memberTitle, { name: member.name }),
+      member,
+      manager: request.staff?.role === 'manager',
+    });
+  });
+
+  scope.get(`${RECORDS}/:id/erase`, manager, async (request, reply) => {
+    const member = await memberPage(request);
+    if (!member) return renderConsole(reply, 'message', gone(request), 404);
+    return renderConsole(reply, 'console/erase', {
+      title: fill(textsOf(request).eraseTitle, { name: member.name }),
+      member,
+    });
+  });
+
+  scope.post(`${RECORDS}/:id/erase`, manager, async (request, reply) => {
+    const id = partnerIdOf(request);
+    // The member's own deletion: account, census record, sessions and the
+    // failures counted against the login, all at once or not at all.
+    const erased = id !== null && (await deleteAccount(ctx, request.log, id, 'staff'));
+    if (!erased) return renderConsole(reply, 'message', gone(request), 404);
+    // Only the id: the log must not keep who the erased person was.
+    await audit(ctx, request, 'erase', `member ${id}`);
+    return reply.redirect(`${RECORDS}?erased=1`, 303);
+  });
+
+  for (const format of ['csv', 'json'] as const) {
+    scope.get(`${EXPORT}.${format}`, manager, async (request, reply) => {
+      const filter = filterOf(request.query as Query);
+      await audit(ctx, request, 'export', exportDetail(format, filter));
+      const rows = ctx.store.exportCensus(filter);
+      const lines = format === 'csv' ? csvLines(rows) : jsonLines(rows);
+      return reply
+        .type(format === 'csv' ? 'text/csv; charset=utf-8' : 'application/json; charset=utf-8')
+        .header('content-disposition', attachment(format, ctx.now()))
+        .header('cache-control', 'no-store')
+        .send(Readable.from(lines));
+    });
+  }
+}

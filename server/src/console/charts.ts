@@ -1,0 +1,99 @@
+// The overview's charts, drawn here as SVG so that they need no script and
+// show the moment the page arrives. Each is an image with a title and a
+// description, its figures also given as a table beside it. Only
+// presentation attributes and classes: the pages' policy refuses inline style.
+
+const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** A text no longer than `max` characters, cut with an ellipsis. */
+export function shorten(text: string, max: number): string {
+  const chars = [...text];
+  return chars.length <= max ? text : `${chars.slice(0, max - 1).join('')}…`;
+}
+
+/** A round step for an axis whose highest value is `max`: 1, 2 or 5 times a power of ten. */
+export function niceMax(max: number): number {
+  if (max <= 0) return 1;
+  const power = 10 ** Math.floor(Math.log10(max));
+  const step = [1, 2, 5, 10].find((m) => m * power >= max)!;
+  return step * power;
+}
+
+interface Labels {
+  id: string;
+  title: string;
+  description: string;
+}
+
+function frame(labels: Labels, width: number, height: number, body: string): string {
+  const id = escapeXml(labels.id);
+  return (
+    `<svg class="chart" viewBox="0 0 ${width} ${height}" role="img" ` +
+    `aria-labelledby="${id}-title ${id}-desc" preserveAspectRatio="xMidYMid meet">` +
+    `<title id="${id}-title">${escapeXml(labels.title)}</title>` +
+    `<desc id="${id}-desc">${escapeXml(labels.description)}</desc>${body}</svg>`
+  );
+}
+
+const WIDTH = 400;
+const round = (n: number) => Math.round(n * 10) / 10;
+
+/**
+ * Columns, one per day, over a baseline, with the highest value of the
+ * axis written at its top and a few days named under it.
+ */
+export function columnChart(
+  labels: Labels,
+  days: { label: string; short: string; count: number }[],
+): string {
+  const height = 180;
+  const top = 16;
+  const bottom = 150;
+  const left = 28;
+  const max = niceMax(Math.max(0, ...days.map((d) => d.count)));
+  const slot = (WIDTH - left) / Math.max(days.length, 1);
+  const parts: string[] = [
+    `<line class="axis" x1="${left}" y1="${bottom}" x2="${WIDTH}" y2="${bottom}" stroke="currentColor"/>`,
+    `<line class="grid" x1="${left}" y1="${top}" x2="${WIDTH}" y2="${top}" stroke="currentColor" stroke-dasharray="3 3" stroke-opacity="0.4"/>`,
+    `<text x="${left - 4}" y="${top + 4}" text-anchor="end" font-size="11" fill="currentColor">${max}</text>`,
+    `<text x="${left - 4}" y="${bottom}" text-anchor="end" font-size="11" fill="currentColor">0</text>`,
+  ];
+  days.forEach((day, i) => {
+    const h = ((bottom - top) * day.count) / max;
+    const x = left + i * slot + slot * 0.15;
+    parts.push(
+      `<rect class="bar" x="${round(x)}" y="${round(bottom - h)}" width="${round(slot * 0.7)}" ` +
+        `height="${round(h)}"><title>${escapeXml(`${day.label} – ${day.count}`)}</title></rect>`,
+    );
+    // Every fifth day, and the last, named under the axis.
+    if (i % 5 === 0 || i === days.length - 1) {
+      parts.push(
+        `<text x="${round(x + slot * 0.35)}" y="${bottom + 16}" text-anchor="middle" ` +
+          `font-size="11" fill="currentColor">${escapeXml(day.short)}</text>`,
+      );
+    }
+  });
+  return frame(labels, WIDTH, height, parts.join(''));
+}
+
+/** Horizontal bars, one per value, named at the left and counted at the right. */
+export function barChart(labels: Labels, rows: { value: string; count: number }[]): string {
+  const rowHeight = 26;
+  const labelWidth = 150;
+  const countWidth = 48;
+  const height = Math.max(rows.length, 1) * rowHeight + 4;
+  const max = Math.max(1, ...rows.map((r) => r.count));
+  const span = WIDTH - labelWidth - countWidth;
+  const parts = rows.map((row, i) => {
+    const y = i * rowHeight + 4;
+    const w = Math.max(1, (span * row.count) / max);
+    return (
+      `<text x="${labelWidth - 6}" y="${y + 16}" text-anchor="end" font-size="13" fill="currentColor">` +
+      `${escapeXml(shorten(row.value, 20))}</text>` +
+      `<rect class="bar" x="${labelWidth}" y="${y + 3}" width="${round(w)}" height="${rowHeight - 8}">` +
+      `<title>${escapeXml(`${row.value} – ${row.count}`)}</title></rect>` +
+      `<text x="${round(labelWidth + w + 6)}" y="${y + 16}" font-size="13" fill="currentColor">${row.count}</text>`
+    );
+  });
+  return frame(labels, WIDTH, height, parts.join(''));
+}
