@@ -67,8 +67,11 @@ export function columnChart(
     );
     // Every fifth day, and the last, named under the axis.
     if (i % 5 === 0 || i === days.length - 1) {
+      // The last name ends at the chart's edge rather than past it.
+      const last = i === days.length - 1;
       parts.push(
-        `<text x="${round(x + slot * 0.35)}" y="${bottom + 16}" text-anchor="middle" ` +
+        `<text x="${round(last ? WIDTH : x + slot * 0.35)}" y="${bottom + 16}" ` +
+          `text-anchor="${last ? 'end' : 'middle'}" ` +
           `font-size="11" fill="currentColor">${escapeXml(day.short)}</text>`,
       );
     }

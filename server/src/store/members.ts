@@ -19,15 +19,17 @@ const SPELT_OUT: Record<string, string> = {
 };
 
 export function foldKey(text: string): string {
-  return text
-    .normalize('NFKD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/[ßæœøłđðþı]/g, (c) => SPELT_OUT[c])
-    // "Saint-Étienne", "saint etienne"; "N'Diaye", "N’Diaye", "n diaye".
-    .replace(/[-'‘’‐‑–]/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return (
+    text
+      .normalize('NFKD')
+      .replace(/\p{M}/gu, '')
+      .toLowerCase()
+      .replace(/[ßæœøłđðþı]/g, (c) => SPELT_OUT[c])
+      // "Saint-Étienne", "saint etienne"; "N'Diaye", "N’Diaye", "n diaye".
+      .replace(/[-'‘’‐‑–]/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
 }
 
 // The fields of the search text are kept apart by a character no folded
