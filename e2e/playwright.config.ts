@@ -1,13 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
-import os from 'node:os';
 import path from 'node:path';
 
-import { ARTIFACTS, BASE_URL, PORT, WEB_ROOT, findChromium } from './env';
+import { ARTIFACTS, BASE_URL, E2E_DB, PORT, WEB_ROOT, findChromium } from './env';
 
 const chromium = findChromium();
 if (!chromium) throw new Error('Chromium not found on the PATH (apt-get install -y chromium)');
-
-const database = path.join(os.tmpdir(), `velmora-e2e-${process.pid}.db`);
 
 export default defineConfig({
   testDir: '.',
@@ -49,7 +46,7 @@ export default defineConfig({
     env: {
       PORT: String(PORT),
       HOST: '127.0.0.1',
-      CENSUS_DB: database,
+      CENSUS_DB: E2E_DB,
       // Set by the runner for its pass on PostgreSQL.
       ...(process.env.E2E_DATABASE_URL
         ? { CENSUS_DATABASE_URL: process.env.E2E_DATABASE_URL }

@@ -58,10 +58,12 @@ async function main(): Promise<number> {
   // The whole flow of a person once more, with the service on PostgreSQL: a throwaway
   // cluster started here, and removed at the end. Skipped when tests were picked by hand.
   if (status === 0 && args.length === 0) {
-    console.log('\nThe sign-up, census and sign-in flows again, with the service on PostgreSQL:');
+    console.log(
+      '\nThe sign-up, census, sign-in and console flows again, with the service on PostgreSQL:',
+    );
     const cluster = await startCluster();
     try {
-      status = playwright(['auth.spec.ts', 'census.spec.ts'], {
+      status = playwright(['auth.spec.ts', 'census.spec.ts', 'console.spec.ts'], {
         ...process.env,
         E2E_DATABASE_URL: cluster.url('postgres'),
       });
