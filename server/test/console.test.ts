@@ -262,7 +262,7 @@ describe('console roles and audit', () => {
     assert.equal(await c.db.value("SELECT count(*) FROM audit_log WHERE detail = 'trop vieux'"), 0);
 
     const english = await manager.get('/console/audit?lang=en');
-    assert.match(english.body, /<h1>Audit log<\/h1>/);
+    assert.match(english.body, /<h1 id="audit-title">Audit log<\/h1>/);
     assert.match(english.body, /Erasure/);
   });
 });
