@@ -111,7 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // libuv's pool runs this many hashes at once; more in flight would only wait there.
-  const slots = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  const slots = config.threadPoolSize;
   const cost = { N: config.scryptN, p: config.scryptP };
   const hashGate =
     options.hashGate ??
@@ -171,21 +171,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return send(reply, status, refusal, null, message);
   });
 
-  // The app sends multipart forms and nothing else; no other body is parsed.
-  // Bodies are small (the body limit holds them), so each is read whole and
-  // parsed in one pass rather than streamed through a parser part by part.
+  // No body is parsed but where a scope asks for its kind: the API's
+  // multipart forms, the pages' url-encoded ones.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'multipart/form-data',
-    { parseAs: 'buffer', bodyLimit: FORM_LIMITS.bodyBytes },
-    (request, body, done) => {
-      try {
-        done(null, parseMultipart(body as Buffer, String(request.headers['content-type'])));
-      } catch (err) {
-        done(err as FormError);
-      }
-    },
-  );
 
   // Every answer carries the security headers, 404s and refusals included;
   // a page with a policy of its own swaps them in its handler (the blog).
@@ -203,13 +191,46 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
+  await app.register(api, { ctx, isAllowedOrigin });
+  await app.register(pages, { ctx, serviceHeaders: securityHeaders });
+  await webRoutes(app, ctx, securityHeaders);
+
+  return app;
+}
+
+interface ApiOptions {
+  ctx: Context;
+  isAllowedOrigin: (origin: string) => boolean;
+}
+
+/**
+ * The app's API in a scope of its own: its form parser, its origin and length
+ * checks and its routes. The web build, the blog page and the service's pages
+ * sit outside its hooks.
+ */
+async function api(scope: FastifyInstance, { ctx, isAllowedOrigin }: ApiOptions) {
+  // The app sends multipart forms and nothing else. Bodies are small (the body
+  // limit holds them), so each is read whole and parsed in one pass rather than
+  // streamed through a parser part by part.
+  scope.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: FORM_LIMITS.bodyBytes },
+    (request, body, done) => {
+      try {
+        done(null, parseMultipart(body as Buffer, String(request.headers['content-type'])));
+      } catch (err) {
+        done(err as FormError);
+      }
+    },
+  );
+
   // CORS only hides the answer from a foreign page; the post itself would still
   // be acted on. So a request sent by a page of another origin is refused
-  // before anything is read; the service's own pages, on whatever address
-  // it is served, pass. The phone apps send no Origin at all.
+  // before anything is read; the web build this service serves, on whatever
+  // address, passes. The phone apps send no Origin at all.
   // Callbacks rather than async functions here and below: every request
   // passes through them, and a promise each would cost it.
-  app.addHook('onRequest', (request, reply, done) => {
+  scope.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (
       origin === undefined ||
@@ -230,23 +251,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
   });
 
-  // Added after helmet and CORS, whose hooks run first: a refusal here must
-  // still carry the security headers, and the app in a browser must be able
-  // to read it rather than see a failed request.
-  app.addHook('onRequest', (request, _reply, done) => {
+  // The root's hooks (the security headers, CORS) run before the scope's: a
+  // refusal here still carries the headers, and the app in a browser can read
+  // it rather than see a failed request.
+  scope.addHook('onRequest', (request, _reply, done) => {
     const length = Number(request.headers['content-length'] ?? 0);
     done(length > FORM_LIMITS.bodyBytes ? tooLarge() : undefined);
   });
 
-  registerRoutes(app, ctx);
-  signInRoutes(app, ctx);
-  revokeRoutes(app, ctx);
-  deleteAccountRoutes(app, ctx);
-  censusRoutes(app, ctx);
-  await app.register(pages, { ctx, serviceHeaders: securityHeaders });
-  await webRoutes(app, ctx, securityHeaders);
-
-  return app;
+  registerRoutes(scope, ctx);
+  signInRoutes(scope, ctx);
+  revokeRoutes(scope, ctx);
+  deleteAccountRoutes(scope, ctx);
+  censusRoutes(scope, ctx);
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);

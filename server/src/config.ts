@@ -24,6 +24,11 @@ export interface Config {
   /** Password checks that may wait for a hashing slot; null: worked out at start. */
   hashQueue: number | null;
   logLevel: string;
+  /**
+   * Threads of libuv's pool (`UV_THREADPOOL_SIZE`, which libuv itself reads as the
+   * process starts): the password hashes that run at once.
+   */
+  threadPoolSize: number;
   /** Processes sharing the port; 1 runs the service in this process alone. */
   workers: number;
   /** The proxies whose X-Forwarded-For is believed; false: the peer address is the client. */
@@ -233,6 +238,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
         ? null
         : integer(env, 'CENSUS_HASH_QUEUE', 0, 0, 100_000),
     logLevel,
+    // libuv's own bounds.
+    threadPoolSize: integer(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024),
     workers: integer(env, 'CENSUS_WORKERS', 1, 1, 256),
     trustProxy: proxies(env, 'CENSUS_TRUST_PROXY'),
     consoleIdleSeconds: integer(env, 'CENSUS_CONSOLE_IDLE', 1800, 60, 86400),

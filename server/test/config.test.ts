@@ -10,7 +10,10 @@ describe('settings', () => {
     assert.equal(config.host, '127.0.0.1');
     assert.equal(config.dbPath, path.resolve('/srv/census/server/data/census.db'));
     assert.equal(config.dbName, 'kjuxxvi_sw_66');
-    assert.deepEqual([config.scryptN, config.scryptP, config.hashMemory], [2 ** 15, 3, null]);
+    assert.deepEqual(
+      [config.scryptN, config.scryptP, config.hashMemory, config.threadPoolSize],
+      [2 ** 15, 3, null, 4],
+    );
     assert.equal(config.webRoot, path.resolve('/srv/census/dist'));
     assert.deepEqual(config.corsOrigins, []);
     assert.equal(config.databaseUrl, null);
@@ -25,15 +28,16 @@ describe('settings', () => {
     assert.equal(loadConfig({ CENSUS_TRUST_PROXY: 'off' }).trustProxy, false);
   });
 
-  it('reads the hashing cost and the memory the hashes may hold, in MiB', () => {
+  it('reads the hashing cost, the memory the hashes may hold, in MiB, and their threads', () => {
     const config = loadConfig({
       CENSUS_SCRYPT_N: '65536',
       CENSUS_SCRYPT_P: '2',
       CENSUS_HASH_MEMORY: '256',
+      UV_THREADPOOL_SIZE: '8',
     });
     assert.deepEqual(
-      [config.scryptN, config.scryptP, config.hashMemory],
-      [2 ** 16, 2, 256 * 1024 * 1024],
+      [config.scryptN, config.scryptP, config.hashMemory, config.threadPoolSize],
+      [2 ** 16, 2, 256 * 1024 * 1024, 8],
     );
   });
 
@@ -58,6 +62,8 @@ describe('settings', () => {
     ['CENSUS_SCRYPT_P', '2.5'],
     ['CENSUS_HASH_MEMORY', '0'],
     ['CENSUS_HASH_MEMORY', '128MB'],
+    ['UV_THREADPOOL_SIZE', '0'],
+    ['UV_THREADPOOL_SIZE', '1025'],
     ['CENSUS_DB_NAME', 'no spaces please'],
     ['CENSUS_CORS_ORIGINS', 'http://velmora.example'],
     ['CENSUS_CORS_ORIGINS', 'https://velmora.example/app'],

@@ -306,6 +306,22 @@ describe('cross-origin calls', () => {
     assert.equal((await counts(db)).users, created);
   });
 
+  it("keeps the API's checks to the API: a page refuses a foreign form itself", async (t) => {
+    const { app } = await startApp(t);
+    const signIn = '/console/sign-in';
+    const foreign = await app.inject({
+      method: 'POST',
+      url: signIn,
+      headers: {
+        origin: 'https://evil.example',
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: 'email=a%40b.example&password=x',
+    });
+    assert.equal(foreign.statusCode, 403);
+    assert.match(String(foreign.headers['content-type']), /^text\/html/);
+  });
+
   it('allows loopback origins on any port and the configured ones only', async (t) => {
     const { app } = await startApp(t, { CENSUS_CORS_ORIGINS: 'https://recensement.example' });
     const cases: [string, boolean][] = [
