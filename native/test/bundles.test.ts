@@ -38,6 +38,18 @@ describe('phone bundles', () => {
     }
   });
 
+  it('carry neither Worklets nor Reanimated, the users of this Hermes build that leak memory', () => {
+    for (const { platform, sources } of exported.bundles) {
+      assert.deepEqual(
+        sources.filter((source) =>
+          /\/node_modules\/react-native-(worklets|reanimated)\//.test(source),
+        ),
+        [],
+        platform,
+      );
+    }
+  });
+
   it('leave out the web-only tab-bar gallery and its images', () => {
     for (const { platform, sources } of exported.bundles) {
       assert.deepEqual(
