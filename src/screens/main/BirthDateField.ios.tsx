@@ -15,9 +15,11 @@ import type { BirthDateFieldProps } from './BirthDateField.types';
  * (or the system's dismissal) closes it and changes nothing. The wheels reckon days in
  * the phone's own time zone, as the form does when it writes the date.
  */
-export function BirthDateField({ onDateChange, testID }: BirthDateFieldProps) {
+export function BirthDateField({ onDateChange, defaultDate, testID }: BirthDateFieldProps) {
   const captions = useAppTexts('BirthDatePicker');
-  const [shownDate, setShownDate] = useState(() => new Date());
+  const [builtAt] = useState(() => new Date());
+  const [picked, setPicked] = useState<Date | null>(null);
+  const shownDate = picked ?? defaultDate ?? builtAt;
   const [openedAt, setOpenedAt] = useState<Date | null>(null);
   const [pending, setPending] = useState<Date>(() => new Date());
 
@@ -29,7 +31,7 @@ export function BirthDateField({ onDateChange, testID }: BirthDateFieldProps) {
   const cancel = () => setOpenedAt(null);
   const confirm = () => {
     setOpenedAt(null);
-    setShownDate(pending);
+    setPicked(pending);
     onDateChange(pending);
   };
   const onChange = (_event: DateTimePickerEvent, date?: Date) => {

@@ -11,15 +11,17 @@ import type { BirthDateFieldProps } from './BirthDateField.types';
  * It reckons days in the phone's own time zone, as the form does when it writes the date:
  * the day picked is the day shown and sent.
  */
-export function BirthDateField({ onDateChange, testID }: BirthDateFieldProps) {
-  const [shownDate, setShownDate] = useState(() => new Date());
+export function BirthDateField({ onDateChange, defaultDate, testID }: BirthDateFieldProps) {
+  const [builtAt] = useState(() => new Date());
+  const [picked, setPicked] = useState<Date | null>(null);
+  const shownDate = picked ?? defaultDate ?? builtAt;
   // Each opening starts at this moment, which is also the latest day allowed.
   const [openedAt, setOpenedAt] = useState<Date | null>(null);
 
   const onChange = (event: DateTimePickerEvent, date?: Date) => {
     setOpenedAt(null);
     if (event.type !== 'set' || !date) return;
-    setShownDate(date);
+    setPicked(date);
     onDateChange(date);
   };
 

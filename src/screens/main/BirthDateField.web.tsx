@@ -30,9 +30,11 @@ type PickerInput = HTMLInputElement & { showPicker?: () => void };
  * browser's date input laid invisibly over the whole row, so a click anywhere opens the
  * browser's own calendar and keyboard users still reach a real date control.
  */
-export function BirthDateField({ onDateChange, testID }: BirthDateFieldProps) {
+export function BirthDateField({ onDateChange, defaultDate, testID }: BirthDateFieldProps) {
   const label = useAppTexts('Home2').birthDate;
-  const [shownDate, setShownDate] = useState(() => new Date());
+  const [builtAt] = useState(() => new Date());
+  const [picked, setPicked] = useState<Date | null>(null);
+  const shownDate = picked ?? defaultDate ?? builtAt;
   const [focused, setFocused] = useState(false);
   const [pressed, setPressed] = useState(false);
   const input = useRef<PickerInput>(null);
@@ -48,7 +50,7 @@ export function BirthDateField({ onDateChange, testID }: BirthDateFieldProps) {
       event.target.value = toInputValue(shownDate);
       return;
     }
-    setShownDate(date);
+    setPicked(date);
     onDateChange(date);
   };
 

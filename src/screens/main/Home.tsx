@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,6 +41,7 @@ import { FormRow } from './FormRow';
 import { KeyboardScrollView } from './KeyboardScrollView';
 import { rowStyles, TAB_BAR_CLEARANCE, TAB_BAR_COVER } from './layout';
 import { useKeepFocusedInView } from './useKeepFocusedInView';
+import { useShownDate } from './useShownOnce';
 
 const ICON = { size: 25, color: theme.colorIcon } as const;
 const material = (name: keyof typeof MaterialIcons.glyphMap) => (
@@ -59,16 +60,23 @@ export function Home() {
   const censusRecord = useAppSelector((state) => state.census_user);
   const insets = useSafeAreaInsets();
 
+  // Today is the day the person is shown the form, not the day it was built out of sight.
+  const shownOn = useShownDate();
   const [form, setForm] = useState<CensusFormState>(() =>
-    initialCensusForm(formatFormDate(new Date())),
+    initialCensusForm(formatFormDate(shownOn)),
   );
   // One field at a time, from the latest state, so setters called together all stick.
   const setField = useCallback(
     <K extends keyof CensusFormState>(name: K, value: CensusFormState[K]) => {
-      setForm((current) => ({ ...current, [name]: value }));
+      setForm((current) => (current[name] === value ? current : { ...current, [name]: value }));
     },
     [],
   );
+
+  const birthDatePicked = useRef(false);
+  useEffect(() => {
+    if (!birthDatePicked.current) setField('birthDate', formatFormDate(shownOn));
+  }, [shownOn, setField]);
 
   const keeper = useKeepFocusedInView(TAB_BAR_COVER + insets.bottom);
 
@@ -183,7 +191,11 @@ export function Home() {
                   <FormRow key={row.field} icon={rowIcon(row.icon)}>
                     <BirthDateField
                       testID="census-birth-date"
-                      onDateChange={(date) => setField('birthDate', formatFormDate(date))}
+                      defaultDate={shownOn}
+                      onDateChange={(date) => {
+                        birthDatePicked.current = true;
+                        setField('birthDate', formatFormDate(date));
+                      }}
                     />
                   </FormRow>
                 ) : (

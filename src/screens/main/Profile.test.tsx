@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -127,6 +128,32 @@ describe('profile page', () => {
         ['', '...'],
       ],
     );
+  });
+
+  it('plays the entrance of the details when the person first sees the page, not when it is built ahead', () => {
+    const listeners: (() => void)[] = [];
+    let focused = false;
+    const navigation = {
+      isFocused: () => focused,
+      addListener: (_event: string, listener: () => void) => {
+        listeners.push(listener);
+        return () => undefined;
+      },
+    };
+    renderPage(
+      <NavigationContext.Provider value={navigation as never}>
+        <Profile />
+      </NavigationContext.Provider>,
+      doneStore(),
+    );
+    const details = () =>
+      screen.UNSAFE_root.findAll((node) => node.props.testID === 'profile-details')[0];
+    expect(details().props.animation).toBeUndefined();
+    act(() => {
+      focused = true;
+      listeners.forEach((listener) => listener());
+    });
+    expect(details().props.animation).toBe('fadeInLeft');
   });
 
   it('switches to the details as soon as the census is marked done', () => {

@@ -185,7 +185,12 @@ export function Profile() {
         ]}
       >
         {top}
-        <EntranceView animation="fadeInLeft" duration={1500} style={styles.details}>
+        <EntranceView
+          animation={shown ? 'fadeInLeft' : undefined}
+          duration={1500}
+          style={styles.details}
+          testID="profile-details"
+        >
           {DETAIL_ROWS.map((row) => {
             const label = row.label(t);
             return (

@@ -1,0 +1,16 @@
+import { chromium } from '@playwright/test';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+const page = await b.newPage({ viewport: { width: 360, height: 740 } });
+page.on('console', m => { if (m.type() === 'error' || m.text().includes('velmora')) console.log('PAGE', m.type(), m.text().slice(0, 1500)); });
+page.on('pageerror', e => console.log('ERR', e.message));
+const B = 'http://127.0.0.1:18125';
+const st = Date.now().toString(36);
+const email = `d${st}@example.org`;
+await page.request.post(B + '/velmora_app/register_user', { multipart: { name: 'Membre ' + st, email, phone: '004712345678', password: 'motdepasse-sur' } });
+await page.goto(B + '/');
+await page.getByTestId('signin-login').fill(email);
+await page.getByPlaceholder('Entrez votre mot de passe').fill('motdepasse-sur');
+await page.getByTestId('signin-button').click();
+await page.waitForTimeout(3000);
+console.log(await page.locator('body').ariaSnapshot());
+await b.close();
