@@ -1,16 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { fillRegistration, newAccount, registerAccount, signIn } from './helpers';
-
-/** Collects the texts of the browser alerts the page raises, accepting each. */
-function collectAlerts(page: Page) {
-  const texts: string[] = [];
-  page.on('dialog', (dialog) => {
-    texts.push(dialog.message());
-    void dialog.accept();
-  });
-  return texts;
-}
+import {
+  collectAlerts,
+  fillRegistration,
+  newAccount,
+  registerAccount,
+  registerInApp,
+  signIn,
+} from './helpers';
 
 test('a new person registers, signs in and reaches the main area', async ({ page }) => {
   const errors: string[] = [];
@@ -18,12 +15,7 @@ test('a new person registers, signs in and reaches the main area', async ({ page
   const alerts = collectAlerts(page);
   const account = newAccount('register');
 
-  await page.goto('/');
-  await page.getByText("S'enregistrer").click();
-  await expect(page.getByText("S'INSCRIRE")).toBeVisible();
-  await fillRegistration(page, account, 'fr');
-  await page.getByTestId('signup-button').click();
-  await expect(page.getByText('INSCRIPTION RÉUSSIE !!')).toBeVisible();
+  await registerInApp(page, account);
 
   await page.getByRole('button', { name: 'Se connecter maintenant' }).click();
   await expect(page.getByTestId('signin-login')).toBeVisible();

@@ -21,6 +21,16 @@ export function newAccount(prefix = 'person'): Account {
   };
 }
 
+/** Collects the texts of the browser alerts the page raises, accepting each. */
+export function collectAlerts(page: Page) {
+  const texts: string[] = [];
+  page.on('dialog', (dialog) => {
+    texts.push(dialog.message());
+    void dialog.accept();
+  });
+  return texts;
+}
+
 /** Registers an account through the service's own API. */
 export async function registerAccount(request: APIRequestContext, account = newAccount()) {
   const answer = await request.post('/velmora_app/register_user', {
@@ -64,6 +74,16 @@ export async function fillRegistration(page: Page, account: Account, lang: 'fr' 
   await page.getByTestId('signup-phone').fill(account.phone);
   await page.getByPlaceholder(t.pwd, { exact: true }).fill(account.password);
   await page.getByPlaceholder(t.conf, { exact: true }).fill(account.password);
+}
+
+/** Registers an account through the registration page, in French, up to its success page. */
+export async function registerInApp(page: Page, account: Account) {
+  await page.goto('/');
+  await page.getByText("S'enregistrer").click();
+  await expect(page.getByText("S'INSCRIRE")).toBeVisible();
+  await fillRegistration(page, account, 'fr');
+  await page.getByTestId('signup-button').click();
+  await expect(page.getByText('INSCRIPTION RÉUSSIE !!')).toBeVisible();
 }
 
 /** One person's census answers, as typed into the form. */

@@ -28,7 +28,7 @@ const FR = {
     accountIntro: 'Quand vous créez votre compte :',
     censusIntro: 'Quand vous envoyez votre recensement :',
     passwordNote:
-      'gardé seulement sous une forme qui ne permet pas de le retrouver (empreinte scrypt)',
+      'gardé seulement sous forme d’empreinte scrypt, qui ne permet pas de le retrouver',
     securityIntro: 'Pour la sécurité du service :',
     sessions:
       'vos sessions ouvertes (un jeton, gardé seulement sous forme d’empreinte), qui prennent fin à la déconnexion ou après {hours} h ;',
@@ -245,7 +245,7 @@ const EN: SameShape<PageTexts> = {
     collectedTitle: 'What is collected',
     accountIntro: 'When you create your account:',
     censusIntro: 'When you send your census:',
-    passwordNote: 'kept only in a form from which it cannot be recovered (a scrypt hash)',
+    passwordNote: 'kept only as a scrypt hash, from which it cannot be recovered',
     securityIntro: 'To keep the service secure:',
     sessions:
       'your open sessions (a token, kept only as a hash), which end when you sign out or after {hours} h;',
