@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import os from 'node:os';
 import { describe, it } from 'node:test';
 import { REPO_ROOT, serviceEnv } from './helpers';
 import { createPasswordHasher } from '../src/security';
@@ -116,7 +117,7 @@ describe('the staff command', () => {
       ],
     );
     assert.match(entries[0].actor, /\(census:staff\)$/);
-    assert.match(entries[0].address, /^terminal on /);
+    assert.equal(entries[0].address, os.hostname());
   });
 
   it('refuses bad use with exit code 2 and changes nothing', async (t) => {

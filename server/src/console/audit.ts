@@ -54,6 +54,7 @@ export function auditFromTerminal(
     actor: `${os.userInfo().username} (census:staff)`,
     action,
     detail,
-    address: `terminal on ${os.hostname()}`,
+    // No network address: the machine the command ran on.
+    address: os.hostname(),
   });
 }
