@@ -171,7 +171,7 @@ describe(`the account deletion page (${ENGINE})`, () => {
       password: who.password,
     });
     assert.equal(signedIn.statusCode, 200);
-    assert.match(signedIn.body, new RegExp(`<strong>${who.email}</strong>`));
+    assert.match(signedIn.body, new RegExp(`<strong class="account">${who.email}</strong>`));
     assert.match(signedIn.body, /name="step" value="confirm"/);
     assert.equal(await db.value('SELECT count(*) FROM users'), 2, 'nothing deleted yet');
 
