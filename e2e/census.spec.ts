@@ -11,12 +11,12 @@ async function expectProfileValues(page: Page, login: string, name: string) {
   await expect(row('name')).toHaveValue(name);
   await expect(row('email')).toHaveValue(login);
   await expect(row('phone')).toHaveValue(CENSUS.phone);
-  await expect(row('birth')).toHaveValue('14 July 1987');
-  await expect(row('birthAt')).toHaveValue(CENSUS.birthAt);
+  await expect(row('birthDate')).toHaveValue('14 July 1987');
+  await expect(row('birthDateAt')).toHaveValue(CENSUS.birthAt);
   await expect(row('nationality')).toHaveValue(CENSUS.nationality);
   await expect(row('profession')).toHaveValue(CENSUS.profession);
   await expect(row('address')).toHaveValue(CENSUS.address);
-  await expect(row('city')).toHaveValue(CENSUS.city);
+  await expect(row('cityOfResidence')).toHaveValue(CENSUS.city);
   await expect(row('note')).toHaveValue(CENSUS.note);
 }
 

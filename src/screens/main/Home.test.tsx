@@ -76,6 +76,22 @@ describe('census page', () => {
     expect(email.props.editable).toBe(false);
     expect(screen.getByText(' Faire un recensement')).toBeTruthy();
     expect(shownMessages()).toEqual([]);
+    // Every row's icon, top to bottom: the e-mail, then the rows to fill in.
+    const glyphs = screen
+      .getByTestId('census-form')
+      .findAll((node) => typeof node.props.name === 'string' && typeof node.type !== 'string')
+      .map((node) => node.props.name);
+    expect([...new Set(glyphs)]).toEqual([
+      'email',
+      'phone',
+      'date-range',
+      'place',
+      'countertops',
+      'work',
+      'address-card',
+      'location-city',
+      'note-add',
+    ]);
   });
 
   it('shows only the header and the success panel when the census is already done', () => {

@@ -9,13 +9,11 @@ import {
   Covered,
   EntranceImage,
   EntranceView,
-  FontAwesome5,
   fontStyle,
   Images,
   Indicator,
   LottiePlayer,
   MainButton,
-  MaterialIcons,
   showAlert,
   SuccessAnimation,
   theme,
@@ -35,20 +33,14 @@ import {
   type CensusFormState,
   type CensusTextField,
 } from './censusForm';
-import { CENSUS_ROWS, type CensusTextRow, type RowIcon } from './censusRows';
+import { CENSUS_ICONS, CENSUS_ROWS, type CensusTextRow } from './censusRows';
 import { sendCensus } from './censusSubmit';
 import { FormRow } from './FormRow';
 import { KeyboardScrollView } from './KeyboardScrollView';
 import { rowStyles, TAB_BAR_CLEARANCE, TAB_BAR_COVER } from './layout';
+import { rowIcon } from './rowIcon';
 import { useKeepFocusedInView } from './useKeepFocusedInView';
 import { useShownDate } from './useShownOnce';
-
-const ICON = { size: 25, color: theme.colorIcon } as const;
-const material = (name: keyof typeof MaterialIcons.glyphMap) => (
-  <MaterialIcons name={name} {...ICON} />
-);
-const rowIcon = (icon: RowIcon) =>
-  icon[0] === 'fontAwesome5' ? <FontAwesome5 name={icon[1]} {...ICON} /> : material(icon[1]);
 
 /** The census page: the form until the census is on record, then the success panel. */
 export function Home() {
@@ -174,7 +166,7 @@ export function Home() {
                 {` ${t.makeCensus}`}
               </Text>
               <Text style={styles.heading}>{t.filedSection}</Text>
-              <FormRow icon={material('email')}>
+              <FormRow icon={rowIcon(CENSUS_ICONS.email)}>
                 <TextInput
                   style={[rowStyles.input, styles.readOnly]}
                   value={censusRecord.login == null ? '' : String(censusRecord.login)}

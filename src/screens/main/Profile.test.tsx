@@ -24,12 +24,12 @@ const ROWS = [
   'name',
   'email',
   'phone',
-  'birth',
-  'birthAt',
+  'birthDate',
+  'birthDateAt',
   'nationality',
   'profession',
   'address',
-  'city',
+  'cityOfResidence',
   'note',
 ];
 const rowField = (key: string) =>
@@ -96,6 +96,22 @@ describe('profile page', () => {
     ]);
     expect(rowInput('note').props.multiline).toBe(true);
     expect(ROWS.every((key) => rowInput(key).props.editable === false)).toBe(true);
+    // The form's icons, but for the note, which is read here rather than added.
+    const glyph = (key: string) =>
+      screen.getByTestId(`profile-row-${key}`).find((node) => typeof node.props.name === 'string')
+        .props.name;
+    expect(ROWS.map(glyph)).toEqual([
+      'person',
+      'email',
+      'phone',
+      'date-range',
+      'place',
+      'countertops',
+      'work',
+      'address-card',
+      'location-city',
+      'note',
+    ]);
   });
 
   it('shows English labels and still English month names', () => {
@@ -103,7 +119,7 @@ describe('profile page', () => {
     store.dispatch({ type: LANGUAGE_SWITCH_ACTION, value: 'En_en' });
     renderPage(<Profile />, store);
     expect(screen.getByText('Date of birth')).toBeTruthy();
-    expect(rowField('birth').props.value).toBe('14 July 1987');
+    expect(rowField('birthDate').props.value).toBe('14 July 1987');
     expect(screen.getByRole('button', { name: 'disconnect' })).toBeTruthy();
   });
 

@@ -1,14 +1,14 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CENSUS_FIELDS, type CensusAppName } from '../../contract';
 import { useAppDispatch, useAppSelector, type CensusRecord } from '../../store';
 import {
-  FontAwesome5,
+  type CatalogueKey,
   fontStyle,
   Images,
   MainButton,
-  MaterialIcons,
   PrivacyLink,
   theme,
   useAppTexts,
@@ -18,101 +18,61 @@ import {
 import { AvatarHeader } from './AvatarHeader';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { serviceDateToProfileDate } from './censusDates';
+import { CENSUS_ICONS, type RowIcon } from './censusRows';
 import { rowStyles, TAB_BAR_CLEARANCE } from './layout';
 import { signOut } from './profileActions';
+import { rowIcon } from './rowIcon';
 import { useShownOnce } from './useShownOnce';
-
-type Texts = ReturnType<typeof useAppTexts<'Profile'>>;
-
-const ICON = { size: 25, color: theme.colorIcon } as const;
-const material = (name: keyof typeof MaterialIcons.glyphMap) => (
-  <MaterialIcons name={name} {...ICON} />
-);
 
 const text = (value: unknown) => (value == null ? '' : String(value));
 
 interface DetailRow {
   key: string;
-  label: (t: Texts) => string;
-  icon: ReactNode;
+  label: CatalogueKey<'Profile'>;
+  icon: RowIcon;
+  /** Shown while the value is empty: the same in both languages. */
   placeholder: string;
   value: (record: CensusRecord) => string;
   multiline?: boolean;
 }
 
-const DETAIL_ROWS: DetailRow[] = [
-  {
-    key: 'name',
-    label: (t) => t.labelName,
-    icon: material('person'),
-    placeholder: 'Name',
-    value: (r) => text(r.name),
-  },
+/** How the page shows each census field; a field without `value` shows its answer as held. */
+const FIELD_DETAILS: {
+  [A in CensusAppName]: Pick<DetailRow, 'label' | 'placeholder' | 'multiline'> &
+    Partial<Pick<DetailRow, 'icon' | 'value'>>;
+} = {
   // The login is the address the person signs in with, whatever the record's own e-mail holds.
-  {
-    key: 'email',
-    label: (t) => t.labelEmail,
-    icon: material('email'),
-    placeholder: 'Email',
-    value: (r) => text(r.login),
-  },
-  {
-    key: 'phone',
-    label: (t) => t.labelPhone,
-    icon: material('phone'),
-    placeholder: 'phone',
-    value: (r) => text(r.phone_number),
-  },
-  {
-    key: 'birth',
-    label: (t) => t.labelBirth,
-    icon: material('date-range'),
+  email: { label: 'labelEmail', placeholder: 'Email', value: (r) => text(r.login) },
+  phone: { label: 'labelPhone', placeholder: 'phone' },
+  birthDate: {
+    label: 'labelBirth',
     placeholder: 'BirthDate',
     value: (r) => serviceDateToProfileDate(r.birth_date) ?? '',
   },
+  birthDateAt: { label: 'labelLocation', placeholder: 'place' },
+  nationality: { label: 'labelNationality', placeholder: 'Norvandaise' },
+  profession: { label: 'labelProfession', placeholder: 'work' },
+  address: { label: 'labelAddress', placeholder: 'Address' },
+  cityOfResidence: { label: 'labelResidence', placeholder: 'City' },
+  // A note to read here, not one to add as on the form.
+  note: { label: 'labelNote', placeholder: '...', multiline: true, icon: ['material', 'note'] },
+};
+
+/** The account's name, then the census fields in the contract's order. */
+const DETAIL_ROWS: DetailRow[] = [
   {
-    key: 'birthAt',
-    label: (t) => t.labelLocation,
-    icon: material('place'),
-    placeholder: 'place',
-    value: (r) => text(r.birth_At),
+    key: 'name',
+    label: 'labelName',
+    icon: ['material', 'person'],
+    placeholder: 'Name',
+    value: (r) => text(r.name),
   },
-  {
-    key: 'nationality',
-    label: (t) => t.labelNationality,
-    icon: material('countertops'),
-    placeholder: 'Norvandaise',
-    value: (r) => text(r.nationality),
-  },
-  {
-    key: 'profession',
-    label: (t) => t.labelProfession,
-    icon: material('work'),
-    placeholder: 'work',
-    value: (r) => text(r.profession),
-  },
-  {
-    key: 'address',
-    label: (t) => t.labelAddress,
-    icon: <FontAwesome5 name="address-card" {...ICON} />,
-    placeholder: 'Address',
-    value: (r) => text(r.home_address),
-  },
-  {
-    key: 'city',
-    label: (t) => t.labelResidence,
-    icon: material('location-city'),
-    placeholder: 'City',
-    value: (r) => text(r.city),
-  },
-  {
-    key: 'note',
-    label: (t) => t.labelNote,
-    icon: material('note'),
-    placeholder: '...',
-    value: (r) => text(r.note),
-    multiline: true,
-  },
+  ...CENSUS_FIELDS.map((field) => ({
+    key: field.app,
+    icon: CENSUS_ICONS[field.app],
+    value: (r: CensusRecord) => text(r[field.answer]),
+    ...FIELD_DETAILS[field.app],
+  })),
 ];
 
 /** Who is signed in, whether the census is on record, its details when it is, and the sign-out. */
@@ -192,12 +152,12 @@ export function Profile() {
           testID="profile-details"
         >
           {DETAIL_ROWS.map((row) => {
-            const label = row.label(t);
+            const label = t[row.label];
             return (
               <View key={row.key} style={styles.detail} testID={`profile-row-${row.key}`}>
                 <Text style={styles.label}>{label}</Text>
                 <View style={[rowStyles.line, row.multiline && rowStyles.lineTop]}>
-                  <View style={rowStyles.icon}>{row.icon}</View>
+                  <View style={rowStyles.icon}>{rowIcon(row.icon)}</View>
                   <TextInput
                     style={[rowStyles.input, styles.value, row.multiline && rowStyles.multiline]}
                     value={row.value(record)}

@@ -6,6 +6,22 @@ type FontAwesome5Name = keyof typeof FontAwesome5.glyphMap;
 export type RowIcon =
   readonly ['material', MaterialName] | readonly ['fontAwesome5', FontAwesome5Name];
 
+/**
+ * The icon of each census field: the census form's rows and the Profile page's show the
+ * same one (the Profile's note aside, see there).
+ */
+export const CENSUS_ICONS = {
+  email: ['material', 'email'],
+  phone: ['material', 'phone'],
+  birthDate: ['material', 'date-range'],
+  birthDateAt: ['material', 'place'],
+  nationality: ['material', 'countertops'],
+  profession: ['material', 'work'],
+  address: ['fontAwesome5', 'address-card'],
+  cityOfResidence: ['material', 'location-city'],
+  note: ['material', 'note-add'],
+} as const satisfies Record<CensusAppName, RowIcon>;
+
 /** When a press refuses a row: only when truly empty, or also when it holds only blanks. */
 export type RowCheck = 'empty' | 'blank';
 
@@ -35,22 +51,18 @@ export interface CensusDateRow {
 export const CENSUS_ROWS = [
   // Phone and birthplace are only refused when truly empty, so a value of spaces goes
   // through as typed; the others are refused when blank.
-  row('phone', 'phone', 'phoneField', 'validPhone', 'empty'),
-  { kind: 'date', field: 'birthDate', icon: ['material', 'date-range'] },
-  row('birthDateAt', 'place', 'lieuNaiss', 'validLieu', 'empty'),
-  row('nationality', 'countertops', 'nationality', 'validNationnality'),
-  row('profession', 'work', 'occupation', 'validOccupation'),
-  {
-    ...row('address', ['fontAwesome5', 'address-card'], 'address', 'validAdress'),
-    messageEnd: '.',
-  },
-  row('cityOfResidence', 'location-city', 'residence', 'validResidence'),
-  { ...row('note', 'note-add', 'note', 'validNote'), multiline: true },
+  row('phone', 'phoneField', 'validPhone', 'empty'),
+  { kind: 'date', field: 'birthDate', icon: CENSUS_ICONS.birthDate },
+  row('birthDateAt', 'lieuNaiss', 'validLieu', 'empty'),
+  row('nationality', 'nationality', 'validNationnality'),
+  row('profession', 'occupation', 'validOccupation'),
+  { ...row('address', 'address', 'validAdress'), messageEnd: '.' },
+  row('cityOfResidence', 'residence', 'validResidence'),
+  { ...row('note', 'note', 'validNote'), multiline: true },
 ] as const satisfies readonly (CensusTextRow | CensusDateRow)[];
 
 function row<F extends CensusAppName>(
   field: F,
-  icon: MaterialName | RowIcon,
   placeholder: CatalogueKey<'Home2'>,
   message: CatalogueKey<'Home2'>,
   refusedWhen: RowCheck = 'blank',
@@ -58,7 +70,7 @@ function row<F extends CensusAppName>(
   return {
     kind: 'text',
     field,
-    icon: typeof icon === 'string' ? (['material', icon] as const) : icon,
+    icon: CENSUS_ICONS[field],
     placeholder,
     message,
     refusedWhen,
