@@ -11,6 +11,7 @@ describe('console sign-in', () => {
     const page = await browser.get('/console');
     assert.equal(page.statusCode, 200);
     assert.match(page.body, /<label for="email">Adresse e-mail<\/label>/);
+    const signInToken = browser.token;
 
     const res = await browser.post('/console/sign-in', {
       email: ' Responsable@Example.org ',
@@ -41,6 +42,22 @@ describe('console sign-in', () => {
 
     // Signed in already: the sign-in page leads on.
     assert.equal((await browser.get('/console')).headers.location, '/console/overview');
+    // A second sign-in from the same browser (the sign-in page still open in
+    // another tab) replaces the session rather than adds one.
+    const first = browser.cookies.get('census_console');
+    const again = await browser.post('/console/sign-in', {
+      _csrf: signInToken,
+      email: STAFF.manager,
+      password: PASSWORDS.manager,
+    });
+    assert.equal(again.statusCode, 303);
+    assert.notEqual(browser.cookies.get('census_console'), first);
+    assert.equal(await c.db.value('SELECT count(*) FROM staff_sessions'), 1);
+
+    // An unknown console address is a page of ours, not the web app's shell.
+    const missing = await browser.get('/console/nothing-here');
+    assert.equal(missing.statusCode, 404);
+    assert.match(missing.body, /Cette page n’existe pas\./);
   });
 
   it('refuses a wrong password as an unknown e-mail, records both, and locks out past the limit', async (t) => {

@@ -49,6 +49,9 @@ export async function openConsoleSession(
   const now = ctx.now();
   const token = newToken();
   const { config } = ctx;
+  // A sign-in over a live session replaces it rather than leave it open beside.
+  const before = sessionCookie(request);
+  if (before) await ctx.store.staff.endSession(tokenDigest(before));
   await ctx.store.staff.pruneSessions(now, now - config.consoleIdleSeconds * 1000);
   await ctx.store.staff.openSession(
     tokenDigest(token),

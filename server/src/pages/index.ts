@@ -102,4 +102,16 @@ export async function pages(scope: FastifyInstance, options: PagesOptions) {
   });
 
   for (const routes of options.routes ?? PAGE_ROUTES) await routes(scope, ctx);
+
+  // An unknown address under the console is a missing page of ours, not a
+  // path of the web app, whose shell the service sends for any other.
+  scope.get('/console/*', (request, reply) => {
+    const texts = PAGE_TEXTS[languageOf(request)].common;
+    return renderPage(
+      reply,
+      'message',
+      { title: texts.notFound, message: texts.notFound },
+      { status: 404 },
+    );
+  });
 }
