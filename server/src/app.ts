@@ -7,11 +7,14 @@ import { FORM_LIMITS, FormError, tooLarge } from './form';
 import { parseMultipart } from './multipart';
 import { pages, sameOrigin } from './pages';
 import { HELMET_OPTIONS, helmetHeaders } from './headers';
-import { RequestLog } from './requestLog';
+import { addressMatcher } from './addresses';
+import { createMetrics } from './metrics';
+import { RequestLog, requestIdOf } from './requestLog';
 import { censusRoutes } from './routes/census';
 import { deleteAccountRoutes } from './routes/deleteAccount';
 import { registerRoutes } from './routes/register';
 import { revokeRoutes } from './routes/revoke';
+import { operationsRoutes } from './routes/operations';
 import { signInRoutes } from './routes/signin';
 import { webRoutes } from './routes/web';
 import {
@@ -85,6 +88,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: 30_000,
     connectionTimeout: 60_000,
     trustProxy: config.trustProxy,
+    // A request id a proxy in front gave is kept, so its log and ours meet;
+    // from anyone else it would be the sender's own text in our log.
+    genReqId: requestIdOf(addressMatcher(config.trustProxy || [])),
   });
 
   const store =
@@ -132,9 +138,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
   };
 
+  const metrics = createMetrics(hashGate);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-request-id', request.id);
+    done();
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    metrics.answered(
+      request.method,
+      request.routeOptions.url ?? 'none',
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+    );
+    done();
+  });
+
   app.setErrorHandler((err: FastifyErrorLike, request, reply) => {
     const refusal = refusalOf(request.routeOptions.config);
     if (err instanceof StoreUnavailableError) {
+      metrics.databaseError();
       // The database is away or full: nothing was done, and the same request
       // may succeed in a moment, once it is back.
       request.log.error({ err }, 'database unavailable');
@@ -142,6 +164,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return send(reply, 503, refusal, null, UNAVAILABLE);
     }
     if (err instanceof BusyError) {
+      metrics.passwordCheckShed();
       reply.header('retry-after', String(err.retryAfterSeconds));
       return send(
         reply,
@@ -191,6 +214,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
+  // Outside the API's scope: probes and scrapes send no form.
+  operationsRoutes(app, ctx, metrics);
   await app.register(api, { ctx, isAllowedOrigin });
   await app.register(pages, { ctx, serviceHeaders: securityHeaders });
   await webRoutes(app, ctx, securityHeaders);

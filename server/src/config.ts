@@ -33,6 +33,8 @@ export interface Config {
   workers: number;
   /** The proxies whose X-Forwarded-For is believed; false: the peer address is the client. */
   trustProxy: string[] | false;
+  /** The client addresses `/metrics` answers; none: it answers nobody. */
+  metricsAllow: string[];
   /** A console session ends after this long without a request, and in any case after `consoleSessionSeconds`. */
   consoleIdleSeconds: number;
   consoleSessionSeconds: number;
@@ -170,6 +172,12 @@ const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 function proxies(env: Env, name: string): string[] | false {
   const value = raw(env, name);
   if (value === undefined || /^(false|off|no|0)$/i.test(value)) return false;
+  const list = addresses(value, name);
+  return list.length > 0 ? list : false;
+}
+
+/** A list of addresses, ranges or range names, each checked; the setting is named in a fault. */
+function addresses(value: string, name: string): string[] {
   const list = value
     .split(',')
     .map((item) => item.trim())
@@ -185,11 +193,11 @@ function proxies(env: Env, name: string): string[] | false {
     if (!fine) {
       throw new ConfigError(
         name,
-        `"${item}" is not a proxy address or range (such as 10.0.0.5 or 10.0.0.0/8)`,
+        `"${item}" is not an address or range (such as 10.0.0.5, 10.0.0.0/8 or loopback)`,
       );
     }
   }
-  return list.length > 0 ? list : false;
+  return list;
 }
 
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
@@ -242,6 +250,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     threadPoolSize: integer(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024),
     workers: integer(env, 'CENSUS_WORKERS', 1, 1, 256),
     trustProxy: proxies(env, 'CENSUS_TRUST_PROXY'),
+    metricsAllow: /^none$/i.test(raw(env, 'CENSUS_METRICS_ALLOW') ?? '')
+      ? []
+      : addresses(raw(env, 'CENSUS_METRICS_ALLOW') ?? 'loopback', 'CENSUS_METRICS_ALLOW'),
     consoleIdleSeconds: integer(env, 'CENSUS_CONSOLE_IDLE', 1800, 60, 86400),
     consoleSessionSeconds: integer(env, 'CENSUS_CONSOLE_SESSION', 8 * 3600, 60, 7 * 86400),
     auditDays: integer(env, 'CENSUS_AUDIT_DAYS', 365, 1, 36500),

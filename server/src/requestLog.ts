@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
 /**
@@ -30,4 +32,26 @@ export class RequestLog extends LogController {
 function pathOf(url: string): string {
   const query = url.indexOf('?');
   return query === -1 ? url : url.slice(0, query);
+}
+
+// What a proxy's request id may look like: short, and nothing that could
+// break a log line or a header.
+const REQUEST_ID = /^[A-Za-z0-9._:+/=-]{1,128}$/;
+
+/**
+ * The id each log line of a request carries: the one in `X-Request-Id` when
+ * the peer (the socket's own address) is a trusted proxy, a new one otherwise.
+ */
+export function requestIdOf(trusted: (address: string | undefined) => boolean) {
+  return (request: IncomingMessage): string => {
+    const given = request.headers['x-request-id'];
+    if (
+      typeof given === 'string' &&
+      REQUEST_ID.test(given) &&
+      trusted(request.socket.remoteAddress)
+    ) {
+      return given;
+    }
+    return crypto.randomUUID();
+  };
 }

@@ -99,6 +99,11 @@ export class HashGate {
     return this.waiting.length;
   }
 
+  /** Hashes running now. */
+  get hashing(): number {
+    return this.running;
+  }
+
   /** Runs `work`, which holds `bytes` of memory while it runs, once there is room. */
   async run<T>(bytes: number, work: () => Promise<T>): Promise<T> {
     // Nobody passes the ones waiting: a big hash at the head would otherwise

@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { gatherWorkerMetrics } from './metrics';
 
 // A worker that ends before it listens has hit the start-up problem every worker would
 // hit (a port in use, a database that cannot be opened): the whole start fails with its
@@ -17,6 +18,7 @@ function logLine(msg: string, extra: Record<string, unknown> = {}) {
 export async function runWorkers(count: number): Promise<void> {
   let stopping = false;
   const live = new Set<Worker>();
+  gatherWorkerMetrics();
 
   const start = () =>
     new Promise<Worker>((resolve, reject) => {

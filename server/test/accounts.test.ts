@@ -274,7 +274,12 @@ describe('sign-in', () => {
       db: DB_NAME,
     });
     assert.equal(wrong.body.success, 0);
-    assert.deepEqual(unknown, wrong);
+    // Headers included, but for those of each answer's own.
+    const same = ({ headers, ...answer }: typeof wrong) => {
+      const { date: _date, 'x-request-id': _id, ...rest } = headers;
+      return { ...answer, headers: rest };
+    };
+    assert.deepEqual(same(unknown), same(wrong));
   });
 
   it('issues a new token at each sign-in and stores only its digest', async (t) => {

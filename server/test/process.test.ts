@@ -254,6 +254,12 @@ describe('the service as a process', () => {
       [...service.output().matchAll(/"pid":(\d+)[^\n]*"msg":"answered"/g)].map((m) => m[1]),
     );
     assert.ok(pids.size > 1, `answered by ${pids.size} process(es)`);
+    // A scrape reaches one worker, and gets every worker's counts added up.
+    const metrics = await (await fetch(`${service.url}/metrics`)).text();
+    assert.match(
+      metrics,
+      /\ncensus_http_requests_total\{method="POST",route="\/velmora_app\/census_check",status="200"\} 12\n/,
+    );
 
     service.child.kill('SIGTERM');
     assert.equal(await service.exited, 0);

@@ -599,6 +599,14 @@ export async function openPostgresStore(
         client.release();
       }
     },
+    async schemaVersions() {
+      const { rows } = await query<{ version: number }>(
+        'schema-versions',
+        'SELECT version FROM schema_migrations',
+        [],
+      );
+      return rows.map((row) => row.version);
+    },
     close: () => pool.end(),
   };
   return { store, applied };

@@ -361,6 +361,7 @@ export function openSqliteStore(
   const registrationCounts = statement<{ kind: string; count: number; window_start: number }>(
     SQL.registrationCounts,
   );
+  const schemaVersions = statement<{ version: number }>('SELECT version FROM schema_migrations');
   const reserveCheck = statement(SQL.reserveCheck);
   const endCheck = statement(SQL.endCheck);
   const pruneChecks = statement(SQL.pruneChecks);
@@ -508,6 +509,7 @@ export function openSqliteStore(
         return memberPageOf(query, prepare(text).all(...values) as never[], backward);
       }),
     memberDetail: (partnerId) => run(() => memberDetailOf(memberDetail.get(partnerId) as never)),
+    schemaVersions: () => run(() => schemaVersions.all().map((row) => row.version)),
     close: () =>
       run(() => {
         db.close();

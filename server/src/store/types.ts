@@ -155,6 +155,8 @@ export interface Store {
   /** One page of the members the query keeps, in its order. */
   memberPage(query: MemberQuery): Promise<MemberPage>;
   memberDetail(partnerId: number): Promise<MemberDetail | undefined>;
+  /** The schema steps the database records as applied: what readiness is judged by. */
+  schemaVersions(): Promise<number[]>;
   close(): Promise<void>;
 }
 
