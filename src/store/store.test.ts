@@ -1,3 +1,4 @@
+import { CENSUS_RECORD_KEYS_WITH_NOTE } from '../../jest';
 import * as T from './actionTypes';
 import * as A from './actions';
 import { createAppStore } from './createAppStore';
@@ -41,23 +42,7 @@ describe('application store', () => {
     expect(state.credentials).toEqual(initialCredentials);
     expect(state.credentials.uid).toBe(-2);
     expect(state.census_user).toEqual(initialCensusUser);
-    expect(Object.keys(state.census_user)).toEqual([
-      'name',
-      'uid',
-      'login',
-      'census_id',
-      'partner_id',
-      'email',
-      'phone_number',
-      'birth_date',
-      'birth_At',
-      'nationality',
-      'profession',
-      'home_address',
-      'city',
-      'image',
-      'note',
-    ]);
+    expect(Object.keys(state.census_user)).toEqual(CENSUS_RECORD_KEYS_WITH_NOTE);
     expect([
       state.census_user.uid,
       state.census_user.census_id,

@@ -1,21 +1,5 @@
+import { CENSUS_RECORD_KEYS, CENSUS_RECORD_KEYS_WITH_NOTE } from '../../../jest';
 import { buildCensusRecord } from './censusRecord';
-
-const ORDER = [
-  'name',
-  'uid',
-  'login',
-  'census_id',
-  'partner_id',
-  'email',
-  'phone_number',
-  'birth_date',
-  'birth_At',
-  'nationality',
-  'profession',
-  'home_address',
-  'city',
-  'image',
-];
 
 const session = { token: 'tok', uid: 7, partner_id: 70, image: 'img-ref', name: 'ignored' };
 const census = {
@@ -56,7 +40,7 @@ describe('census record built at sign-in', () => {
         image: 'img-ref',
         note: 'hello',
       },
-      [...ORDER, 'note'],
+      CENSUS_RECORD_KEYS_WITH_NOTE,
     ],
     [
       'no census',
@@ -77,7 +61,7 @@ describe('census record built at sign-in', () => {
         city: '',
         image: 'img-ref',
       },
-      ORDER,
+      CENSUS_RECORD_KEYS,
     ],
   ])('%s', (_, data, expected, order) => {
     const record = buildCensusRecord(' ada ', session, data);

@@ -21,8 +21,9 @@ function closeSession(dispatch: Dispatch): void {
  * simply fails) and the session record saved on the device is erased, since the
  * session it held is over. The token in memory and the census record stay until the
  * next sign-in replaces them.
+ *
+ * @param session The session to end: its token and the person's partner id.
  */
-/** The session to end: its token and the person's partner id. */
 export function signOut(dispatch: Dispatch, session: RevokeTokenRequest): void {
   closeSession(dispatch);
   if (session.token != null && session.token !== '') {

@@ -33,17 +33,19 @@ describe('secrets never reach the console', () => {
   const printed = () =>
     consoleOutput.map((args) => args.map((a) => inspect(a, { depth: 10 })).join(' ')).join('\n');
 
-  const signInFlows: [string, Reply, Reply][] = [
-    ['session opened', answer(200, { success: 1, data: session }), answer(200, { success: 0 })],
-    ['census check unreadable', answer(200, { success: 1, data: session }), garbled(TOKEN)],
-    ['census check failed', answer(200, { success: 1, data: session }), NO_ANSWER],
-    ['census check null', answer(200, { success: 1, data: session }), answer(200, null)],
-    ['sign-in unreadable', garbled(`${TOKEN} ${PASSWORD}`), NO_ANSWER],
-    ['sign-in refused', answer(401, { success: 0, message: 'bad' }), NO_ANSWER],
-    ['sign-in failed', NO_ANSWER, NO_ANSWER],
+  // The last column: whether the flow writes a trace (a refusal is shown, not traced).
+  const opened = answer(200, { success: 1, data: session });
+  const signInFlows: [string, Reply, Reply, boolean][] = [
+    ['session opened', opened, answer(200, { success: 0 }), true],
+    ['census check unreadable', opened, garbled(TOKEN), true],
+    ['census check failed', opened, NO_ANSWER, true],
+    ['census check null', opened, answer(200, null), true],
+    ['sign-in unreadable', garbled(`${TOKEN} ${PASSWORD}`), NO_ANSWER, true],
+    ['sign-in refused', answer(401, { success: 0, message: 'bad' }), NO_ANSWER, false],
+    ['sign-in failed', NO_ANSWER, NO_ANSWER, true],
   ];
 
-  it.each(signInFlows)('sign-in: %s', async (_, signIn, check) => {
+  it.each(signInFlows)('sign-in: %s', async (_, signIn, check, traced) => {
     const { deps } = signInDeps(signIn, check);
     // The real debug log, and saves that fail, so every logging path runs.
     deps.log = logger.debug;
@@ -52,6 +54,8 @@ describe('secrets never reach the console', () => {
     await signInSequence({ login: 'user@example.org', pwd: PASSWORD, lang: 'Fr_fr', deps });
     await new Promise((r) => setTimeout(r, 0));
     const text = printed();
+    // The trace was written: an empty console would keep every secret too.
+    expect(consoleOutput.length > 0).toBe(traced);
     expect(text).not.toContain(PASSWORD);
     expect(text).not.toContain(TOKEN);
   });
