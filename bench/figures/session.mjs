@@ -132,12 +132,13 @@ async function tabCentres(page) {
   return tabs;
 }
 
-// Hides the prepared main area from the text warm-up, which then finds nothing to copy:
-// the same build, signed in without it.
+// Hides the prepared main area's elements from the text warm-up, which lists them all
+// with the universal selector, so that it finds nothing to copy: the same build, signed
+// in without it.
 function withoutTextWarmUp() {
-  const byId = Document.prototype.getElementById;
-  Document.prototype.getElementById = function (id) {
-    return id === 'prepared-main-area' ? null : byId.call(this, id);
+  const all = Element.prototype.querySelectorAll;
+  Element.prototype.querySelectorAll = function (selector) {
+    return selector === '*' ? all.call(this, ':not(*)') : all.call(this, selector);
   };
 }
 

@@ -3,7 +3,7 @@ import {
   type NavigationState,
   useNavigationContainerRef,
 } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
 
 import { logger } from '../config';
 import { AnimationType, getAnimatingBottomBar } from '../tabbar';
@@ -45,8 +45,12 @@ export function MainArea() {
     const now = getActiveRouteName(state);
     previous.current = state;
     if (now === undefined || now === before) return;
-    // The same record when nothing changed, so readers of the context are not redrawn.
-    setArea((current) => (current.routeName === now ? current : { routeName: now }));
+    // The same record when nothing changed, so readers of the context are not redrawn. A
+    // switch shows its page and moves the bar first; the readers follow in a transition,
+    // so that the press does not search the whole area for them.
+    startTransition(() =>
+      setArea((current) => (current.routeName === now ? current : { routeName: now })),
+    );
   }, []);
 
   // Made once: a change of the tracked route then redraws only the readers of the

@@ -1,4 +1,4 @@
-import { Activity, useEffect, useState } from 'react';
+import { Activity, type RefObject, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { BusyAnimation, preloadLottie } from '../ui';
@@ -13,8 +13,6 @@ import {
 // The sign-in page settles first: without idle callbacks, the work waits a little.
 const SIGN_IN_IDLE = { within: 2000, otherwiseAfter: 500 };
 
-// The element that holds the prepared main area, found again to lay out its texts.
-const PREPARED_ID = 'prepared-main-area';
 // Each idle turn lays out copies for at most this long, so no turn becomes a long task.
 const SLICE_MS = 4;
 // Out of sight and out of reach: laid out, never painted, removed in the same turn.
@@ -36,20 +34,23 @@ let textsWarmed = false;
  * once, in the press. So copies of its texts and fields are laid out beforehand, a few at a
  * time while the browser is idle. Once per page: the fonts stay known.
  */
-function warmTextLayout(isLive: () => boolean): () => void {
+function warmTextLayout(host: RefObject<unknown>, isLive: () => boolean): () => void {
   let pending: Element[] | null = null;
   let lookups = 0;
   let cancel = () => {};
   const step = () => {
     if (!isLive() || textsWarmed) return;
     if (!pending) {
-      // The hidden tree is committed a little after the slot: look again later.
-      const root = document.getElementById(PREPARED_ID);
-      if (!root) {
+      // On the web a view's ref is its element. The hidden tree is committed a little
+      // after the slot: look again later.
+      const root = host.current;
+      const found =
+        root instanceof Element ? [...root.querySelectorAll('*')].filter(holdsText) : [];
+      if (!found.length) {
         if ((lookups += 1) < 20) cancel = whenIdle(step, SIGN_IN_IDLE);
         return;
       }
-      pending = [...root.querySelectorAll('*')].filter(holdsText);
+      pending = found;
     }
     const box = document.createElement('div');
     box.setAttribute('aria-hidden', 'true');
@@ -84,6 +85,8 @@ export function MainAreaSlot({ shown }: { shown: boolean }) {
   }
 
   const [prepared, setPrepared] = useState(() => mainAreaIfLoaded() !== null);
+  // Outside the hidden tree, whose refs wait until it is shown.
+  const host = useRef<View>(null);
   useEffect(() => {
     if (shown || prepared) return;
     let live = true;
@@ -105,7 +108,7 @@ export function MainAreaSlot({ shown }: { shown: boolean }) {
   useEffect(() => {
     if (shown || !prepared) return;
     let live = true;
-    const cancel = warmTextLayout(() => live);
+    const cancel = warmTextLayout(host, () => live);
     return () => {
       live = false;
       cancel();
@@ -115,11 +118,14 @@ export function MainAreaSlot({ shown }: { shown: boolean }) {
   if (!shown && !prepared) return null;
   return (
     <>
-      <Activity key={session} mode={shown ? 'visible' : 'hidden'}>
-        <View nativeID={PREPARED_ID} style={styles.fill}>
-          <MainAreaWhenLoaded />
-        </View>
-      </Activity>
+      <View ref={host} style={shown ? styles.fill : styles.aside}>
+        <Activity key={session} mode={shown ? 'visible' : 'hidden'}>
+          {/* Named so that the browser tests can tell the prepared area apart. */}
+          <View nativeID="prepared-main-area" style={styles.fill}>
+            <MainAreaWhenLoaded />
+          </View>
+        </Activity>
+      </View>
       {shown ? null : <ImagesAhead />}
     </>
   );
@@ -142,6 +148,8 @@ function ImagesAhead() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Beside the sign-in flow, taking none of its room.
+  aside: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
   ahead: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   dot: { width: 1, height: 1 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -100,8 +100,12 @@ export function CurvedTabBar(inputs: CurvedBarInputs) {
   );
 }
 
+// In the browser the bar is a layout of its own: restyling or moving what it holds leaves
+// the pages above it alone.
+const CONTAINED: object = Platform.OS === 'web' ? { contain: 'layout style' } : {};
+
 const styles = StyleSheet.create({
-  area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  area: { position: 'absolute', left: 0, right: 0, bottom: 0, ...CONTAINED },
   curveBox: { position: 'absolute', left: 0, right: 0, top: 0, overflow: 'hidden' },
   surface: { position: 'absolute', left: 0, bottom: 0 },
   inset: { position: 'absolute', left: 0, right: 0, bottom: 0 },
