@@ -16,7 +16,8 @@ import { servePageAssets } from './assets';
 import { PAGE_TEXTS } from './catalogue';
 import { languageOf, rememberLanguage } from './language';
 import { privacyRoutes } from './privacy';
-import { renderPage } from './render';
+import { sameOrigin } from './forms';
+import { refuseForm, renderPage } from './render';
 
 export { refuseForm, renderPage, type PageContext } from './render';
 export { formIsGenuine, formText, privateCookie, cookieName, isHttps, sameOrigin } from './forms';
@@ -84,6 +85,13 @@ export async function pages(scope: FastifyInstance, options: PagesOptions) {
   scope.addHook('preHandler', (request, reply, done) => {
     rememberLanguage(request, reply);
     done();
+  });
+  // A form of the pages posted from another site is refused before anything
+  // is read or looked up; each changing route then checks its token as well.
+  scope.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && !sameOrigin(request)) {
+      return refuseForm(reply);
+    }
   });
 
   scope.setErrorHandler(async (err: FastifyError, request, reply) => {
