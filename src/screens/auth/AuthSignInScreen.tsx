@@ -1,27 +1,13 @@
 import { useCallback } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { PageArea } from './PageArea';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '../../config';
 import { censusCheckUser, logUser } from '../../services';
 import { setCensusUserAsync, setCredentilasAsync } from '../../storage';
 import { useAppDispatch } from '../../store';
 import {
-  AppStatusBar,
-  Covered,
-  EntranceView,
   type FocusSource,
   fontStyle,
-  Footer,
-  Indicator,
   LanguageList,
   MainButton,
   type RouteRequester,
@@ -34,8 +20,8 @@ import {
   webKeyboardPress,
 } from '../../ui';
 import { FieldMessage, fieldLabels, PasswordField, TextField } from './fields';
-import { AuthLogo } from './AuthLogo';
-import { keyboardBehavior, pageStyles } from './layout';
+import { AuthPage } from './AuthPage';
+import { pageStyles } from './layout';
 import { signInSequence, type SignInDeps } from './signIn';
 import { usePageState } from './usePageState';
 import { signInPressFailure, signInTyping } from './validation';
@@ -101,73 +87,61 @@ export function AuthSignInScreen({ navigation }: AuthScreenProps) {
   };
 
   return (
-    <PageArea style={pageStyles.root} edges={['bottom', 'left', 'right']}>
-      <AppStatusBar />
-      <Covered covered={state.isLoading} style={pageStyles.flex}>
-        <KeyboardAvoidingView style={pageStyles.flex} behavior={keyboardBehavior}>
-          <ScrollView contentContainerStyle={pageStyles.scroll} keyboardShouldPersistTaps="handled">
-            <AuthLogo />
-            <EntranceView animation="fadeInLeft" duration={1500} style={pageStyles.content}>
-              <Text style={pageStyles.title} accessibilityRole="header">
-                {texts.label}
-              </Text>
+    <AuthPage
+      title={texts.label}
+      busy={state.isLoading}
+      code={code}
+      navigation={navigation}
+      coverFooter
+    >
+      <TextField
+        icon="person"
+        tick={state.isValidLogin}
+        value={state.login}
+        onChangeText={(text) => update({ login: text, isValidLogin: signInTyping.login(text) })}
+        placeholder={LOGIN_PLACEHOLDER}
+        accessibilityLabel={fieldLabels(code).loginName}
+        keyboardType="email-address"
+        autoComplete="username"
+        textContentType="username"
+        textColor={theme.colorPrimary}
+        testID="signin-login"
+      />
+      {state.isValidLogin ? null : <FieldMessage text={texts.errorLogin} />}
 
-              <TextField
-                icon="person"
-                tick={state.isValidLogin}
-                value={state.login}
-                onChangeText={(text) =>
-                  update({ login: text, isValidLogin: signInTyping.login(text) })
-                }
-                placeholder={LOGIN_PLACEHOLDER}
-                accessibilityLabel={fieldLabels(code).loginName}
-                keyboardType="email-address"
-                autoComplete="username"
-                textContentType="username"
-                textColor={theme.colorPrimary}
-                testID="signin-login"
-              />
-              {state.isValidLogin ? null : <FieldMessage text={texts.errorLogin} />}
+      <PasswordField
+        value={state.pwd}
+        onChangeText={(text) => updateData('pwd', text)}
+        placeholder={texts.passwordlField}
+        masked={state.secureTextEntry}
+        onToggleMask={() => update((s) => ({ secureTextEntry: !s.secureTextEntry }))}
+        lang={code}
+        autoComplete="current-password"
+        textColor={theme.colorPrimary}
+        onSubmitEditing={onSignIn}
+        testID="signin-password"
+        eyeTestID="signin-password-eye"
+      />
+      {state.isValidPassword ? null : <FieldMessage text={PASSWORD_EMPTY} />}
 
-              <PasswordField
-                value={state.pwd}
-                onChangeText={(text) => updateData('pwd', text)}
-                placeholder={texts.passwordlField}
-                masked={state.secureTextEntry}
-                onToggleMask={() => update((s) => ({ secureTextEntry: !s.secureTextEntry }))}
-                lang={code}
-                autoComplete="current-password"
-                textColor={theme.colorPrimary}
-                onSubmitEditing={onSignIn}
-                testID="signin-password"
-                eyeTestID="signin-password-eye"
-              />
-              {state.isValidPassword ? null : <FieldMessage text={PASSWORD_EMPTY} />}
+      <View style={pageStyles.langRow}>
+        <LanguageList label={texts.langChoice} value={choice} onPick={pick} />
+      </View>
 
-              <View style={pageStyles.langRow}>
-                <LanguageList label={texts.langChoice} value={choice} onPick={pick} />
-              </View>
+      <MainButton caption={texts.label} onPress={onSignIn} testID="signin-button" />
 
-              <MainButton caption={texts.label} onPress={onSignIn} testID="signin-button" />
-
-              <View style={styles.newRow}>
-                <Text style={styles.newText}>{texts.labelNew}</Text>
-                <Pressable
-                  onPress={openRegistration}
-                  accessibilityRole="link"
-                  style={({ pressed }) => pressed && styles.pressed}
-                  {...webKeyboardPress(openRegistration)}
-                >
-                  <Text style={styles.register}>{texts.labelRegister}</Text>
-                </Pressable>
-              </View>
-            </EntranceView>
-          </ScrollView>
-          <Footer navigation={navigation} />
-        </KeyboardAvoidingView>
-      </Covered>
-      {state.isLoading ? <Indicator code={code} /> : null}
-    </PageArea>
+      <View style={styles.newRow}>
+        <Text style={styles.newText}>{texts.labelNew}</Text>
+        <Pressable
+          onPress={openRegistration}
+          accessibilityRole="link"
+          style={({ pressed }) => pressed && styles.pressed}
+          {...webKeyboardPress(openRegistration)}
+        >
+          <Text style={styles.register}>{texts.labelRegister}</Text>
+        </Pressable>
+      </View>
+    </AuthPage>
   );
 }
 

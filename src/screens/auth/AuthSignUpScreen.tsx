@@ -1,16 +1,10 @@
 import { useCallback, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, ScrollView, Text, View } from 'react-native';
-import { PageArea } from './PageArea';
+import { Keyboard, View } from 'react-native';
 
 import { logger } from '../../config';
 import { signUpUser } from '../../services';
 import { useAppDispatch, useAppSelector } from '../../store';
 import {
-  AppStatusBar,
-  Covered,
-  EntranceView,
-  Footer,
-  Indicator,
   LanguageList,
   MainButton,
   PrivacyLink,
@@ -23,9 +17,9 @@ import {
 } from '../../ui';
 import type { AuthScreenProps } from './AuthSignInScreen';
 import { AuthSignUpCheckScreen } from './AuthSignUpCheckScreen';
-import { FieldMessage, fieldLabels, PasswordField, TextField } from './fields';
-import { AuthLogo } from './AuthLogo';
-import { keyboardBehavior, pageStyles } from './layout';
+import { FieldMessage, fieldLabels, PasswordField, TextField, type TextFieldProps } from './fields';
+import { AuthPage } from './AuthPage';
+import { pageStyles } from './layout';
 import { signUpSubmission } from './signUp';
 import { usePageState } from './usePageState';
 import { signUpPressFailure, signUpTyping } from './validation';
@@ -92,119 +86,98 @@ export function AuthSignUpScreen({ navigation }: AuthScreenProps) {
     });
   };
 
+  // A text row: each character typed checks it, and its message shows while it fails.
+  const textRow = (
+    field: 'name' | 'login' | 'phone',
+    valid: 'isValidName' | 'isValidLogin' | 'isValidPhone',
+    message: string,
+    props: Omit<TextFieldProps, 'tick' | 'value' | 'onChangeText'>,
+  ) => (
+    <>
+      <TextField
+        {...props}
+        tick={state[valid]}
+        value={state[field]}
+        onChangeText={(text) => update({ [field]: text, [valid]: signUpTyping[field](text) })}
+      />
+      {state[valid] ? null : <FieldMessage text={message} />}
+    </>
+  );
+
   return (
-    <PageArea style={pageStyles.root} edges={['bottom', 'left', 'right']}>
-      <AppStatusBar />
-      <KeyboardAvoidingView style={pageStyles.flex} behavior={keyboardBehavior}>
-        {/* The overlay covers the form only; the footer below stays uncovered. */}
-        <View style={pageStyles.flex}>
-          <Covered covered={state.isLoading} style={pageStyles.flex}>
-            <ScrollView
-              contentContainerStyle={pageStyles.scroll}
-              keyboardShouldPersistTaps="handled"
-            >
-              <AuthLogo />
-              <EntranceView animation="fadeInLeft" duration={1500} style={pageStyles.content}>
-                <Text style={pageStyles.title} accessibilityRole="header">
-                  {texts.label}
-                </Text>
+    <AuthPage
+      title={texts.label}
+      busy={state.isLoading}
+      code={code}
+      navigation={navigation}
+      // The overlay covers the form only; the footer below stays uncovered.
+      coverFooter={false}
+    >
+      {textRow('name', 'isValidName', texts.errName, {
+        icon: 'person',
+        placeholder: texts.labelName,
+        autoComplete: 'name',
+        textContentType: 'name',
+        testID: 'signup-name',
+      })}
+      {textRow('login', 'isValidLogin', texts.errMail, {
+        icon: 'email',
+        placeholder: EMAIL_PLACEHOLDER,
+        accessibilityLabel: fieldLabels(code).emailName,
+        keyboardType: 'email-address',
+        autoComplete: 'email',
+        textContentType: 'username',
+        testID: 'signup-email',
+      })}
+      {textRow('phone', 'isValidPhone', texts.errPhone, {
+        icon: 'phone',
+        placeholder: PHONE_PLACEHOLDER,
+        accessibilityLabel: fieldLabels(code).phoneName,
+        keyboardType: 'numeric',
+        autoComplete: 'tel',
+        textContentType: 'telephoneNumber',
+        testID: 'signup-phone',
+      })}
 
-                <TextField
-                  icon="person"
-                  tick={state.isValidName}
-                  value={state.name}
-                  onChangeText={(text) =>
-                    update({ name: text, isValidName: signUpTyping.name(text) })
-                  }
-                  placeholder={texts.labelName}
-                  autoComplete="name"
-                  textContentType="name"
-                  testID="signup-name"
-                />
-                {state.isValidName ? null : <FieldMessage text={texts.errName} />}
+      <PasswordField
+        value={state.pwd}
+        onChangeText={(text) => update({ pwd: text, isValidPassword: signUpTyping.pwd(text) })}
+        placeholder={texts.labelPassword}
+        masked={state.secureTextPassword}
+        onToggleMask={() => update((s) => ({ secureTextPassword: !s.secureTextPassword }))}
+        lang={code}
+        autoComplete="new-password"
+        testID="signup-password"
+        eyeTestID="signup-password-eye"
+      />
+      {state.isValidPassword ? null : <FieldMessage text={texts.errPassword} />}
 
-                <TextField
-                  icon="email"
-                  tick={state.isValidLogin}
-                  value={state.login}
-                  onChangeText={(text) =>
-                    update({ login: text, isValidLogin: signUpTyping.login(text) })
-                  }
-                  placeholder={EMAIL_PLACEHOLDER}
-                  accessibilityLabel={fieldLabels(code).emailName}
-                  keyboardType="email-address"
-                  autoComplete="email"
-                  textContentType="username"
-                  testID="signup-email"
-                />
-                {state.isValidLogin ? null : <FieldMessage text={texts.errMail} />}
+      <PasswordField
+        value={state.pwdConf}
+        onChangeText={(text) =>
+          update((s) => ({
+            pwdConf: text,
+            isValidCofirmPassword: signUpTyping.pwdConf(text, s.pwd),
+          }))
+        }
+        placeholder={texts.labelConfirmPassword}
+        masked={state.secureTextCofirmPassword}
+        onToggleMask={() =>
+          update((s) => ({ secureTextCofirmPassword: !s.secureTextCofirmPassword }))
+        }
+        lang={code}
+        autoComplete="new-password"
+        testID="signup-confirm"
+        eyeTestID="signup-confirm-eye"
+      />
+      {state.isValidCofirmPassword ? null : <FieldMessage text={texts.errConfirm} />}
 
-                <TextField
-                  icon="phone"
-                  tick={state.isValidPhone}
-                  value={state.phone}
-                  onChangeText={(text) =>
-                    update({ phone: text, isValidPhone: signUpTyping.phone(text) })
-                  }
-                  placeholder={PHONE_PLACEHOLDER}
-                  accessibilityLabel={fieldLabels(code).phoneName}
-                  keyboardType="numeric"
-                  autoComplete="tel"
-                  textContentType="telephoneNumber"
-                  testID="signup-phone"
-                />
-                {state.isValidPhone ? null : <FieldMessage text={texts.errPhone} />}
+      <View style={pageStyles.langRow}>
+        <LanguageList label={texts.labelLang} value={choice} onPick={pick} />
+      </View>
 
-                <PasswordField
-                  value={state.pwd}
-                  onChangeText={(text) =>
-                    update({ pwd: text, isValidPassword: signUpTyping.pwd(text) })
-                  }
-                  placeholder={texts.labelPassword}
-                  masked={state.secureTextPassword}
-                  onToggleMask={() =>
-                    update((s) => ({ secureTextPassword: !s.secureTextPassword }))
-                  }
-                  lang={code}
-                  autoComplete="new-password"
-                  testID="signup-password"
-                  eyeTestID="signup-password-eye"
-                />
-                {state.isValidPassword ? null : <FieldMessage text={texts.errPassword} />}
-
-                <PasswordField
-                  value={state.pwdConf}
-                  onChangeText={(text) =>
-                    update((s) => ({
-                      pwdConf: text,
-                      isValidCofirmPassword: signUpTyping.pwdConf(text, s.pwd),
-                    }))
-                  }
-                  placeholder={texts.labelConfirmPassword}
-                  masked={state.secureTextCofirmPassword}
-                  onToggleMask={() =>
-                    update((s) => ({ secureTextCofirmPassword: !s.secureTextCofirmPassword }))
-                  }
-                  lang={code}
-                  autoComplete="new-password"
-                  testID="signup-confirm"
-                  eyeTestID="signup-confirm-eye"
-                />
-                {state.isValidCofirmPassword ? null : <FieldMessage text={texts.errConfirm} />}
-
-                <View style={pageStyles.langRow}>
-                  <LanguageList label={texts.labelLang} value={choice} onPick={pick} />
-                </View>
-
-                <MainButton caption={texts.labelButton} onPress={onSignUp} testID="signup-button" />
-                <PrivacyLink code={code} />
-              </EntranceView>
-            </ScrollView>
-          </Covered>
-          {state.isLoading ? <Indicator code={code} /> : null}
-        </View>
-        <Footer navigation={navigation} />
-      </KeyboardAvoidingView>
-    </PageArea>
+      <MainButton caption={texts.labelButton} onPress={onSignUp} testID="signup-button" />
+      <PrivacyLink code={code} />
+    </AuthPage>
   );
 }
