@@ -18,6 +18,8 @@ module.exports = defineConfig([
       'e2e/.artifacts/*',
       // Small programs that each break one rule on purpose; lint/rules.test.ts runs them.
       'lint/examples/**',
+      // JSON, which Expo's config would read as a script for its ".web." name.
+      'tsconfig.web.json',
     ],
   },
   {
