@@ -18,7 +18,7 @@ test('axe-core finds nothing serious on the sign-in, registration, census and pr
   await signIn(page, account.email, account.password);
   expect(await seriousFindings(page)).toEqual([]);
 
-  await page.getByRole('tab', { name: /^Profile,/ }).click();
+  await page.getByRole('tab', { name: /^Profile(,|$)/ }).click();
   await expect(page.getByTestId('profile-status')).toBeVisible();
   expect(await seriousFindings(page)).toEqual([]);
 });

@@ -22,7 +22,7 @@ test('a new person registers, signs in and reaches the main area', async ({ page
   await page.getByTestId('signin-login').fill(account.email);
   await page.getByPlaceholder('Entrez votre mot de passe').fill(account.password);
   await page.getByTestId('signin-button').click();
-  await expect(page.getByRole('tab', { name: /^Home,/ })).toBeVisible();
+  await expect(page.getByRole('tab', { name: /^Home(,|$)/ })).toBeVisible();
   expect(alerts).toEqual([]);
   expect(errors).toEqual([]);
 });
@@ -34,7 +34,10 @@ test('a person without a census yet lands on the form made from the login typed'
   const alerts = collectAlerts(page);
   const account = await registerAccount(request, newAccount('blank'));
   await signIn(page, account.email, account.password);
-  await expect(page.getByRole('tab', { name: /^Home,/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: /^Home(,|$)/ })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await expect(page.getByText(' Faire un recensement')).toBeVisible();
   await expect(page.getByPlaceholder('Email', { exact: true })).toHaveValue(account.email);
   // The Profile page, built beside Home and hidden, shows the login too.

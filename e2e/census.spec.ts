@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { CENSUS, fillCensus, newAccount, registerAccount, signIn, successPanel } from './helpers';
 
 const tab = (page: Page, label: string) =>
-  page.getByRole('tab', { name: new RegExp(`^${label},`) });
+  page.getByRole('tab', { name: new RegExp(`^${label}(,|$)`) });
 
 async function expectProfileValues(page: Page, login: string, name: string) {
   const row = (key: string) => page.getByTestId(`profile-row-${key}`).locator('input, textarea');

@@ -19,7 +19,7 @@ test('a main area that fails to download shows a retry that opens it once it com
   await expect(page.getByText(/pas pu être chargée/)).toBeVisible();
   await page.unroute('**/_expo/static/js/web/deferred-*.js');
   await page.getByRole('button', { name: 'Réessayer' }).click();
-  await expect(page.getByRole('tab', { name: /^Home,/ })).toBeVisible();
+  await expect(page.getByRole('tab', { name: /^Home(,|$)/ })).toBeVisible();
   expect(errors).toEqual([]);
 });
 

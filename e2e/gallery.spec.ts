@@ -9,25 +9,16 @@ mkdirSync(SHOTS, { recursive: true });
 const shot = (name: string) => path.join(SHOTS, `${name}.png`);
 
 const TITLES = ['Curved bar', 'Expanding-label bar', 'Centre-menu bar'];
+// Each tab is named by its label; its role and place in the bar are said by the browser.
 const TAB_NAMES: Record<string, string[]> = {
-  'Curved bar': ['Home, tab, 1 of 3', 'Blog, tab, 2 of 3', 'Profile, tab, 3 of 3'],
-  'Expanding-label bar': [
-    'Home, tab, 1 of 4',
-    'Blog, tab, 2 of 4',
-    'Alerts, tab, 3 of 4',
-    'Profile, tab, 4 of 4',
-  ],
-  'Centre-menu bar': [
-    'Home, tab, 1 of 4',
-    'Blog, tab, 2 of 4',
-    'Alerts, tab, 3 of 4',
-    'Profile, tab, 4 of 4',
-  ],
+  'Curved bar': ['Home', 'Blog', 'Profile'],
+  'Expanding-label bar': ['Home', 'Blog', 'Alerts', 'Profile'],
+  'Centre-menu bar': ['Home', 'Blog', 'Alerts', 'Profile'],
 };
 
 const frame = (page: Page, title: string) => page.frameLocator(`iframe[title="${title}"]`);
 const tab = (where: Page | FrameLocator, label: string) =>
-  where.getByRole('tab', { name: new RegExp(`^${label},`) });
+  where.getByRole('tab', { name: new RegExp(`^${label}(,|$)`) });
 const pillHeight = (where: Page | FrameLocator) =>
   where
     .getByTestId('centre-menu-pill')
@@ -36,8 +27,11 @@ const pillHeight = (where: Page | FrameLocator) =>
 async function expectEveryBar(page: Page) {
   for (const title of TITLES) {
     const bar = frame(page, title);
-    for (const name of TAB_NAMES[title])
-      await expect(bar.getByRole('tab', { name, exact: true })).toBeAttached();
+    for (const [position, name] of TAB_NAMES[title].entries()) {
+      const cell = bar.getByRole('tab', { name, exact: true });
+      await expect(cell).toHaveAttribute('aria-posinset', String(position + 1));
+      await expect(cell).toHaveAttribute('aria-setsize', String(TAB_NAMES[title].length));
+    }
     await expect(bar.getByRole('tab')).toHaveCount(TAB_NAMES[title].length);
     await expect(tab(bar, 'Home')).toHaveAttribute('aria-selected', 'true');
   }
@@ -128,11 +122,11 @@ test.describe('the tab-bar gallery', () => {
     await expect(page.getByRole('menuitem')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.getByRole('menuitem', { name: /^Notes,/ }).click();
+    await page.getByRole('menuitem', { name: /^Notes(,|$)/ }).click();
     await expect(page.getByRole('heading', { name: 'Notes' })).toBeVisible();
     await expect.poll(() => pillHeight(page)).toBe(60);
     // Closed on an extra tab: that tab shows in the pill instead of the button.
-    await expect(page.getByRole('menuitem', { name: /^Notes,/ })).toBeVisible();
+    await expect(page.getByRole('menuitem', { name: /^Notes(,|$)/ })).toBeVisible();
     await expect(page.getByRole('button', { name: /menu$/ })).toHaveCount(0);
     await page.screenshot({ path: shot('centre-menu-extra-tab') });
 
@@ -146,7 +140,7 @@ test.describe('the tab-bar gallery', () => {
   }) => {
     await page.goto('/?gallery=expanding-label');
     await tab(page, 'Home').focus();
-    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowRight');
     await expect(tab(page, 'Blog')).toBeFocused();
     await page.keyboard.press(' ');
     await expect(tab(page, 'Blog')).toHaveAttribute('aria-selected', 'true');
@@ -163,7 +157,7 @@ test.describe('the tab-bar gallery', () => {
     );
     // The extra tabs stand above the button, so they come before it.
     await page.keyboard.press('Shift+Tab');
-    await expect(page.getByRole('menuitem', { name: /^Notes,/ })).toBeFocused();
+    await expect(page.getByRole('menuitem', { name: /^Notes(,|$)/ })).toBeFocused();
     await page.keyboard.press(' ');
     await expect(page.getByRole('heading', { name: 'Notes' })).toBeVisible();
     await expect.poll(() => pillHeight(page)).toBe(60);

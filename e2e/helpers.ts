@@ -60,7 +60,7 @@ export async function signIn(page: Page, login: string, password: string) {
   await loginField.fill(login);
   await page.getByPlaceholder('Entrez votre mot de passe').fill(password);
   await page.getByRole('button', { name: 'SE CONNECTER' }).click();
-  await expect(page.getByRole('tab', { name: /^Home,/ })).toBeVisible();
+  await expect(page.getByRole('tab', { name: /^Home(,|$)/ })).toBeVisible();
 }
 
 /** Fills the registration form with an account's details, in the page's language. */

@@ -4,7 +4,7 @@ import { BASE_URL } from './env';
 import { registerAccount, signIn } from './helpers';
 
 const tab = (page: Page, label: string) =>
-  page.getByRole('tab', { name: new RegExp(`^${label},`) });
+  page.getByRole('tab', { name: new RegExp(`^${label}(,|$)`) });
 
 const expectTab = (page: Page, label: string) =>
   expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');

@@ -22,6 +22,6 @@ test("the page's lang follows the language each page shows", async ({ page, requ
   await page.getByTestId('signin-login').fill(account.email);
   await page.getByPlaceholder('Enter your password').fill(account.password);
   await page.getByTestId('signin-button').click();
-  await expect(page.getByRole('tab', { name: /^Home,/ })).toBeVisible();
+  await expect(page.getByRole('tab', { name: /^Home(,|$)/ })).toBeVisible();
   await expect(html).toHaveAttribute('lang', 'en');
 });

@@ -191,7 +191,7 @@ test('without its service the app says so where it should, keeps what was typed,
     await test.step('with the service back, the same press signs in', async () => {
       await service.start();
       await page.getByRole('button', { name: 'SE CONNECTER' }).click();
-      await expect(page.getByRole('tab', { name: /^Home,/ })).toBeVisible();
+      await expect(page.getByRole('tab', { name: /^Home(,|$)/ })).toBeVisible();
     });
 
     await test.step('a census sent while the service is down shows nothing, logs it and keeps the form', async () => {

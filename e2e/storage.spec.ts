@@ -117,7 +117,7 @@ test('signing out ends the session on the service and erases the saved session r
   await expect.poll(keys).toEqual(expect.arrayContaining(['user_credentials_asc']));
 
   const revoked = page.waitForResponse((answer) => answer.url().endsWith('/auth/revoke'));
-  await page.getByRole('tab', { name: /^Profile,/ }).click();
+  await page.getByRole('tab', { name: /^Profile(,|$)/ }).click();
   await page.getByRole('button', { name: 'se deconnecter' }).click();
   await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
   expect((await revoked).status()).toBe(200);

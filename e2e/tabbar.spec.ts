@@ -12,7 +12,7 @@ const surfaceOffset = (page: Page) =>
   });
 
 const tab = (page: Page, label: string) =>
-  page.getByRole('tab', { name: new RegExp(`^${label},`) });
+  page.getByRole('tab', { name: new RegExp(`^${label}(,|$)`) });
 
 test.describe('the curved tab bar', () => {
   test.beforeEach(async ({ page, request }) => {
@@ -39,17 +39,31 @@ test.describe('the curved tab bar', () => {
     await expect(page.getByTestId('curved-tab-bar-path')).toHaveAttribute('d', APP_PATH);
   });
 
-  test('reaches and opens the tabs from the keyboard', async ({ page }) => {
+  test('reaches and opens the tabs from the keyboard, as a tab list', async ({ page }) => {
+    // Tab stops at the selected tab only; the arrow keys, Home and End move among them.
     await tab(page, 'Home').focus();
-    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowRight');
     await expect(tab(page, 'Blog')).toBeFocused();
+    // Moving the focus chooses nothing; Enter does.
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
     await page.keyboard.press('Enter');
     await expect(tab(page, 'Blog')).toHaveAttribute('aria-selected', 'true');
-    await page.keyboard.press('Tab');
+    await page.keyboard.press('End');
     await expect(tab(page, 'Profile')).toBeFocused();
     await page.keyboard.press(' ');
     await expect(tab(page, 'Profile')).toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => surfaceOffset(page)).toBe(-120);
+    await page.keyboard.press('ArrowRight');
+    await expect(tab(page, 'Home')).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(tab(page, 'Profile')).toBeFocused();
+    await page.keyboard.press('Home');
+    await expect(tab(page, 'Home')).toBeFocused();
+
+    // Shift+Tab from the bar comes back to the selected tab, not to the last one.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(tab(page, 'Profile')).toBeFocused();
   });
 
   test('keeps the pages built in the background out of reach until their tab is chosen', async ({
@@ -84,9 +98,24 @@ test.describe('the curved tab bar', () => {
     await expect(signOut).toBeVisible();
   });
 
-  test('names each tab by its label and its position', async ({ page }) => {
+  test('names each tab by its label, leaving its role and place to the browser, and hides the drawing', async ({
+    page,
+  }) => {
     for (const [position, label] of ['Home', 'Blog', 'Profile'].entries()) {
-      await expect(tab(page, label)).toHaveAccessibleName(`${label}, tab, ${position + 1} of 3`);
+      await expect(tab(page, label)).toHaveAccessibleName(label);
+      await expect(tab(page, label)).toHaveAttribute('aria-posinset', String(position + 1));
+      await expect(tab(page, label)).toHaveAttribute('aria-setsize', '3');
     }
+    // What assistive technology finds in the bar: the three tabs, and no unnamed image.
+    await expect(page.getByRole('tablist')).toMatchAriaSnapshot(`
+      - tablist:
+        - tab "Home" [selected]
+        - tab "Blog"
+        - tab "Profile"
+    `);
+    await expect(page.getByTestId('curved-tab-bar-surface').locator('xpath=..')).toHaveAttribute(
+      'aria-hidden',
+      'true',
+    );
   });
 });

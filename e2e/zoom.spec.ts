@@ -12,7 +12,7 @@ const VIEW = { width: 640, height: 360 };
 test.use({ viewport: VIEW, deviceScaleFactor: 2, isMobile: false, hasTouch: false });
 
 const tab = (page: Page, label: string) =>
-  page.getByRole('tab', { name: new RegExp(`^${label},`) });
+  page.getByRole('tab', { name: new RegExp(`^${label}(,|$)`) });
 
 /** Nothing runs off the side of the page, so nothing needs a sideways scroll. */
 async function expectNoSidewaysScroll(page: Page) {

@@ -32,7 +32,7 @@ jest.mock('../screens/main', () => ({
   Profile: mockPage('Profile'),
 }));
 
-const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label},`) });
+const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label}(,|$)`) });
 const lastValue = () => mockSeen.at(-1)!.value;
 
 beforeEach(() => {

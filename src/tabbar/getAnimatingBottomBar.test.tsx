@@ -99,7 +99,7 @@ function mount({
   return { onTabBarChange, navigation: () => navigation!, unmount };
 }
 
-const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label},`) });
+const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label}(,|$)`) });
 const offset = () => {
   const style = StyleSheet.flatten(screen.getByTestId('curved-tab-bar-surface').props.style);
   return (style.transform as { translateX: number }[])[0].translateX;

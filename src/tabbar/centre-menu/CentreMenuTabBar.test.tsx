@@ -59,7 +59,7 @@ const shiftOf = (testID: string) =>
 const centreButton = () =>
   screen.getByLabelText(/^(Open|Close) menu$/, { includeHiddenElements: true });
 const isOpen = () => centreButton().props.accessibilityState.expanded;
-const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label},`) });
+const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label}(,|$)`) });
 const extraTab = (label: string) => screen.getByLabelText(new RegExp(`^${label}, menu item`));
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 

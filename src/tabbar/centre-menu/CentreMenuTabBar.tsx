@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import {
+  DECORATION,
   RouteContext,
   tabCells,
   useScreenWidth,
@@ -60,7 +61,7 @@ export function CentreMenuTabBar(inputs: CentreMenuBarInputs) {
 
   return (
     <View style={[styles.bar, { height: height + insets.bottom, paddingBottom: insets.bottom }]}>
-      <View style={[styles.surface, { height }]}>
+      <View style={[styles.surface, { height }]} {...DECORATION}>
         <Svg width={width} height={height}>
           <Path testID="centre-menu-path" d={path} fill={settings.backgroundColor} />
         </Svg>

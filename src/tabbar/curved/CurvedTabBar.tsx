@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import {
+  DECORATION,
   type MotionTrack,
   MotionView,
   tabCells,
@@ -55,7 +56,11 @@ export function CurvedTabBar(inputs: CurvedBarInputs) {
       pointerEvents="box-none"
       style={[styles.area, { height: Math.max(height + 10, bottom + height) + insets.bottom }]}
     >
-      <View pointerEvents="none" style={[styles.curveBox, { bottom: insets.bottom }]}>
+      <View
+        pointerEvents="none"
+        style={[styles.curveBox, { bottom: insets.bottom }]}
+        {...DECORATION}
+      >
         <MotionView
           testID="curved-tab-bar-surface"
           motion={curve}

@@ -39,7 +39,7 @@ const pillStyle = (label: string) =>
   StyleSheet.flatten(screen.getByTestId(`expanding-pill-${label}`).props.style);
 const labelBoxStyle = (label: string) =>
   StyleSheet.flatten(screen.getByTestId(`expanding-label-${label}`).props.style);
-const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label},`) });
+const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label}(,|$)`) });
 
 /** Reports a label's width as the layout would, once it has been drawn. */
 function measure(label: string, width: number) {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { Platform, Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
-import { webSpacePress } from './webKeys';
+import { webTabKeys } from './webKeys';
 
 export interface TabCellProps {
   label: string;
@@ -9,21 +9,35 @@ export interface TabCellProps {
   position: number;
   count: number;
   isSelected: boolean;
+  /**
+   * The one tab of the bar that Tab stops at: the selected one, or the first while no
+   * tab of the bar is selected. The arrow keys move between the others.
+   */
+  inTabOrder: boolean;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
 /**
- * One pressable tab of a bar, announced as "Label, tab, i of N" with its selected
- * state; on the web it also takes Space, and passes the selected state in ARIA form,
- * which is the only one the web layer reads.
+ * The tab's accessible name. The web and Android say the role and the place ("tab, 1 of
+ * 3") themselves, from the role and the set's size and position: the name is the label.
+ * VoiceOver says neither for a cell of a custom bar, so on iOS the name carries them.
+ */
+export const tabCellName = (label: string, position: number, count: number) =>
+  Platform.OS === 'ios' ? `${label}, tab, ${position + 1} of ${count}` : label;
+
+/**
+ * One pressable tab of a bar, with its selected state; on the web it passes that state,
+ * its place and its set's size in ARIA form (the only one the web layer reads), and takes
+ * Space, the arrow keys, Home and End as tabs do.
  */
 export function TabCell({
   label,
   position,
   count,
   isSelected,
+  inTabOrder,
   onPress,
   style,
   children,
@@ -31,12 +45,15 @@ export function TabCell({
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityLabel={`${label}, tab, ${position + 1} of ${count}`}
+      accessibilityLabel={tabCellName(label, position, count)}
       accessibilityState={{ selected: isSelected }}
       aria-selected={isSelected}
+      {...(Platform.OS === 'web'
+        ? { 'aria-posinset': position + 1, 'aria-setsize': count, tabIndex: inTabOrder ? 0 : -1 }
+        : null)}
       onPress={onPress}
       style={({ pressed }) => [style, pressed && styles.pressed]}
-      {...webSpacePress(onPress)}
+      {...webTabKeys(onPress)}
     >
       {children}
     </Pressable>

@@ -11,4 +11,4 @@ export { mergeSettings } from './settings';
 export { TabCell } from './TabCell';
 export type * from './types';
 export { motionDuration, useReduceMotion } from './useReduceMotion';
-export { webSpacePress } from './webKeys';
+export { DECORATION, webSpacePress } from './webKeys';

@@ -58,6 +58,9 @@ export function tabCells<Tab extends TabRecord>({
   content,
 }: CellsArgs<Tab>) {
   const count = inputs.routeData.length;
+  // A bar whose selection lies elsewhere (an extra tab of the centre menu) is entered at
+  // its first tab.
+  const anySelected = inputs.state.index >= 0 && inputs.state.index < count;
   return tabs.map((tab, i) => {
     const isSelected = inputs.state.index === first + i;
     return (
@@ -67,6 +70,7 @@ export function tabCells<Tab extends TabRecord>({
         position={first + i}
         count={count}
         isSelected={isSelected}
+        inTabOrder={anySelected ? isSelected : first + i === 0}
         onPress={() => inputs.navigation.navigate(tab.routeName)}
         style={style}
       >
