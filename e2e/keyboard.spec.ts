@@ -1,9 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { BASE_URL } from './env';
+import { fillCensus, newAccount, registerAccount, signIn, successPanel } from './helpers';
 
 /** Tabs forward until the element named `name` has the focus. */
-async function tabTo(page: import('@playwright/test').Page, name: string) {
+async function tabTo(page: Page, name: string) {
   for (let i = 0; i < 30; i += 1) {
     await page.keyboard.press('Tab');
     const focused = await page.evaluate(() => document.activeElement?.textContent ?? '');
@@ -23,4 +24,39 @@ test.describe('the register link from the keyboard', () => {
       await expect(page).toHaveURL(`${BASE_URL}/register`);
     });
   }
+});
+
+test.describe('the focus follows the page shown', () => {
+  const focusedName = (page: Page) =>
+    page.evaluate(() => {
+      const at = document.activeElement;
+      return at && at !== document.body
+        ? `${at.getAttribute('role') ?? at.tagName}: ${at.textContent}`
+        : 'body';
+    });
+
+  test('through the register link, Back, sign-in, an accepted census and sign-out', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('signin-login')).toBeVisible();
+    await page.getByText("S'enregistrer").click();
+    await expect.poll(() => focusedName(page)).toBe("heading: S'INSCRIRE");
+    await page.goBack();
+    await expect.poll(() => focusedName(page)).toBe('heading: SE CONNECTER');
+
+    const account = await registerAccount(request, newAccount('focus'));
+    await signIn(page, account.email, account.password);
+    await expect.poll(() => focusedName(page)).toBe('heading:  Faire un recensement');
+    await fillCensus(page);
+    await page.getByRole('button', { name: 'Confirmation' }).click();
+    await expect(successPanel(page)).toBeVisible();
+    await expect.poll(() => focusedName(page)).toBe('heading: Recensement réussi');
+
+    await page.getByRole('tab', { name: /^Profile(,|$)/ }).click();
+    await page.getByRole('button', { name: 'se deconnecter' }).click();
+    await expect(page.getByTestId('signin-login')).toBeVisible();
+    await expect.poll(() => focusedName(page)).toBe('heading: SE CONNECTER');
+  });
 });

@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -7,6 +7,7 @@ import {
   AuthSignUpCheckScreen,
   AuthSignUpScreen,
 } from '../screens/auth';
+import { focusPageStart } from '../ui';
 import {
   AUTH_PATHS,
   AUTH_ROUTES,
@@ -32,6 +33,8 @@ const SCREENS: Record<AuthRoute, ComponentType<AuthScreenProps>> = {
 export function AuthFlow() {
   const [stack, setStack] = useState<readonly AuthRoute[]>(FIRST_STACK);
   const [requests] = useState(() => authRequests(window.history, setStack));
+  const pages = useRef<(View | null)[]>([]);
+  const [focusListeners] = useState(() => AUTH_ROUTES.map(() => new Set<() => void>()));
 
   useEffect(() => {
     window.history.replaceState({ authStack: FIRST_STACK }, '', AUTH_PATHS.AuthSignInScreen);
@@ -43,13 +46,36 @@ export function AuthFlow() {
     return () => window.removeEventListener('popstate', onPop);
   }, [requests]);
 
-  const navigation = useMemo(
-    () => ({
-      navigate: requests.request,
-      popTo: requests.request,
-      getState: () => ({ routeNames: AUTH_ROUTES }),
-    }),
-    [requests],
+  // The page that comes to the top is focused, as a stack navigator's is: it says its
+  // language again, and the keyboard focus moves to it. So does the sign-in page that
+  // follows a session, but not the very first page of the visit.
+  const arrived = useRef(flowsShown > 0);
+  useEffect(() => {
+    flowsShown += 1;
+  }, []);
+  useEffect(() => {
+    const top = stack.length - 1;
+    if (!arrived.current) {
+      arrived.current = true;
+      return;
+    }
+    focusListeners[top]?.forEach((listener) => listener());
+    focusPageStart(pages.current[top]);
+  }, [stack, focusListeners]);
+
+  // One handle per level of the stack: a page's focus listeners hear its own arrivals.
+  const navigations = useMemo(
+    () =>
+      focusListeners.map((listeners) => ({
+        navigate: requests.request,
+        popTo: requests.request,
+        getState: () => ({ routeNames: AUTH_ROUTES }),
+        addListener: (_event: 'focus', listener: () => void) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      })),
+    [requests, focusListeners],
   );
 
   return (
@@ -58,14 +84,24 @@ export function AuthFlow() {
         const Screen = SCREENS[name];
         const top = index === stack.length - 1;
         return (
-          <View key={`${index}:${name}`} style={top ? styles.fill : styles.hidden}>
-            <Screen navigation={navigation} />
+          <View
+            key={`${index}:${name}`}
+            ref={(element) => {
+              pages.current[index] = element;
+            }}
+            style={top ? styles.fill : styles.hidden}
+          >
+            <Screen navigation={navigations[index]!} />
           </View>
         );
       })}
     </View>
   );
 }
+
+// How many times the flow has been shown in this visit: after the first, it follows an
+// ended session.
+let flowsShown = 0;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

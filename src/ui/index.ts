@@ -41,5 +41,6 @@ export type { CoveredProps } from './Covered';
 export { useBusy } from './useBusy';
 export { useIsMounted } from './useIsMounted';
 export { webKeyboardPress } from './keyboardPress';
+export { focusPageStart } from './pageFocus';
 export { setDocumentLanguage, usePageLanguage } from './usePageLanguage';
 export type { FocusSource } from './usePageLanguage';

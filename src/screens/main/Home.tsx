@@ -9,6 +9,7 @@ import {
   Covered,
   EntranceImage,
   EntranceView,
+  focusPageStart,
   fontStyle,
   Images,
   Indicator,
@@ -70,6 +71,13 @@ export function Home() {
     if (!birthDatePicked.current) setField('birthDate', formatFormDate(shownOn));
   }, [shownOn, setField]);
 
+  // The keyboard focus goes to the page's heading when the session opens on it, and to the
+  // success panel's when the census is accepted.
+  const page = useRef<View>(null);
+  useEffect(() => {
+    focusPageStart(page.current);
+  }, [censusDone]);
+
   const keeper = useKeepFocusedInView(TAB_BAR_COVER + insets.bottom);
 
   const isActive = useIsMounted();
@@ -124,7 +132,7 @@ export function Home() {
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+    <SafeAreaView ref={page} style={styles.page} edges={['top', 'left', 'right']}>
       <Covered covered={form.isLoading} style={styles.covered}>
         <KeyboardScrollView
           {...keeper.scrollProps}
