@@ -3,6 +3,7 @@ import signInFailures from './0002-sign-in-failures';
 import staffConsole from './0003-staff-console';
 import memberSearch from './0004-member-search';
 import checksUnderWay from './0005-checks-under-way';
+import sessionsByOwner from './0006-sessions-by-owner';
 import type { Migration } from './types';
 
 export type { Migration } from './types';
@@ -14,6 +15,7 @@ export const MIGRATIONS: readonly Migration[] = [
   staffConsole,
   memberSearch,
   checksUnderWay,
+  sessionsByOwner,
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
