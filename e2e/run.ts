@@ -63,10 +63,10 @@ async function main(): Promise<number> {
     );
     const cluster = await startCluster();
     try {
-      status = playwright(['auth.spec.ts', 'census.spec.ts', 'console.spec.ts'], {
-        ...process.env,
-        E2E_DATABASE_URL: cluster.url('postgres'),
-      });
+      status = playwright(
+        ['auth.spec.ts', 'census.spec.ts', 'console.spec.ts', 'console-records.spec.ts'],
+        { ...process.env, E2E_DATABASE_URL: cluster.url('postgres') },
+      );
       // The people those tests made are there: the pass did run on PostgreSQL.
       const client = new pg.Client(cluster.url('postgres'));
       await client.connect();

@@ -148,6 +148,7 @@ function member(i, now) {
 }
 
 const HASH = 'scrypt$1024$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAA';
+const TIMES = ['created_at', 'updated_at'];
 const CENSUS_COLUMNS = [
   'email',
   'phone',
@@ -185,7 +186,7 @@ function seedSqlite(file, now) {
   }
 }
 
-async function seedPostgres(url, now) {
+export async function seedPostgres(url, now) {
   const client = new pg.Client(url);
   await client.connect();
   try {
@@ -210,7 +211,7 @@ async function seedPostgres(url, now) {
       await client.query(
         `INSERT INTO census (partner_id, ${CENSUS_COLUMNS.join(', ')})
          SELECT partner_id, ${CENSUS_COLUMNS.join(', ')} FROM json_to_recordset($1::json) AS v(
-           partner_id int, ${CENSUS_COLUMNS.map((c) => `${c} ${c.endsWith('_at') ? 'bigint' : 'text'}`).join(', ')})`,
+           partner_id int, ${CENSUS_COLUMNS.map((c) => `${c} ${TIMES.includes(c) ? 'bigint' : 'text'}`).join(', ')})`,
         [JSON.stringify(censuses)],
       );
     }
@@ -221,7 +222,7 @@ async function seedPostgres(url, now) {
   }
 }
 
-function runTool(args, env, input = '') {
+export function runTool(args, env, input = '') {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
       cwd: ROOT,
@@ -336,7 +337,7 @@ async function lighthouseDesktop(url, cookie) {
   });
   try {
     const scores = [];
-    for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
+    for (let run = 0, tries = 0; run < LIGHTHOUSE_RUNS; tries += 1) {
       const { lhr } = await lighthouse(
         url,
         {
@@ -348,8 +349,14 @@ async function lighthouseDesktop(url, cookie) {
         },
         desktopConfig,
       );
-      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+      // A trace Chrome failed to record (NO_NAVSTART, now and then on a first load) is
+      // taken again, as Lighthouse itself advises, a few times at most.
+      if (lhr.runtimeError) {
+        if (tries < LIGHTHOUSE_RUNS + 2) continue;
+        throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+      }
       scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
+      run += 1;
     }
     return scores;
   } finally {
@@ -362,19 +369,19 @@ async function measureEngine({ engine, env, seed, startService, freePort }) {
   const serviceEnv = { ...env, CENSUS_SCRYPT_N: '1024', CENSUS_SCRYPT_P: '1' };
   await runTool(['server/src/tools/migrate.ts'], serviceEnv);
   await seed(now);
-  await Promise.all(
-    Array.from({ length: STAFF }, (_, i) =>
-      runTool(
-        ['server/src/tools/staff.ts', 'add', `staff.${i}@exemple.org`, '--role', 'manager'],
-        serviceEnv,
-        `${STAFF_PASSWORD}\n`,
-      ),
-    ),
-  );
   const started = Date.now();
   const service = await startService(await freePort(), serviceEnv, undefined, `console, ${engine}`);
   const fillSeconds = (Date.now() - started) / 1000;
   try {
+    await Promise.all(
+      Array.from({ length: STAFF }, (_, i) =>
+        runTool(
+          ['server/src/tools/staff.ts', 'add', `staff.${i}@exemple.org`, '--role', 'manager'],
+          serviceEnv,
+          `${STAFF_PASSWORD}\n`,
+        ),
+      ),
+    );
     const cookies = [];
     for (let i = 0; i < STAFF; i += 1)
       cookies.push(await signIn(service.url, `staff.${i}@exemple.org`));
@@ -484,14 +491,27 @@ async function deepCursors(env) {
 export async function consoleFigures({ startService, freePort, withPostgres }) {
   const rows = [];
   const file = path.join(os.tmpdir(), `velmora-bench-console-${process.pid}.db`);
+  const engineRows = async (engine, measured) => {
+    try {
+      return await measured();
+    } catch (error) {
+      const message = String(error?.stack ?? error)
+        .split('\n')
+        .slice(0, 4)
+        .join(' | ');
+      return [row(`Console (${engine})`, { goal: 'measured', error: message })];
+    }
+  };
   rows.push(
-    ...(await measureEngine({
-      engine: 'SQLite',
-      env: { CENSUS_DB: file },
-      seed: (now) => seedSqlite(file, now),
-      startService,
-      freePort,
-    })),
+    ...(await engineRows('SQLite', () =>
+      measureEngine({
+        engine: 'SQLite',
+        env: { CENSUS_DB: file },
+        seed: (now) => seedSqlite(file, now),
+        startService,
+        freePort,
+      }),
+    )),
   );
   if (!withPostgres) return rows;
   const cluster = await startCluster({ durable: true });
@@ -502,13 +522,15 @@ export async function consoleFigures({ startService, freePort, withPostgres }) {
     await admin.end();
     const url = cluster.url('census_console');
     rows.push(
-      ...(await measureEngine({
-        engine: 'PostgreSQL',
-        env: { CENSUS_DATABASE_URL: url },
-        seed: (now) => seedPostgres(url, now),
-        startService,
-        freePort,
-      })),
+      ...(await engineRows('PostgreSQL', () =>
+        measureEngine({
+          engine: 'PostgreSQL',
+          env: { CENSUS_DATABASE_URL: url },
+          seed: (now) => seedPostgres(url, now),
+          startService,
+          freePort,
+        }),
+      )),
     );
   } finally {
     cluster.remove();

@@ -55,7 +55,8 @@ const rowsOf = (html: string) =>
 describe(`console census pages (${ENGINE})`, () => {
   it('count the overview from the database, with charts that say what they show', async (t) => {
     const { c } = await seeded(t);
-    const page = await (await signedIn(c, 'viewer')).get('/console/overview');
+    const viewer = await signedIn(c, 'viewer');
+    const page = await viewer.get('/console/overview');
     assert.equal(page.statusCode, 200);
     const figures = [...page.body.matchAll(/<span class="figure">(\d+)<\/span>/g)].map((m) => m[1]);
     assert.deepEqual(figures, ['4', '3', '1']);
@@ -70,6 +71,16 @@ describe(`console census pages (${ENGINE})`, () => {
       /<a href="\/console\/records\?city=(LYON|Lyon)">(LYON|Lyon)<\/a><\/td><td class="number">2</,
     );
     assert.ok(!/<script(?![^>]*\bsrc=)/.test(page.body), 'no inline script');
+    // Counted again once the figures are 10 seconds old, not at every request.
+    await c.store.createAccount(
+      { name: 'Nouveau', email: 'n@x.org', phone: '0', login: 'n', passwordHash: 'x' },
+      c.clock.now,
+    );
+    const accounts = async () =>
+      /<span class="figure">(\d+)<\/span>/.exec((await viewer.get('/console/overview')).body)?.[1];
+    assert.equal(await accounts(), '4');
+    c.clock.now += 10_000;
+    assert.equal(await accounts(), '5');
     assert.ok(!/\sstyle=/.test(page.body), 'no inline style');
   });
 

@@ -128,14 +128,38 @@ function partnerIdOf(request: FastifyRequest): number | null {
   return /^[1-9]\d{0,9}$/.test(raw) && Number(raw) <= 2_147_483_647 ? Number(raw) : null;
 }
 
+/**
+ * The overview's counts read every census record's index entries: they are
+ * shared by the requests that arrive while they are counted, and kept for a
+ * few seconds, so that staff watching the overview at once cost one count.
+ */
+export const OVERVIEW_FRESH_MS = 10_000;
+
+function sharedOverview(ctx: Context): () => Promise<Overview> {
+  let kept: { at: number; overview: Promise<Overview> } | null = null;
+  return () => {
+    const now = ctx.now();
+    if (!kept || now - kept.at >= OVERVIEW_FRESH_MS) {
+      const overview = ctx.store.overview(now);
+      kept = { at: now, overview };
+      // A failed count is not kept: the next request counts again.
+      overview.catch(() => {
+        if (kept?.overview === overview) kept = null;
+      });
+    }
+    return kept.overview;
+  };
+}
+
 /** The console's census pages: the overview, the records, one member, exports and erasure. */
 export function censusRoutes(scope: FastifyInstance, ctx: Context): void {
+  const overviewNow = sharedOverview(ctx);
   const viewer = { preHandler: requireStaff(ctx) };
   const manager = { preHandler: requireStaff(ctx, 'manager') };
   const textsOf = (request: FastifyRequest) => PAGE_TEXTS[languageOf(request)].console;
 
   scope.get(CONSOLE_START, viewer, async (request, reply) => {
-    const overview = await ctx.store.overview(ctx.now());
+    const overview = await overviewNow();
     return renderConsole(reply, 'console/overview', {
       title: textsOf(request).overviewTitle,
       overview,

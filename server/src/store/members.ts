@@ -119,6 +119,8 @@ export interface Tally {
 }
 
 export interface Overview {
+  /** When it was counted, ms since the epoch. */
+  countedAt: number;
   accounts: number;
   done: number;
   notDone: number;
@@ -340,6 +342,7 @@ export function overviewOf(
   const tally = (rows: { value: string; n: number }[]) =>
     rows.map((row) => ({ value: row.value, count: Number(row.n) }));
   return {
+    countedAt: now,
     accounts: counts.accounts,
     done: counts.done,
     notDone: Math.max(0, counts.accounts - counts.done),

@@ -235,12 +235,12 @@ export async function openPostgresStore(
 
   // Named statements are parsed once per connection and reused after.
   async function query<R extends pg.QueryResultRow>(
-    name: string,
+    name: string | null,
     text: string,
     values: unknown[],
   ): Promise<pg.QueryResult<R>> {
     try {
-      return await pool.query<R>({ name, text, values });
+      return await pool.query<R>(name === null ? { text, values } : { name, text, values });
     } catch (err) {
       throw wrap(err);
     }
@@ -575,7 +575,10 @@ export async function openPostgresStore(
     },
     async memberPage(memberQuery) {
       const { text, values, backward } = memberPageQuery(memberQuery);
-      const { rows } = await query(statementName('members', text), text, values);
+      // Planned for each search's own values: a plan kept for the statement
+      // would be made for any value, and read the whole index in name order
+      // for a search that matches nobody.
+      const { rows } = await query(null, text, values);
       return memberPageOf(memberQuery, rows as never[], backward);
     },
     async memberDetail(partnerId) {
