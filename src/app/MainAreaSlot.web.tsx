@@ -9,6 +9,7 @@ import {
   MainAreaWhenLoaded,
   tabImagesIfLoaded,
 } from './mainAreaLoader';
+import type { MainAreaSlotProps } from './MainAreaSlot.types';
 
 // The sign-in page settles first: without idle callbacks, the work waits a little.
 const SIGN_IN_IDLE = { within: 2000, otherwiseAfter: 500 };
@@ -76,7 +77,7 @@ function warmTextLayout(host: RefObject<unknown>, isLive: () => boolean): () => 
  * opening the session only has to reveal it. Each session still gets a main area of its
  * own: the one shown is dropped at sign-out and the next one built afresh.
  */
-export function MainAreaSlot({ shown }: { shown: boolean }) {
+export function MainAreaSlot({ shown }: MainAreaSlotProps) {
   const [session, setSession] = useState(0);
   const [wasShown, setWasShown] = useState(shown);
   if (wasShown !== shown) {

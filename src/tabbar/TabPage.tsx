@@ -1,11 +1,12 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import type { TabPageProps } from './TabPage.types';
 
 /**
  * The frame of one page of the tab navigator. On the phones a hidden page leaves the
  * layout and keeps its state; it comes back as it was left.
  */
-export function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
+export function TabPage({ shown, children }: TabPageProps) {
   return (
     <View
       style={[StyleSheet.absoluteFill, !shown && styles.hidden]}

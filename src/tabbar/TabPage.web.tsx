@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import type { TabPageProps } from './TabPage.types';
 
 /**
  * The frame of one page of the tab navigator. In the browser `display: none` would throw
@@ -8,7 +9,7 @@ import { StyleSheet, View } from 'react-native';
  * and comes back at the cost of a paint. It is out of the tab order and of what screen
  * readers read.
  */
-export function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
+export function TabPage({ shown, children }: TabPageProps) {
   return <View style={[StyleSheet.absoluteFill, !shown && styles.hidden]}>{children}</View>;
 }
 

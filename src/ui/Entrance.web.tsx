@@ -1,6 +1,10 @@
 import { type ComponentProps, type ComponentType, forwardRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import type * as Shared from './Entrance.types';
+
+export type { EntranceAnimation } from './Entrance.types';
+
 // The same key frames as react-native-animatable's, played by the browser.
 const KEYFRAMES = {
   bounceIn: {
@@ -15,9 +19,8 @@ const KEYFRAMES = {
     '0%': { opacity: 0, transform: 'translateX(-100px)' },
     '100%': { opacity: 1, transform: 'translateX(0px)' },
   },
-} as const;
+} as const satisfies Record<Shared.EntranceAnimation, object>;
 
-export type EntranceAnimation = keyof typeof KEYFRAMES;
 // react-native-animatable's default length.
 const DEFAULT_DURATION_MS = 1000;
 
@@ -32,18 +35,11 @@ const animations = StyleSheet.create(
         animationFillMode: 'both',
       } as object,
     ]),
-  ) as Record<EntranceAnimation, object>,
+  ) as Record<Shared.EntranceAnimation, object>,
 );
 
-interface EntranceProps {
-  /** None: drawn at rest, until an animation is given. */
-  animation?: EntranceAnimation;
-  duration?: number;
-  delay?: number;
-}
-
 function entrance<P extends { style?: unknown }>(Base: ComponentType<P>) {
-  return forwardRef<unknown, P & EntranceProps>(function Entrance(
+  return forwardRef<unknown, P & Shared.EntranceProps>(function Entrance(
     { animation, duration = DEFAULT_DURATION_MS, delay = 0, style, ...rest },
     ref,
   ) {
@@ -54,6 +50,6 @@ function entrance<P extends { style?: unknown }>(Base: ComponentType<P>) {
   });
 }
 
-export const EntranceView = entrance<ComponentProps<typeof View>>(View);
-export const EntranceText = entrance<ComponentProps<typeof Text>>(Text);
-export const EntranceImage = entrance<ComponentProps<typeof Image>>(Image);
+export const EntranceView: Shared.EntranceView = entrance<ComponentProps<typeof View>>(View);
+export const EntranceText: Shared.EntranceText = entrance<ComponentProps<typeof Text>>(Text);
+export const EntranceImage: Shared.EntranceImage = entrance<ComponentProps<typeof Image>>(Image);

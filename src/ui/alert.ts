@@ -1,6 +1,8 @@
 import { Alert } from 'react-native';
 
+import type { ShowAlert } from './alert.types';
+
 /** A modal alert showing one text. */
-export function showAlert(text: string): void {
+export const showAlert: ShowAlert = (text) => {
   Alert.alert('', text);
-}
+};

@@ -1,4 +1,6 @@
+import type { ShowAlert } from './alert.types';
+
 /** A modal alert showing one text: react-native-web's Alert does nothing, so use the browser's. */
-export function showAlert(text: string): void {
+export const showAlert: ShowAlert = (text) => {
   window.alert(text);
-}
+};

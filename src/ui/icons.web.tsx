@@ -1,22 +1,14 @@
-import type { StyleProp, ViewStyle } from 'react-native';
 import { View } from 'react-native';
 
 import glyphs from './iconGlyphs.json';
 import paths from './iconPaths.json';
+import type { IconProps, IconSets } from './icons.types';
 
 interface IconSetOutlines {
   em: number;
   ascent: number;
   descent: number;
   glyphs: Record<string, { d: string; width: number }>;
-}
-
-interface IconProps<Name extends string> {
-  name: Name;
-  size?: number;
-  color?: string;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
 }
 
 // The icon sets' own default size.
@@ -56,6 +48,12 @@ function createSvgIconSet<Map extends Record<string, number>>(glyphMap: Map, set
   return Icon;
 }
 
-export const MaterialIcons = createSvgIconSet(glyphs.MaterialIcons, paths.MaterialIcons);
-export const Feather = createSvgIconSet(glyphs.Feather, paths.Feather);
-export const FontAwesome5 = createSvgIconSet(glyphs.FontAwesome5_Solid, paths.FontAwesome5_Solid);
+export const MaterialIcons: IconSets['MaterialIcons'] = createSvgIconSet(
+  glyphs.MaterialIcons,
+  paths.MaterialIcons,
+);
+export const Feather: IconSets['Feather'] = createSvgIconSet(glyphs.Feather, paths.Feather);
+export const FontAwesome5: IconSets['FontAwesome5'] = createSvgIconSet(
+  glyphs.FontAwesome5_Solid,
+  paths.FontAwesome5_Solid,
+);

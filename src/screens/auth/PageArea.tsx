@@ -1,2 +1,7 @@
 // The pages' safe area. On phones, the library's view, which pads by the device's insets.
-export { SafeAreaView as PageArea } from 'react-native-safe-area-context';
+import type { ComponentType } from 'react';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { PageAreaProps } from './PageArea.types';
+
+export const PageArea: ComponentType<PageAreaProps> = SafeAreaView;

@@ -1,13 +1,13 @@
-import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 
-type Edge = 'top' | 'right' | 'bottom' | 'left';
+import type { PageAreaProps, PageEdge } from './PageArea.types';
+
 const PADDING = {
   top: 'paddingTop',
   right: 'paddingRight',
   bottom: 'paddingBottom',
   left: 'paddingLeft',
-} as const;
+} as const satisfies Record<PageEdge, string>;
 
 /**
  * The browser knows the insets itself (`env(safe-area-inset-*)`), so the pages need no
@@ -17,7 +17,7 @@ export function PageArea({
   edges = ['top', 'right', 'bottom', 'left'],
   style,
   ...rest
-}: ComponentProps<typeof View> & { edges?: readonly Edge[] }) {
+}: PageAreaProps) {
   const insets = Object.fromEntries(
     edges.map((edge) => [PADDING[edge], `env(safe-area-inset-${edge}, 0px)`]),
   );
