@@ -26,10 +26,20 @@ async function seriousFindings(page: Page) {
     .map((v) => ({ id: v.id, targets: v.nodes.map((node) => node.target.join(' ')) }));
 }
 
-/** The audit table's rows as text, newest first. */
-async function auditRows(page: Page) {
+/**
+ * The audit table's rows as text, newest first, over its first pages: other
+ * tests write to the log at the same time, so an entry may be on the second.
+ */
+async function auditRows(page: Page, pages = 3) {
   await page.goto('/console/audit');
-  return page.locator('tbody tr').allInnerTexts();
+  const rows: string[] = [];
+  for (let i = 0; i < pages; i += 1) {
+    rows.push(...(await page.locator('tbody tr').allInnerTexts()));
+    const older = page.getByRole('link', { name: 'Entrées plus anciennes' });
+    if ((await older.count()) === 0) break;
+    await older.click();
+  }
+  return rows;
 }
 
 test.describe('console with JavaScript off', () => {
