@@ -23,7 +23,7 @@ async function apiSignIn(request: APIRequestContext, account: Account) {
 }
 
 const openProfile = async (page: Page) => {
-  await page.getByRole('tab', { name: /^Profile,/ }).click();
+  await page.getByRole('tab', { name: /^Profile(,|$)/ }).click();
   await expect(page.getByTestId('profile-status')).toBeVisible();
 };
 
