@@ -247,7 +247,7 @@ test('search, filter, sort and pages over the members, by keyboard', async ({ br
   await page.getByLabel('Census', { exact: true }).selectOption('not');
   await page.getByLabel('City of residence').fill('');
   await page.getByRole('button', { name: 'Show', exact: true }).click();
-  await expect(page.locator('table.records tbody tr').first()).toContainText('Not done');
+  await expect(page.locator('table.records tbody tr').first()).toContainText('Not yet');
   expect(await seriousFindings(page)).toEqual([]);
 });
 

@@ -65,8 +65,8 @@ export function columnChart(
       `<rect class="bar" x="${round(x)}" y="${round(bottom - h)}" width="${round(slot * 0.7)}" ` +
         `height="${round(h)}"><title>${escapeXml(`${day.label} – ${day.count}`)}</title></rect>`,
     );
-    // Every fifth day, and the last, named under the axis.
-    if (i % 5 === 0 || i === days.length - 1) {
+    // Every fifth day back from the last one named under the axis.
+    if ((days.length - 1 - i) % 5 === 0) {
       // The last name ends at the chart's edge rather than past it.
       const last = i === days.length - 1;
       parts.push(
