@@ -49,3 +49,48 @@ test('Back and Forward move between the sign-in and registration pages', async (
   await page.reload();
   await expect(page.getByTestId('signin-login')).toBeVisible();
 });
+
+test.describe('history after a session', () => {
+  test('a sign-out leaves no entry of the session: Back leaves the app, Forward changes nothing', async ({
+    page,
+    request,
+  }) => {
+    const account = await registerAccount(request);
+    // A page of the site before the app: where Back from the sign-in page goes.
+    await page.goto('/privacy');
+    await signIn(page, account.email, account.password);
+    await tab(page, 'Blog').click();
+    await tab(page, 'Profile').click();
+    await expect(page).toHaveURL(`${BASE_URL}/profile`);
+    await page.getByRole('button', { name: 'se deconnecter' }).click();
+    await expect(page.getByTestId('signin-login')).toBeVisible();
+    await expect(page).toHaveURL(`${BASE_URL}/`);
+
+    // Forward onto the ended session's entries shows nothing of it.
+    await page.goForward();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(`${BASE_URL}/`);
+    await expect(page.getByTestId('signin-login')).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(`${BASE_URL}/privacy`);
+  });
+
+  test('the registration page left by Back is no entry of the session that follows', async ({
+    page,
+    request,
+  }) => {
+    const account = await registerAccount(request);
+    await page.goto('/');
+    await page.getByText("S'enregistrer").click();
+    await expect(page).toHaveURL(`${BASE_URL}/register`);
+    await page.goBack();
+    await signIn(page, account.email, account.password);
+    await expect(page).toHaveURL(`${BASE_URL}/home`);
+
+    await page.goForward();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(`${BASE_URL}/home`);
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  });
+});

@@ -16,6 +16,7 @@ import {
   FIRST_STACK,
   stackOfEntry,
 } from './authHistory';
+import { entryIndex, flowOpensHere, guardHistory } from './webHistoryGuard';
 
 const SCREENS: Record<AuthRoute, ComponentType<AuthScreenProps>> = {
   AuthSignInScreen,
@@ -37,13 +38,41 @@ export function AuthFlow() {
   const [focusListeners] = useState(() => AUTH_ROUTES.map(() => new Set<() => void>()));
 
   useEffect(() => {
-    window.history.replaceState({ authStack: FIRST_STACK }, '', AUTH_PATHS.AuthSignInScreen);
+    guardHistory();
+    const showSignIn = () =>
+      window.history.replaceState({ authStack: FIRST_STACK }, '', AUTH_PATHS.AuthSignInScreen);
+    showSignIn();
+    // After a session, its entries would stay behind the sign-in page, each a Back that
+    // changes only the address: the flow goes back to the entry the session opened on
+    // and takes it over. The entries ahead of it are then of pages gone.
+    const at = entryIndex();
+    let returning = sessionOpenedAt !== null && at !== null && at > sessionOpenedAt;
+    if (returning) {
+      requests.awaitLanding();
+      window.history.go(sessionOpenedAt! - at!);
+    } else {
+      flowOpensHere();
+    }
+    sessionOpenedAt = null;
+
     const onPop = (event: PopStateEvent) => {
       requests.landed();
+      if (returning) {
+        returning = false;
+        showSignIn();
+        flowOpensHere();
+        setStack(FIRST_STACK);
+        return;
+      }
       setStack(stackOfEntry(event.state));
     };
     window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      // The session opens on the entry shown; the flow's pages ahead of it are gone.
+      sessionOpenedAt = entryIndex();
+      flowOpensHere();
+    };
   }, [requests]);
 
   // The page that comes to the top is focused, as a stack navigator's is: it says its
@@ -98,6 +127,9 @@ export function AuthFlow() {
     </View>
   );
 }
+
+// The entry the last session opened on, while the flow waits to come back to it.
+let sessionOpenedAt: number | null = null;
 
 // How many times the flow has been shown in this visit: after the first, it follows an
 // ended session.

@@ -83,6 +83,10 @@ export function authRequests(
       history.pushState({ authStack: change.push }, '', AUTH_PATHS[change.push.at(-1)!]);
       show(change.push);
     },
+    /** A step the flow asked of the browser itself: no request until it lands. */
+    awaitLanding(): void {
+      steppingBackSince = now();
+    },
     /** The browser has moved to another entry. */
     landed(): void {
       steppingBackSince = null;
