@@ -17,6 +17,8 @@ export interface LottiePlayerProps {
   loop?: boolean;
   /** 0 shows the first frame, 1 the last; the player follows it as it moves. */
   progress?: AnimatedProgress;
+  /** Where `progress` stands as the player is first drawn; 0 when absent. */
+  initialProgress?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

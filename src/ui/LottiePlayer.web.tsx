@@ -22,26 +22,30 @@ export function preloadLottie(source: LottieSource): Promise<void> {
   return Promise.all([loadPlayer(), data]).then(() => undefined);
 }
 
-/** Where an animated value stands now: Animated's nodes have a getter its types leave out. */
-function currentValue(progress: object): number {
-  const read: unknown = Reflect.get(progress, '__getValue');
-  return typeof read === 'function' ? Number(read.call(progress)) : 0;
-}
-
 export function LottiePlayer({
   source,
   autoPlay,
   loop,
   progress,
+  initialProgress = 0,
   style,
   testID,
 }: LottiePlayerProps) {
   const host = useRef<View>(null);
+  // Where the progress stands: Animated has no way to read it at a given moment, so it is
+  // followed through a listener from the first drawing on.
+  const at = useRef(initialProgress);
 
   useEffect(() => {
     let item: AnimationItem | null = null;
-    let listener: string | null = null;
+    let seek: ((value: number) => void) | null = null;
     let cancelled = false;
+    // Heard while the player loads too, so that it opens where the progress stands.
+    const listener =
+      progress?.addListener(({ value }) => {
+        at.current = value;
+        seek?.(value);
+      }) ?? null;
 
     const data = typeof source === 'function' ? source() : Promise.resolve(source);
     Promise.all([loadPlayer(), data])
@@ -61,10 +65,8 @@ export function LottiePlayer({
         item = anim;
         if (progress) {
           const last = Math.max(0, anim.totalFrames - 1);
-          const seek = (value: number) =>
-            anim.goToAndStop(Math.min(1, Math.max(0, value)) * last, true);
-          listener = progress.addListener(({ value }) => seek(value));
-          seek(currentValue(progress));
+          seek = (value: number) => anim.goToAndStop(Math.min(1, Math.max(0, value)) * last, true);
+          seek(at.current);
         }
       })
       // An animation that cannot be shown must never break the page around it.

@@ -57,6 +57,7 @@ export const CurvedTab = memo(function CurvedTab(inputs: CurvedTabInputs) {
           <LottiePlayer
             source={lottieSource}
             progress={motionProgress(motion)}
+            initialProgress={isSelected ? 1 : 0}
             style={iconBox}
             testID={`${label}-animation`}
           />

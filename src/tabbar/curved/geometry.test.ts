@@ -1,5 +1,4 @@
-import { Animated } from 'react-native';
-
+import { trackValue } from '../shared';
 import { buildCurvePath, curveOffsetRange } from './geometry';
 
 const app = { tabCount: 3, height: 80, curveDepth: 30, curveWidth: 80 };
@@ -33,12 +32,9 @@ describe('buildCurvePath', () => {
 });
 
 describe('curveOffsetRange', () => {
+  // Where the band stands as the bars read a track: linear, extended past the range.
   const offsetAt = (width: number, tabCount: number, position: number) =>
-    (
-      new Animated.Value(position).interpolate(curveOffsetRange(width, tabCount)) as unknown as {
-        __getValue(): number;
-      }
-    ).__getValue();
+    trackValue({ property: 'translateX', ...curveOffsetRange(width, tabCount) }, position);
 
   it.each([
     [360, 3, 1, -360],

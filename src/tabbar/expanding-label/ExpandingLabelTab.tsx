@@ -125,6 +125,7 @@ export function ExpandingLabelTab(props: ExpandingLabelTabInputs) {
         <LottiePlayer
           source={settings.lottieSource}
           progress={animated}
+          initialProgress={isSelected ? 1 : 0}
           style={{ width: size, height: size }}
           testID={`${label}-animation`}
         />

@@ -2,6 +2,7 @@ export { LABEL_MAX_FONT_SCALE } from './fontScale';
 export { MotionImage, MotionText, MotionView, motionProgress, useMotion } from './motion';
 export type { Motion } from './motion';
 export type { MotionTrack } from './motion.types';
+export { trackValue } from './motion.types';
 export { numberText } from './numberText';
 export { RouteContext } from './RouteContext';
 export type { MainAreaState, RouteContextValue } from './RouteContext';

@@ -45,6 +45,11 @@ export interface TabLottiePlayerProps {
   /** A Lottie animation as loaded from its JSON file. */
   source: object;
   progress: AnimatedProgress;
+  /**
+   * Where `progress` stands as the player is first drawn (0 when absent): a player that
+   * follows the progress through its listeners hears only how it changes.
+   */
+  initialProgress?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
