@@ -26,6 +26,31 @@ test.describe('the register link from the keyboard', () => {
   }
 });
 
+test('the blog is a stop of the Tab key and scrolls from the keyboard', async ({
+  page,
+  request,
+}) => {
+  const account = await registerAccount(request, newAccount('blogkeys'));
+  await signIn(page, account.email, account.password);
+  await page.getByRole('tab', { name: /^Blog(,|$)/ }).click();
+  await expect(
+    page.frameLocator('iframe[title="Blog"]').getByRole('heading', { name: 'Le blog de Velmora' }),
+  ).toBeVisible();
+  const blog = page.frames().find((frame) => frame.url().endsWith('/fr/blog'))!;
+
+  // The stop before the tab bar is the blog, which takes the keys that scroll it.
+  await page.getByRole('tab', { name: /^Blog(,|$)/ }).focus();
+  await page.keyboard.press('Shift+Tab');
+  await expect.poll(() => blog.evaluate(() => document.hasFocus())).toBe(true);
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => blog.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+
+  // Shift+Tab goes on out of it, not round it.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect.poll(() => blog.evaluate(() => document.hasFocus())).toBe(false);
+});
+
 test.describe('the focus follows the page shown', () => {
   const focusedName = (page: Page) =>
     page.evaluate(() => {
