@@ -34,6 +34,12 @@ jest.mock('../screens/main', () => ({
 
 const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label}(,|$)`) });
 const lastValue = () => mockSeen.at(-1)!.value;
+// A press shows its page at once; the navigation state, and the route read from it, follow
+// after the frame.
+const pressTab = (label: string) => {
+  fireEvent.press(tab(label));
+  act(() => jest.advanceTimersByTime(50));
+};
 
 beforeEach(() => {
   mockSeen.length = 0;
@@ -56,10 +62,10 @@ describe('MainArea', () => {
 
   it('follows the innermost route through tab presses and the back action', () => {
     render(<MainArea />);
-    fireEvent.press(tab('Blog'));
+    pressTab('Blog');
     expect(screen.getByText('Blog page')).toBeTruthy();
     expect(lastValue()).toEqual({ routeName: 'Blog' });
-    fireEvent.press(tab('Profile'));
+    pressTab('Profile');
     expect(lastValue()).toEqual({ routeName: 'Profile' });
     act(() => mockNavigation.current!.goBack());
     expect(tab('Blog').props.accessibilityState).toEqual({ selected: true });
@@ -68,7 +74,7 @@ describe('MainArea', () => {
 
   it('keeps the very same record when the innermost route stays the same', () => {
     render(<MainArea />);
-    fireEvent.press(tab('Blog'));
+    pressTab('Blog');
     const record = lastValue();
     // Pages built meanwhile in idle time draw for the first time; no page draws again.
     const drawn = new Set(mockSeen.map((seen) => seen.page));

@@ -9,10 +9,13 @@ import {
 } from '@react-navigation/native';
 import {
   type ComponentType,
+  memo,
   type ReactNode,
   startTransition,
+  useCallback,
   useContext,
   useEffect,
+  useMemo,
   useState,
 } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
@@ -42,9 +45,13 @@ export interface TabNavigatorProps {
  * those built ahead, in idle time, one at a time. A page once made is kept until the
  * navigator goes, so a switch only shows one page and hides another.
  */
-function usePages(state: State, whenIdle: WhenIdle | undefined): readonly string[] {
-  const [made, setMade] = useState<readonly string[]>(() => [state.routes[state.index].key]);
-  const asked = [state.routes[state.index].key, ...state.preloadedRouteKeys].filter(
+function usePages(
+  state: State,
+  shownIndex: number,
+  whenIdle: WhenIdle | undefined,
+): readonly string[] {
+  const [made, setMade] = useState<readonly string[]>(() => [state.routes[shownIndex].key]);
+  const asked = [state.routes[shownIndex].key, ...state.preloadedRouteKeys].filter(
     (key) => !made.includes(key),
   );
   const pages = asked.length ? [...made, ...asked] : made;
@@ -70,6 +77,112 @@ function firstMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
+/** Runs `work` just after the next frame is painted; returns what cancels it. */
+function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A frame's callbacks run before its paint; a task queued from one runs after it.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Takes presses to the navigation state after the frame that showed them, one per frame
+ * and in order, so the tab history and the address get every step as they would without
+ * the wait.
+ */
+function createFollower(caughtUp: () => void) {
+  const unfollowed: (() => void)[] = [];
+  let cancel: (() => void) | undefined;
+  const follow = () => {
+    unfollowed.shift()!();
+    if (unfollowed.length) cancel = afterNextPaint(follow);
+    else {
+      cancel = undefined;
+      caughtUp();
+    }
+  };
+  return {
+    add(step: () => void) {
+      if (unfollowed.push(step) === 1) cancel = afterNextPaint(follow);
+    },
+    stop: () => cancel?.(),
+  };
+}
+
+interface TabDescriptor {
+  render(): ReactNode;
+}
+
+// Drawn again only for a new descriptor, so that a press, which redraws the view alone,
+// leaves the pages as they are.
+const Page = memo(function Page({ descriptor }: { descriptor: TabDescriptor }) {
+  return descriptor.render();
+});
+
+interface TabViewProps {
+  state: State;
+  navigation: {
+    navigate(routeName: string): void;
+    getState(): { routes: readonly { name: string }[] };
+  };
+  descriptors: Record<string, TabDescriptor>;
+  renderBar: TabNavigatorProps['renderBar'];
+  whenIdle: WhenIdle | undefined;
+}
+
+/**
+ * The pages and the bar. A press shows its page and moves the bar at once, from the view's
+ * own index, and the navigation state follows just after that frame is painted: changing
+ * it draws the whole container again and writes the address, which would otherwise all be
+ * paid inside the press. Any other change of the state (Back, a link, a page's own
+ * `navigate`) is shown as it comes.
+ */
+function TabView({ state, navigation, descriptors, renderBar, whenIdle }: TabViewProps) {
+  // The tab last pressed while the state has not yet followed every press.
+  const [ahead, setAhead] = useState<number | null>(null);
+  const [follower] = useState(() => createFollower(() => setAhead(null)));
+  const shownIndex = ahead ?? state.index;
+  const pages = usePages(state, shownIndex, whenIdle);
+
+  useEffect(() => follower.stop, [follower]);
+
+  const navigate = useCallback(
+    (routeName: string) => {
+      const index = navigation.getState().routes.findIndex((route) => route.name === routeName);
+      // A route of another navigator is left to it, as it comes.
+      if (index < 0) return navigation.navigate(routeName);
+      setAhead(index);
+      follower.add(() => navigation.navigate(routeName));
+    },
+    [navigation, follower],
+  );
+  const barState = useMemo(
+    () => ({ index: shownIndex, routes: state.routes }),
+    [shownIndex, state.routes],
+  );
+  const barNavigation = useMemo(() => ({ navigate }), [navigate]);
+
+  return (
+    <View style={styles.navigator}>
+      <View style={styles.pages}>
+        {state.routes.map((route, index) =>
+          pages.includes(route.key) ? (
+            <TabPage key={route.key} shown={index === shownIndex}>
+              <Page descriptor={descriptors[route.key]} />
+            </TabPage>
+          ) : null,
+        )}
+      </View>
+      {renderBar({ state: barState, navigation: barNavigation })}
+    </View>
+  );
+}
+
 function TabNavigator({ initialRouteName, children, renderBar, whenIdle }: TabNavigatorProps) {
   const { state, navigation, descriptors, NavigationContent } = useNavigationBuilder<
     State,
@@ -78,22 +191,16 @@ function TabNavigator({ initialRouteName, children, renderBar, whenIdle }: TabNa
     object,
     Record<string, never>
   >(TabRouter, { initialRouteName, backBehavior: 'history', children });
-  const pages = usePages(state, whenIdle);
   const insetsAbove = useContext(SafeAreaInsetsContext);
 
   const view = (
-    <View style={styles.navigator}>
-      <View style={styles.pages}>
-        {state.routes.map((route, index) =>
-          pages.includes(route.key) ? (
-            <TabPage key={route.key} shown={index === state.index}>
-              {descriptors[route.key].render()}
-            </TabPage>
-          ) : null,
-        )}
-      </View>
-      {renderBar({ state, navigation })}
-    </View>
+    <TabView
+      state={state}
+      navigation={navigation}
+      descriptors={descriptors}
+      renderBar={renderBar}
+      whenIdle={whenIdle}
+    />
   );
   return (
     <NavigationContent>

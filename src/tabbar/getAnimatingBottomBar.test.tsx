@@ -217,6 +217,12 @@ describe('the pages of the navigator', () => {
       screen.queryByText(`${name} page`, { includeHiddenElements: true }),
     );
 
+  // The focused route as the navigation state has it, whatever the view shows.
+  const stateRoute = (navigation: ReturnType<typeof mount>['navigation']) => {
+    const state = navigation().getRootState();
+    return state?.routes[state.index].name;
+  };
+
   it('makes a page at its first visit and keeps it, hidden, while another is shown', () => {
     mount();
     expect(builtPages()).toEqual(['Home']);
@@ -255,6 +261,40 @@ describe('the pages of the navigator', () => {
     unmount();
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(made).toEqual({ Home: 1 });
+  });
+
+  it('shows a pressed page before the navigation state follows it, after the frame', () => {
+    const { navigation } = mount();
+    fireEvent.press(tab('Blog'));
+    expect(shownPages()).toEqual(['Blog']);
+    expect(selectedLabels()).toEqual(['Blog, tab, 2 of 3']);
+    expect(stateRoute(navigation)).toBe('Home');
+    act(() => jest.advanceTimersByTime(50));
+    expect(stateRoute(navigation)).toBe('Blog');
+    expect(shownPages()).toEqual(['Blog']);
+  });
+
+  it('ends a quick double press on the last tab, with both steps in the history', () => {
+    const { navigation } = mount();
+    fireEvent.press(tab('Blog'));
+    fireEvent.press(tab('Profile'));
+    expect(shownPages()).toEqual(['Profile']);
+    // Step by step as the state follows: it takes each press in turn, and the view stays
+    // on the last one meanwhile.
+    const steps: string[] = [];
+    while (stateRoute(navigation) !== 'Profile' && steps.length < 20) {
+      act(() => jest.advanceTimersToNextTimer());
+      steps.push(`${stateRoute(navigation)}: ${shownPages().join()}`);
+    }
+    expect(steps.filter((step, i) => step !== steps[i - 1])).toEqual([
+      'Home: Profile',
+      'Blog: Profile',
+      'Profile: Profile',
+    ]);
+    act(() => navigation().goBack());
+    expect(shownPages()).toEqual(['Blog']);
+    act(() => navigation().goBack());
+    expect(shownPages()).toEqual(['Home']);
   });
 
   it('builds a page asked for by a preload without showing it', () => {
