@@ -12,11 +12,10 @@ import {
   registerAndSignIn,
   startApp,
   isLimited,
+  REGISTER,
+  SIGN_IN,
+  CHECK,
 } from './helpers';
-
-const REGISTER = '/velmora_app/register_user';
-const SIGN_IN = '/auth/request/token';
-const CHECK = '/velmora_app/census_check';
 
 const countUsers = (db: StoredDb) => db.value('SELECT count(*) FROM users');
 

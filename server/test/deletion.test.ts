@@ -19,13 +19,12 @@ import {
   startApp,
   startService,
   storedDb,
+  REGISTER,
+  SIGN_IN,
+  CHECK,
+  SUBMIT,
+  DELETE,
 } from './helpers';
-
-const REGISTER = '/velmora_app/register_user';
-const SIGN_IN = '/auth/request/token';
-const CHECK = '/velmora_app/census_check';
-const SUBMIT = '/velmora_app/census_user';
-const DELETE = '/auth/delete_account';
 
 /** What the database holds of a person, table by table. */
 async function holdings(db: StoredDb, session: Session, login: string) {

@@ -18,12 +18,11 @@ import {
   startService,
   storedDb,
   tempDir,
+  REGISTER,
+  SIGN_IN,
+  CHECK,
+  SUBMIT,
 } from './helpers';
-
-const REGISTER = '/velmora_app/register_user';
-const SIGN_IN = '/auth/request/token';
-const CHECK = '/velmora_app/census_check';
-const SUBMIT = '/velmora_app/census_user';
 
 describe('a full disk', { skip: ENGINE !== 'sqlite' && 'the SQLite file' }, () => {
   it('answers 503 to every write that did not commit, stores all it acknowledged, and still serves reads', async (t) => {

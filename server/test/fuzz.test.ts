@@ -10,12 +10,11 @@ import {
   post,
   registerAndSignIn,
   startApp,
+  REGISTER,
+  SIGN_IN,
+  CHECK,
+  SUBMIT,
 } from './helpers';
-
-const REGISTER = '/velmora_app/register_user';
-const SIGN_IN = '/auth/request/token';
-const CHECK = '/velmora_app/census_check';
-const SUBMIT = '/velmora_app/census_user';
 
 const FIELD_NAMES = [
   'name',

@@ -15,6 +15,41 @@ import { forSqlite, numbered } from '../src/store/shared';
 export const DB_NAME = 'kjuxxvi_sw_66';
 export const REPO_ROOT = path.resolve(__dirname, '../..');
 
+/** The app's calls, as the tests post them. */
+export const REGISTER = '/velmora_app/register_user';
+export const SIGN_IN = '/auth/request/token';
+export const CHECK = '/velmora_app/census_check';
+export const SUBMIT = '/velmora_app/census_user';
+export const DELETE = '/auth/delete_account';
+
+/**
+ * One of the service's command-line tools (`server/src/tools/<script>`), run as an
+ * operator would; `input`, when given, is its standard input (not a terminal).
+ */
+export function runTool(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+  input?: string,
+) {
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', `server/src/tools/${script}`, ...args],
+      {
+        cwd: REPO_ROOT,
+        env: { ...process.env, ...env },
+      },
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.once('exit', (code) => resolve({ code, stdout, stderr }));
+    if (input !== undefined) child.stdin.end(input);
+  });
+}
+
 export function tempDir(t: TestContext): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'census-test-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -268,9 +303,9 @@ export interface Session {
 }
 
 export async function registerAndSignIn(app: FastifyInstance, who: Person): Promise<Session> {
-  const reg = await post(app, '/velmora_app/register_user', { ...who });
+  const reg = await post(app, REGISTER, { ...who });
   if (reg.body.success !== 1) throw new Error(`registration refused: ${String(reg.body.message)}`);
-  const res = await post(app, '/auth/request/token', {
+  const res = await post(app, SIGN_IN, {
     login: who.email,
     password: who.password,
     db: DB_NAME,

@@ -11,14 +11,13 @@ import {
   serviceEnv,
   startService,
   isLimited,
+  REGISTER,
+  SIGN_IN,
+  CHECK,
+  SUBMIT,
 } from './helpers';
 import { BURST_LIMITS, assertBurstsHeld } from './bursts';
 import { type Ack, ONE_ADDRESS_FOR_ALL, Recorder, assertStored, visit } from './visits';
-
-const REGISTER = '/velmora_app/register_user';
-const SIGN_IN = '/auth/request/token';
-const CHECK = '/velmora_app/census_check';
-const SUBMIT = '/velmora_app/census_user';
 
 /** Two service processes on one new PostgreSQL database, started at the same time. */
 async function twoInstances(

@@ -1,29 +1,12 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import os from 'node:os';
 import { describe, it } from 'node:test';
-import { REPO_ROOT, serviceEnv } from './helpers';
+import { runTool, serviceEnv } from './helpers';
 import { createPasswordHasher } from '../src/security';
 
 /** The staff command, with `input` as its standard input (not a terminal). */
-function staff(args: string[], env: Record<string, string>, input = '') {
-  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/tools/staff.ts', ...args],
-      {
-        cwd: REPO_ROOT,
-        env: { ...process.env, ...env },
-      },
-    );
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.once('exit', (code) => resolve({ code, stdout, stderr }));
-    child.stdin.end(input);
-  });
-}
+const staff = (args: string[], env: Record<string, string>, input = '') =>
+  runTool('staff.ts', args, env, input);
 
 describe('the staff command', () => {
   it('adds, lists, changes and removes staff, ending sessions and auditing each change', async (t) => {

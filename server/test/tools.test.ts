@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import {
   ENGINE,
-  REPO_ROOT,
+  runTool,
   bearer,
   censusForm,
   person,
@@ -20,23 +19,8 @@ import type { ExportRow } from '../src/store';
 
 const VERSIONS = MIGRATIONS.map((m) => m.version);
 
-function tool(script: string, args: string[], env: Record<string, string>) {
-  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', `server/src/tools/${script}`, ...args],
-      {
-        cwd: REPO_ROOT,
-        env: { ...process.env, ...env },
-      },
-    );
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.once('exit', (code) => resolve({ code, stdout, stderr }));
-  });
-}
+const tool = (script: string, args: string[], env: Record<string, string>) =>
+  runTool(script, args, env);
 
 describe(`census export (${ENGINE})`, () => {
   it('writes every census record with its owner, as JSON or CSV, and no secret', async (t) => {

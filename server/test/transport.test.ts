@@ -18,11 +18,10 @@ import {
   post,
   registerAndSignIn,
   startApp,
+  REGISTER,
+  SUBMIT,
+  CHECK,
 } from './helpers';
-
-const REGISTER = '/velmora_app/register_user';
-const SUBMIT = '/velmora_app/census_user';
-const CHECK = '/velmora_app/census_check';
 
 const counts = async (db: StoredDb) => ({
   users: await db.value('SELECT count(*) FROM users'),
