@@ -5,7 +5,7 @@
 import Fastify from 'fastify';
 
 import { loggerSettings } from '../server/src/app.ts';
-import { asyncStdout } from '../server/src/logDestination.ts';
+import { asyncStdout } from '../server/src/ops/logDestination.ts';
 
 const level = process.env.BENCH_LOG_LEVEL ?? 'info';
 const app = Fastify(loggerSettings(level, asyncStdout()));

@@ -8,8 +8,8 @@ import path from 'node:path';
 import { type Browser, type Page, expect, test } from '@playwright/test';
 import pg from 'pg';
 
-import { loadConfig } from '../server/src/config';
-import { createPasswordHasher } from '../server/src/security';
+import { loadConfig } from '../server/src/ops/config';
+import { createPasswordHasher } from '../server/src/security/passwords';
 import { openStore } from '../server/src/store';
 import { type RunningService, type StoredDb, startService, storedDb } from '../server/test/helpers';
 

@@ -1,22 +1,24 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { type Config, isLoopbackOrigin } from './config';
-import type { Context } from './context';
-import { refusalOf, send } from './envelope';
-import { FORM_LIMITS, FormError, tooLarge } from './form';
-import { parseMultipart } from './multipart';
-import { pages, sameOrigin } from './pages';
-import { HELMET_OPTIONS, helmetHeaders } from './headers';
-import { addressMatcher } from './addresses';
-import { createMetrics } from './metrics';
-import { RequestLog, requestIdOf } from './requestLog';
-import { censusRoutes } from './routes/census';
-import { deleteAccountRoutes } from './routes/deleteAccount';
-import { registerRoutes } from './routes/register';
-import { revokeRoutes } from './routes/revoke';
-import { operationsRoutes } from './routes/operations';
-import { signInRoutes } from './routes/signin';
-import { webRoutes } from './routes/web';
+import { type Config, isLoopbackOrigin } from './ops/config';
+import type { Context } from './ops/context';
+import { refusalOf, send } from './http/envelope';
+import { FORM_LIMITS, FormError, tooLarge } from './http/form';
+import { parseMultipart } from './http/multipart';
+import { consoleRecordRoutes } from './console/records';
+import { consoleRoutes } from './console/routes';
+import { type PageRoutes, deletionPageRoutes, pages, privacyRoutes, sameOrigin } from './pages';
+import { HELMET_OPTIONS, helmetHeaders } from './http/headers';
+import { addressMatcher } from './security/addresses';
+import { createMetrics } from './ops/metrics';
+import { RequestLog, requestIdOf } from './ops/requestLog';
+import { censusCallRoutes } from './http/censusCalls';
+import { deleteAccountRoutes } from './http/deleteAccountCall';
+import { registerRoutes } from './http/register';
+import { revokeRoutes } from './http/revoke';
+import { operationsRoutes } from './ops/routes';
+import { signInRoutes } from './http/signIn';
+import { webRoutes } from './http/web';
 import {
   BusyError,
   HashGate,
@@ -24,7 +26,7 @@ import {
   hashMemory,
   queueFor,
   timeOneHash,
-} from './security';
+} from './security/passwords';
 import { type Store, StoreUnavailableError, openStore } from './store';
 
 export interface AppOptions {
@@ -53,6 +55,14 @@ const REDACT = [
 ];
 
 /** The longest a password check should wait for a hashing slot before it starts. */
+/** The service's page modules: the console, the privacy notice and account deletion. */
+const PAGE_ROUTES: readonly PageRoutes[] = [
+  consoleRoutes,
+  consoleRecordRoutes,
+  privacyRoutes,
+  deletionPageRoutes,
+];
+
 const HASH_WAIT_MS = 3000;
 
 const STATUS_MESSAGES: Record<number, string> = {
@@ -217,7 +227,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Outside the API's scope: probes and scrapes send no form.
   operationsRoutes(app, ctx, metrics);
   await app.register(api, { ctx, isAllowedOrigin });
-  await app.register(pages, { ctx, serviceHeaders: securityHeaders });
+  await app.register(pages, { ctx, serviceHeaders: securityHeaders, routes: PAGE_ROUTES });
   await webRoutes(app, ctx, securityHeaders);
 
   return app;
@@ -288,7 +298,7 @@ async function api(scope: FastifyInstance, { ctx, isAllowedOrigin }: ApiOptions)
   signInRoutes(scope, ctx);
   revokeRoutes(scope, ctx);
   deleteAccountRoutes(scope, ctx);
-  censusRoutes(scope, ctx);
+  censusCallRoutes(scope, ctx);
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);

@@ -1,9 +1,9 @@
 import cluster from 'node:cluster';
 
 import { buildApp } from './app';
-import { type Config, ConfigError, loadConfig } from './config';
-import { asyncStdout } from './logDestination';
-import { runWorkers } from './workers';
+import { type Config, ConfigError, loadConfig } from './ops/config';
+import { asyncStdout } from './ops/logDestination';
+import { runWorkers } from './ops/workers';
 
 // The usual reasons a listen fails come from a setting; say which one.
 function listenError(err: unknown, config: Config): unknown {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { CENSUS_FIELDS } from '../../src/contract';
+import { CENSUS_FIELDS } from '@velmora/contract';
 import { PAGE_TEXTS } from '../src/pages';
 import {
   DB_NAME,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { describe, it } from 'node:test';
-import { HashGate, createPasswordHasher } from '../src/security';
+import { HashGate, createPasswordHasher } from '../src/security/passwords';
 import {
   DB_NAME,
   type StoredDb,

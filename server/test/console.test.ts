@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { createPasswordHasher } from '../src/security';
+import { createPasswordHasher } from '../src/security/passwords';
 import { bearer, post, person, registerAndSignIn } from './helpers';
 import { Browser, HOST, PASSWORDS, STAFF, auditRows, consoleApp, signedIn } from './consoleHelpers';
 

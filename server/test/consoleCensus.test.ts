@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { csvLines } from '../src/exportWriter';
+import { csvLines } from '../src/console/exportWriter';
 import type { Store } from '../src/store';
 import { ENGINE, bearer, censusForm, person, post, registerAndSignIn } from './helpers';
 import { type Console, auditRows, consoleApp, signedIn } from './consoleHelpers';

@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
-import { createPasswordHasher } from '../src/security';
+import { loadConfig } from '../src/ops/config';
+import { createPasswordHasher } from '../src/security/passwords';
 import { type StaffRole, type Store, openStore } from '../src/store';
 import { serviceEnv, type StoredDb } from './helpers';
 

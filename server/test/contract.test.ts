@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { it, type TestContext } from 'node:test';
-import { CENSUS_ANSWER_FIELDS, CENSUS_FIELDS, outcomeOf } from '../../src/contract';
+import { CENSUS_ANSWER_FIELDS, CENSUS_FIELDS, outcomeOf } from '@velmora/contract';
 import { person, post, registerAndSignIn, startApp, bearer } from './helpers';
 
 type Services = typeof import('../../src/services');

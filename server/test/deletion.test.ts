@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { loadConfig } from '../src/config';
+import { loadConfig } from '../src/ops/config';
 import { openStore } from '../src/store';
 import {
   DB_NAME,

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { type Cluster, startCluster } from '../../scripts/pg-cluster.mjs';
 import { type AppOptions, buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
+import { loadConfig } from '../src/ops/config';
 import { forSqlite, numbered } from '../src/store/shared';
 
 export const DB_NAME = 'kjuxxvi_sw_66';

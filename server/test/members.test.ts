@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import { after, before, describe, it } from 'node:test';
-import { loadConfig } from '../src/config';
+import { loadConfig } from '../src/ops/config';
 import { type Store, openStore } from '../src/store';
 import {
   DAY_MS,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { FormError } from '../src/form';
-import { parseMultipart } from '../src/multipart';
+import { FormError } from '../src/http/form';
+import { parseMultipart } from '../src/http/multipart';
 
 const TYPE = 'multipart/form-data; boundary=b0';
 const part = (headers: string, value: string) => `--b0\r\n${headers}\r\n\r\n${value}\r\n`;

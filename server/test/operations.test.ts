@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { loadConfig } from '../src/config';
-import { HashGate } from '../src/security';
+import { loadConfig } from '../src/ops/config';
+import { HashGate } from '../src/security/passwords';
 import { type Store, StoreUnavailableError, openStore } from '../src/store';
 import { LATEST_VERSION } from '../src/store/migrations';
 import {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Context } from '../src/context';
-import { HELMET_OPTIONS, helmetHeaders } from '../src/headers';
+import type { Context } from '../src/ops/context';
+import { HELMET_OPTIONS, helmetHeaders } from '../src/http/headers';
 import { type PageRoutes, formIsGenuine, pages, refuseForm, renderPage } from '../src/pages';
 import { fromAcceptLanguage } from '../src/pages/language';
 import { formToken } from '../src/pages/forms';

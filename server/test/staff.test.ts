@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import os from 'node:os';
 import { describe, it } from 'node:test';
 import { runTool, serviceEnv } from './helpers';
-import { createPasswordHasher } from '../src/security';
+import { createPasswordHasher } from '../src/security/passwords';
 
 /** The staff command, with `input` as its standard input (not a terminal). */
 const staff = (args: string[], env: Record<string, string>, input = '') =>

@@ -14,7 +14,7 @@ import {
   startApp,
 } from './helpers';
 import { LATEST_VERSION, MIGRATIONS } from '../src/store/migrations';
-import { csvField, csvLines, jsonLines } from '../src/exportWriter';
+import { csvField, csvLines, jsonLines } from '../src/console/exportWriter';
 import type { ExportRow } from '../src/store';
 
 const VERSIONS = MIGRATIONS.map((m) => m.version);

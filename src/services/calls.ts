@@ -1,4 +1,4 @@
-import { CENSUS_FIELDS, type CensusAppName } from '../contract';
+import { CENSUS_FIELDS, type CensusAppName } from '@velmora/contract';
 import {
   API_CENSUS_CHECK_USER,
   API_CENSUS_USER,

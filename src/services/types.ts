@@ -1,6 +1,6 @@
-import type { ServiceValue } from '../contract';
+import type { ServiceValue } from '@velmora/contract';
 
-export type { ServiceResponse } from '../contract';
+export type { ServiceResponse } from '@velmora/contract';
 
 /** The `data` of an accepted sign-in; the app reads these members and keeps the rest as sent. */
 export interface SessionRecord {

@@ -1,4 +1,4 @@
-import type { CensusAnswerName } from '../contract';
+import type { CensusAnswerName } from '@velmora/contract';
 import * as T from './actionTypes';
 import type {
   Action,

@@ -1,4 +1,4 @@
-import { CENSUS_FIELDS } from '../contract';
+import { CENSUS_FIELDS } from '@velmora/contract';
 import type {
   AuthState,
   CensusFieldValues,

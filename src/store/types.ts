@@ -1,4 +1,4 @@
-import type { CensusAnswerName, ServiceValue } from '../contract';
+import type { CensusAnswerName, ServiceValue } from '@velmora/contract';
 import type * as T from './actionTypes';
 
 export type { ServiceValue };

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import type { FastifyRequest } from 'fastify';
-import type { Context } from '../context';
+import type { Context } from '../ops/context';
 import type { StaffStore } from '../store';
 
 /** What the audit log records; the console's pages name each in both languages. */

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Context } from '../context';
+import type { Context } from '../ops/context';
 import { formIsGenuine, formText } from '../pages/forms';
 import { refuseForm, renderPage } from '../pages/render';
 import { PAGE_TEXTS, fill } from '../pages/catalogue';
 import { languageOf } from '../pages/language';
-import { loginKey } from '../routes/register';
-import { checkAccountPassword } from '../passwordCheck';
+import { loginKey } from '../http/register';
+import { checkAccountPassword } from '../security/passwordCheck';
 import type { AuditCursor } from '../store';
 import { audit } from './audit';
 import {

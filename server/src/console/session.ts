@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import type { Context } from '../context';
+import type { Context } from '../ops/context';
 import { cookieName, formIsGenuine, privateCookie } from '../pages/forms';
 import { refuseForm, renderPage } from '../pages/render';
 import { PAGE_TEXTS } from '../pages/catalogue';
 import { languageOf } from '../pages/language';
-import { newToken, tokenDigest } from '../security';
+import { newToken, tokenDigest } from '../security/passwords';
 import type { StaffRole } from '../store';
 
 declare module 'fastify' {

@@ -4,18 +4,14 @@ import fastifyView from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import path from 'node:path';
-import type { Context } from '../context';
-import { censusRoutes } from '../console/census';
-import { consoleRoutes } from '../console/routes';
-import { FORM_LIMITS } from '../form';
-import { type HeaderSet, PAGE_HELMET_OPTIONS, helmetHeaders, swapHeaders } from '../headers';
-import { BusyError } from '../security';
+import type { Context } from '../ops/context';
+import { FORM_LIMITS } from '../http/form';
+import { type HeaderSet, PAGE_HELMET_OPTIONS, helmetHeaders, swapHeaders } from '../http/headers';
+import { BusyError } from '../security/passwords';
 import { StoreUnavailableError } from '../store';
-import { accountDeletionRoutes } from './accountDeletion';
 import { servePageAssets } from './assets';
 import { PAGE_TEXTS } from './catalogue';
 import { languageOf, rememberLanguage } from './language';
-import { privacyRoutes } from './privacy';
 import { sameOrigin } from './forms';
 import { refuseForm, renderPage } from './render';
 
@@ -43,26 +39,19 @@ export const VIEWS_DIR = path.resolve(__dirname, '../../views');
 /** A page module: registers its routes in the pages' scope. */
 export type PageRoutes = (scope: FastifyInstance, ctx: Context) => void | Promise<void>;
 
-/** The service's page modules. */
-const PAGE_ROUTES: PageRoutes[] = [
-  consoleRoutes,
-  censusRoutes,
-  privacyRoutes,
-  accountDeletionRoutes,
-];
-
 export interface PagesOptions {
   ctx: Context;
   /** The headers the service sets on every answer, swapped here for the pages' own. */
   serviceHeaders: HeaderSet;
-  /** The page modules to serve; the service's own when absent (a test passes its own). */
-  routes?: PageRoutes[];
+  /** The page modules to serve, each registering its routes in this scope. */
+  routes: readonly PageRoutes[];
 }
 
 /**
  * The service's server-rendered pages, in a scope of their own: only they
  * read url-encoded forms and cookies, and they answer errors with a page
- * rather than the API's JSON. A new page module goes in `PAGE_ROUTES`.
+ * rather than the API's JSON. The page modules come from the caller, so this
+ * module depends on none of them.
  */
 export async function pages(scope: FastifyInstance, options: PagesOptions) {
   const { ctx, serviceHeaders } = options;
@@ -109,7 +98,7 @@ export async function pages(scope: FastifyInstance, options: PagesOptions) {
     return renderPage(reply, 'message', { title: message, message }, { status });
   });
 
-  for (const routes of options.routes ?? PAGE_ROUTES) await routes(scope, ctx);
+  for (const routes of options.routes) await routes(scope, ctx);
 
   // An unknown address under the console is a missing page of ours, not a
   // path of the web app, whose shell the service sends for any other.
@@ -123,3 +112,6 @@ export async function pages(scope: FastifyInstance, options: PagesOptions) {
     );
   });
 }
+
+export { deletionPageRoutes } from './deletionPage';
+export { privacyRoutes } from './privacy';

@@ -4,10 +4,10 @@ import {
   type CensusPart,
   REGISTRATION_FIELDS,
   type RegistrationPart,
-} from '../../../src/contract';
-import type { Context } from '../context';
+} from '@velmora/contract';
+import type { Context } from '../ops/context';
 import { PAGE_TEXTS, type PageLanguage } from './catalogue';
-import { DELETION_PATH } from './accountDeletion';
+import { DELETION_PATH } from './deletionPage';
 import { languageOf } from './language';
 import { renderPage } from './render';
 

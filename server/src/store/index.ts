@@ -1,4 +1,4 @@
-import { type Config, ConfigError, maskDatabaseUrl } from '../config';
+import { type Config, ConfigError, maskDatabaseUrl } from '../ops/config';
 import { SchemaTooNewError } from './migrations';
 import { openPostgresStore } from './postgres';
 import { openSqliteStore, tightenDatabaseFiles } from './sqlite';

@@ -1,4 +1,4 @@
-import { CENSUS_FIELDS } from '../../../src/contract';
+import { CENSUS_FIELDS } from '@velmora/contract';
 import type { CensusInput } from './types';
 
 /**

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { CENSUS_FIELDS, type CensusPart } from '../../../src/contract';
+import { CENSUS_FIELDS, type CensusPart } from '@velmora/contract';
 import { censusKeys } from './members';
 import type { CensusInput, CensusRow, FailureCounts, SessionOwner } from './types';
 

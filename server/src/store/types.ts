@@ -1,4 +1,4 @@
-import type { CensusPart } from '../../../src/contract';
+import type { CensusPart } from '@velmora/contract';
 import type { MemberDetail, MemberFilter, MemberPage, MemberQuery, Overview } from './members';
 import type { StaffStore } from './staff';
 

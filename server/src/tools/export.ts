@@ -13,8 +13,8 @@ import { once } from 'node:events';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { parseArgs } from 'node:util';
-import { loadConfig } from '../config';
-import { csvLines, jsonLines } from '../exportWriter';
+import { loadConfig } from '../ops/config';
+import { csvLines, jsonLines } from '../console/exportWriter';
 import { openStore } from '../store';
 import { runTool, UsageError, warnOn } from './run';
 

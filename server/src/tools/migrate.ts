@@ -2,7 +2,7 @@
 // starting the service (the service does the same at each start).
 //
 //   npm run census:migrate
-import { loadConfig, maskDatabaseUrl } from '../config';
+import { loadConfig, maskDatabaseUrl } from '../ops/config';
 import { openStore } from '../store';
 import { LATEST_VERSION } from '../store/migrations';
 import { runTool, warnOn } from './run';

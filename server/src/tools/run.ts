@@ -1,4 +1,4 @@
-import { ConfigError } from '../config';
+import { ConfigError } from '../ops/config';
 
 /** A wrong command line: exit code 2, like a bad setting. */
 export class UsageError extends Error {}

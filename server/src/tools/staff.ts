@@ -14,11 +14,11 @@
 // account's console sessions on every instance; each change is audited.
 import { parseArgs } from 'node:util';
 import { auditFromTerminal } from '../console/audit';
-import { loadConfig } from '../config';
-import { loginKey } from '../routes/register';
-import { createPasswordHasher } from '../security';
+import { loadConfig } from '../ops/config';
+import { loginKey } from '../http/register';
+import { createPasswordHasher } from '../security/passwords';
 import { STAFF_ROLES, type StaffRole, type StaffStore, openStore } from '../store';
-import { isEmail } from '../validate';
+import { isEmail } from '../http/validate';
 import { readPassword } from './password';
 import { UsageError, runTool } from './run';
 

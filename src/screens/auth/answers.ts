@@ -4,7 +4,7 @@ export function isSuccessStatus(response: { status?: unknown; ok?: unknown }): b
   return response.ok === true;
 }
 
-export { outcomeOf } from '../../contract';
+export { outcomeOf } from '@velmora/contract';
 
 /**
  * The service's `message` as a text for an alert. A refusal that brings no message at all

@@ -23,7 +23,7 @@ import {
   useAppTexts,
   useBusy,
 } from '../../ui';
-import { sendDeletion } from './accountDeletion';
+import { sendDeletion } from './deleteAccountCall';
 import { closeDeletedAccount } from './profileActions';
 
 const TITLE_ID = 'delete-account-title';

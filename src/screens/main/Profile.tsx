@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CENSUS_FIELDS, type CensusAppName } from '../../contract';
+import { CENSUS_FIELDS, type CensusAppName } from '@velmora/contract';
 import { useAppDispatch, useAppSelector, type CensusRecord } from '../../store';
 import {
   type CatalogueKey,

@@ -1,4 +1,4 @@
-import type { CensusAppName } from '../../contract';
+import type { CensusAppName } from '@velmora/contract';
 import type { CatalogueKey, FontAwesome5, MaterialIcons } from '../../ui';
 
 type MaterialName = keyof typeof MaterialIcons.glyphMap;

@@ -1,7 +1,7 @@
 import type { CensusUserRequest } from '../../services';
 import * as T from '../../store';
 import { CONNECTION_ALERT } from '../../ui';
-import { CENSUS_FIELDS } from '../../contract';
+import { CENSUS_FIELDS } from '@velmora/contract';
 import { commitCensus, sendCensus, type SendCensusDeps } from './censusSubmit';
 
 const request: CensusUserRequest = {

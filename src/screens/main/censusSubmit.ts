@@ -1,4 +1,4 @@
-import { CENSUS_FIELDS, outcomeOf } from '../../contract';
+import { CENSUS_FIELDS, outcomeOf } from '@velmora/contract';
 import type { CensusUserRequest, ServiceResponse } from '../../services';
 import {
   CENSUS_FIELD_ACTIONS,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { addressMatcher } from '../addresses';
-import type { Context } from '../context';
-import type { Metrics } from '../metrics';
+import { addressMatcher } from '../security/addresses';
+import type { Context } from './context';
+import type { Metrics } from './metrics';
 import { LATEST_VERSION, MIGRATIONS } from '../store/migrations';
 
 /** A short answer for a probe or a person: never kept by a cache, since it tells the state now. */

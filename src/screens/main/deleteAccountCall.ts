@@ -1,4 +1,4 @@
-import { outcomeOf } from '../../contract';
+import { outcomeOf } from '@velmora/contract';
 import type { DeleteAccountRequest, ServiceResponse } from '../../services';
 import { CONNECTION_ALERT } from '../../ui';
 

@@ -1,6 +1,6 @@
 import type { Config } from './config';
-import type { PasswordHasher } from './security';
-import type { Store } from './store';
+import type { PasswordHasher } from '../security/passwords';
+import type { Store } from '../store';
 
 export interface Context {
   config: Config;

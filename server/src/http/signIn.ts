@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
-import { ACCEPTED, REFUSED, SCHEMA, answers, record, send } from '../envelope';
-import { field, readForm } from '../form';
-import { checkPassword, sendLimited } from '../passwordCheck';
-import { newToken, tokenDigest } from '../security';
+import type { Context } from '../ops/context';
+import { ACCEPTED, REFUSED, SCHEMA, answers, record, send } from './envelope';
+import { field, readForm } from './form';
+import { checkPassword, sendLimited } from '../security/passwordCheck';
+import { newToken, tokenDigest } from '../security/passwords';
 import { loginKey } from './register';
 
 const BAD_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';

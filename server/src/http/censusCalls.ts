@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Context } from '../context';
+import type { Context } from '../ops/context';
 import type { CensusInput, CensusRow, SessionOwner } from '../store';
-import { ACCEPTED, CHECK_REFUSED, REFUSED, SCHEMA, answers, record, send } from '../envelope';
-import { type Form, field, readForm } from '../form';
-import { bearerToken, tokenDigest } from '../security';
-import { CENSUS_FIELDS } from '../../../src/contract';
-import { checkCensus } from '../validate';
+import { ACCEPTED, CHECK_REFUSED, REFUSED, SCHEMA, answers, record, send } from './envelope';
+import { type Form, field, readForm } from './form';
+import { bearerToken, tokenDigest } from '../security/passwords';
+import { CENSUS_FIELDS } from '@velmora/contract';
+import { checkCensus } from './validate';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -20,7 +20,7 @@ function ownPartner(form: Form, owner: SessionOwner): boolean {
   return /^\d{1,15}$/.test(text) && Number(text) === owner.partner_id;
 }
 
-export function censusRoutes(app: FastifyInstance, ctx: Context) {
+export function censusCallRoutes(app: FastifyInstance, ctx: Context) {
   app.decorateRequest('owner', null);
   app.decorateRequest('ownCensus', null);
 

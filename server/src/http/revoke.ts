@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
-import { ACCEPTED, REFUSED, answers, record, send } from '../envelope';
-import { readForm } from '../form';
-import { bearerToken, tokenDigest } from '../security';
+import type { Context } from '../ops/context';
+import { ACCEPTED, REFUSED, answers, record, send } from './envelope';
+import { readForm } from './form';
+import { bearerToken, tokenDigest } from '../security/passwords';
 
 const response = answers(record({}));
 

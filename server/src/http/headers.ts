@@ -1,6 +1,6 @@
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify, { type FastifyReply } from 'fastify';
-import { BLOG_STYLE_SOURCE } from './blog';
+import { BLOG_STYLE_SOURCE } from '../pages/blog';
 
 // Source expressions cannot name an IPv6 literal, so [::1] is left to 'self'
 // when the page itself is served from it.

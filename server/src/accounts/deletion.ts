@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Context } from './context';
-import { checkPassword } from './passwordCheck';
+import type { Context } from '../ops/context';
+import { checkPassword } from '../security/passwordCheck';
 
 /** Who asked for a deletion: the person, or the organisation's staff. */
 export type DeletionBy = 'person' | 'staff';

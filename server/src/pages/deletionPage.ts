@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { deleteAccount } from '../accountDeletion';
-import type { Context } from '../context';
-import { checkPassword } from '../passwordCheck';
-import { loginKey } from '../routes/register';
-import { newToken, tokenDigest } from '../security';
+import { deleteAccount } from '../accounts/deletion';
+import type { Context } from '../ops/context';
+import { checkPassword } from '../security/passwordCheck';
+import { loginKey } from '../http/register';
+import { newToken, tokenDigest } from '../security/passwords';
 import { PAGE_TEXTS, fill } from './catalogue';
 import { cookieName, formIsGenuine, formText, privateCookie } from './forms';
 import { languageOf } from './language';
@@ -44,7 +44,7 @@ function limitMessage(request: FastifyRequest, seconds: number): string {
  * password (checked as at the app's sign-in, with the same limits and
  * counts), then a confirmation. Plain forms, no script.
  */
-export function accountDeletionRoutes(scope: FastifyInstance, ctx: Context) {
+export function deletionPageRoutes(scope: FastifyInstance, ctx: Context) {
   const ticketName = (request: FastifyRequest) => cookieName(request, TICKET_COOKIE);
 
   scope.get(DELETION_PATH, (_request, reply) => signInPage(reply));

@@ -3,8 +3,8 @@ import {
   REGISTRATION_FIELDS,
   type CensusPart,
   type RegistrationPart,
-} from '../../src/contract';
-import type { CensusInput } from './store';
+} from '@velmora/contract';
+import type { CensusInput } from '../store';
 
 type LimitedPart = CensusPart | RegistrationPart;
 const LIMITED = [...REGISTRATION_FIELDS, ...CENSUS_FIELDS];

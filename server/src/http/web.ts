@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { BLOG_HTML } from '../blog';
-import type { Context } from '../context';
-import { REFUSED, send } from '../envelope';
-import { type HeaderSet, blogHelmetOptions, helmetHeaders, swapHeaders } from '../headers';
+import { BLOG_HTML } from '../pages/blog';
+import type { Context } from '../ops/context';
+import { REFUSED, send } from './envelope';
+import { type HeaderSet, blogHelmetOptions, helmetHeaders, swapHeaders } from './headers';
 
 const API_PREFIXES = ['/auth/', '/velmora_app/'];
 // Build output with hashed names: a miss there is a real 404, not a page of the app.

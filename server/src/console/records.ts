@@ -1,8 +1,8 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { deleteAccount } from '../accountDeletion';
-import type { Context } from '../context';
-import { csvLines, jsonLines } from '../exportWriter';
+import { deleteAccount } from '../accounts/deletion';
+import type { Context } from '../ops/context';
+import { csvLines, jsonLines } from './exportWriter';
 import { PAGE_TEXTS, type PageLanguage, fill } from '../pages/catalogue';
 import { languageOf } from '../pages/language';
 import type { MemberFilter, MemberQuery, Overview } from '../store';
@@ -152,7 +152,7 @@ function sharedOverview(ctx: Context): () => Promise<Overview> {
 }
 
 /** The console's census pages: the overview, the records, one member, exports and erasure. */
-export function censusRoutes(scope: FastifyInstance, ctx: Context): void {
+export function consoleRecordRoutes(scope: FastifyInstance, ctx: Context): void {
   const overviewNow = sharedOverview(ctx);
   const viewer = { preHandler: requireStaff(ctx) };
   const manager = { preHandler: requireStaff(ctx, 'manager') };

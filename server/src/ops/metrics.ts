@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import client from 'prom-client';
-import type { HashGate } from './security';
+import type { HashGate } from '../security/passwords';
 
 const ASK = 'census:metrics-ask';
 const ANSWER = 'census:metrics-answer';

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { SUCCESS, type Envelope } from '../../src/contract';
+import { SUCCESS, type Envelope } from '@velmora/contract';
 
 export const ACCEPTED = SUCCESS.accepted;
 export const REFUSED = SUCCESS.refused;

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { deleteOwnAccount } from '../accountDeletion';
-import type { Context } from '../context';
-import { ACCEPTED, REFUSED, answers, record, send } from '../envelope';
-import { field, readForm } from '../form';
-import { sendLimited } from '../passwordCheck';
-import { bearerToken, tokenDigest } from '../security';
+import { deleteOwnAccount } from '../accounts/deletion';
+import type { Context } from '../ops/context';
+import { ACCEPTED, REFUSED, answers, record, send } from './envelope';
+import { field, readForm } from './form';
+import { sendLimited } from '../security/passwordCheck';
+import { bearerToken, tokenDigest } from '../security/passwords';
 import type { SessionAccount } from '../store';
 
 declare module 'fastify' {

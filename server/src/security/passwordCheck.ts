@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
-import type { Context } from './context';
-import { REFUSED, send } from './envelope';
-import type { UserRow } from './store';
+import type { Context } from '../ops/context';
+import { REFUSED, send } from '../http/envelope';
+import type { UserRow } from '../store';
 
 const CHECKS_UNDER_WAY_RETRY_SECONDS = 5;
 

@@ -1,7 +1,7 @@
 // What a census export holds and how it is written, in CSV or JSON: the
 // command-line export and any download of the census write the same bytes.
-import { CENSUS_FIELDS, type CensusPart } from '../../src/contract';
-import type { ExportRow } from './store';
+import { CENSUS_FIELDS, type CensusPart } from '@velmora/contract';
+import type { ExportRow } from '../store';
 
 // The census's own columns are its submitted parts, in the contract's order.
 export const EXPORT_COLUMNS = [

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
-import { ACCEPTED, REFUSED, SCHEMA, answers, record, send } from '../envelope';
-import { field, readForm } from '../form';
-import { checkRegistration } from '../validate';
+import type { Context } from '../ops/context';
+import { ACCEPTED, REFUSED, SCHEMA, answers, record, send } from './envelope';
+import { field, readForm } from './form';
+import { checkRegistration } from './validate';
 
 export function loginKey(email: string): string {
   return email.trim().toLowerCase();
