@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { CENSUS_FIELDS } from '@velmora/contract';
 import { csvLines } from '../src/console/exportWriter';
+import { PAGE_TEXTS } from '../src/pages/catalogue';
 import type { Store } from '../src/store';
 import { ENGINE, bearer, censusForm, person, post, registerAndSignIn } from './helpers';
 import { type Console, auditRows, consoleApp, signedIn } from './consoleHelpers';
@@ -154,6 +156,10 @@ describe(`console census pages (${ENGINE})`, () => {
     ]) {
       assert.ok(page.body.includes(text), text);
     }
+    // Every field of the contract, named by the catalogue, in the contract's order.
+    const labels = CENSUS_FIELDS.map((f) => PAGE_TEXTS.fr.console.censusFields[f.part]);
+    const at = labels.map((label) => page.body.indexOf(`<dt>${label}</dt>`));
+    assert.ok(at.every((i, n) => i > 0 && (n === 0 || i > at[n - 1])), labels.join(', '));
     assert.ok(!page.body.includes('/erase'), 'a viewer is offered no erasure');
     assert.match(
       (await browser.get(`/console/records/${ids[3]}`)).body,

@@ -1,4 +1,6 @@
+import { CENSUS_FIELDS } from '@velmora/contract';
 import * as T from './actionTypes';
+import { CENSUS_FIELD_ACTIONS } from './actions';
 import { initialAuth, initialCensusUser, initialCredentials, initialLangue } from './initialState';
 import type {
   Action,
@@ -70,21 +72,21 @@ export const credentialsReducer = fieldReducer<CredentialsState>(
   },
 );
 
+/**
+ * The type of each census field's set action, to the record member it sets: one entry
+ * per field of the contract, so a new field needs only its action builder.
+ */
+const CENSUS_FIELD_TYPES: { [K in ActionType]?: keyof CensusRecord } = Object.fromEntries(
+  CENSUS_FIELDS.map((f) => [CENSUS_FIELD_ACTIONS[f.answer](null).type, f.answer]),
+);
+
 export const censusUserReducer = fieldReducer<CensusRecord>(
   initialCensusUser,
   {
     [T.CENSUS_SET_ID_RDX]: 'census_id',
     [T.CENSUS_SET_NAME_RDX]: 'name',
     [T.CENSUS_SET_PARTNER_ID_RDX]: 'partner_id',
-    [T.CENSUS_SET_EMAIL_RDX]: 'email',
-    [T.CENSUS_SET_PHONE_RDX]: 'phone_number',
-    [T.CENSUS_SET_BIRTH_DATE_RDX]: 'birth_date',
-    [T.CENSUS_SET_BIRTH_AT_RDX]: 'birth_At',
-    [T.CENSUS_SET_NATIONALITY_RDX]: 'nationality',
-    [T.CENSUS_SET_PROFESSION_RDX]: 'profession',
-    [T.CENSUS_SET_HOME_ADDRESS_RDX]: 'home_address',
-    [T.CENSUS_SET_CITY_RDX]: 'city',
-    [T.CENSUS_SET_NOTE_RDX]: 'note',
+    ...CENSUS_FIELD_TYPES,
     [T.CENSUS_SET_IMAGE_RDX]: 'image',
   },
   { [T.CENSUS_INIT_RDX]: (_state, value) => value },

@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { CENSUS_FIELDS } from '@velmora/contract';
 import { deleteAccount } from '../accounts/deletion';
 import type { Context } from '../ops/context';
 import { csvLines, jsonLines } from './exportWriter';
@@ -206,6 +207,7 @@ export function consoleRecordRoutes(scope: FastifyInstance, ctx: Context): void 
     return renderConsole(reply, 'console/member', {
       title: fill(textsOf(request).memberTitle, { name: member.name }),
       member,
+      fields: CENSUS_FIELDS,
       manager: request.staff?.role === 'manager',
     });
   });

@@ -1,3 +1,5 @@
+import type { CensusPart } from '@velmora/contract';
+
 /**
  * Every text of the service's own pages (console, privacy notice, account
  * deletion), in French and English. French is the reference: the English
@@ -176,12 +178,18 @@ const FR = {
     fieldPartnerId: 'Numéro de membre',
     fieldRegistered: 'Inscrit le',
     fieldCensusId: 'Numéro de recensement',
-    fieldCensusEmail: 'Adresse e-mail du recensement',
-    fieldCensusPhone: 'Téléphone du recensement',
-    fieldBirthDate: 'Date de naissance',
-    fieldBirthAt: 'Lieu de naissance',
-    fieldAddress: 'Adresse',
-    fieldNote: 'Note',
+    /** Each census field as the console names it, in the contract's order of fields. */
+    censusFields: {
+      email: 'Adresse e-mail du recensement',
+      phone: 'Téléphone du recensement',
+      birth_date: 'Date de naissance',
+      birth_at: 'Lieu de naissance',
+      nationality: 'Nationalité',
+      profession: 'Profession',
+      address: 'Adresse',
+      city: 'Ville de résidence',
+      note: 'Note',
+    } satisfies Record<CensusPart, string>,
     fieldFirstSubmitted: 'Premier envoi',
     fieldLastSubmitted: 'Dernier envoi',
     eraseMember: 'Effacer ce membre',
@@ -394,12 +402,17 @@ const EN: SameShape<PageTexts> = {
     fieldPartnerId: 'Member number',
     fieldRegistered: 'Registered',
     fieldCensusId: 'Census number',
-    fieldCensusEmail: 'Census e-mail address',
-    fieldCensusPhone: 'Census phone',
-    fieldBirthDate: 'Birth date',
-    fieldBirthAt: 'Birthplace',
-    fieldAddress: 'Address',
-    fieldNote: 'Note',
+    censusFields: {
+      email: 'Census e-mail address',
+      phone: 'Census phone',
+      birth_date: 'Birth date',
+      birth_at: 'Birthplace',
+      nationality: 'Nationality',
+      profession: 'Profession',
+      address: 'Address',
+      city: 'City of residence',
+      note: 'Note',
+    },
     fieldFirstSubmitted: 'First sent',
     fieldLastSubmitted: 'Last sent',
     eraseMember: 'Erase this member',
