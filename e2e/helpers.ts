@@ -110,3 +110,19 @@ export async function fillCensus(page: Page) {
   await page.getByPlaceholder('Lieu de residence').fill(CENSUS.city);
   await page.getByPlaceholder('Note').fill(CENSUS.note);
 }
+
+/**
+ * The browsers the app runs in: those with the Navigation API and those without, whose
+ * history is read from `popstate` alone. Tests that walk the history run in both.
+ */
+export const HISTORY_APIS = [
+  { name: 'with the Navigation API', removed: false },
+  { name: 'without the Navigation API', removed: true },
+] as const;
+
+/** Takes the Navigation API out of every page, before the app's scripts run. */
+export async function removeNavigationApi(page: Page) {
+  await page.addInitScript(() => {
+    delete (window as { navigation?: unknown }).navigation;
+  });
+}

@@ -71,7 +71,6 @@ test.describe('the curved tab bar', () => {
   }) => {
     const signOut = page.getByRole('button', { name: 'se deconnecter' });
     // The Profile page is built once the browser is idle, and stays out of sight.
-    await expect(page.getByTestId('blog-view')).toBeAttached();
     await expect(page.getByText('se deconnecter')).toBeAttached();
     await expect(signOut).toHaveCount(0);
     await expect(page.getByText('se deconnecter')).toBeHidden();

@@ -6,9 +6,15 @@ import { URL_BLOG } from '../../config';
 import { Indicator, theme } from '../../ui';
 import { BlogWebView } from './BlogWebView';
 import { TAB_BAR_COVER } from './layout';
+import { useShownOnce } from './useShownOnce';
 
-/** The organisation's blog; the busy layer covers it only until its first load ends. */
+/**
+ * The organisation's blog; the busy layer covers it only until its first load ends. The
+ * page is built ahead of its first visit, out of sight: the blog is asked for only when
+ * the person first opens the tab, and the view then stays, with the page it shows.
+ */
 export function Blog() {
+  const opened = useShownOnce();
   const [loading, setLoading] = useState(true);
   // Later pages opened inside the view load without the layer: it never comes back.
   const onLoadEnd = useCallback(() => setLoading(false), []);
@@ -17,7 +23,7 @@ export function Blog() {
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       {/* Ends above the tab bar, so the foot of the blog can be scrolled into view. */}
       <View style={[styles.page, { paddingBottom: TAB_BAR_COVER + insets.bottom }]}>
-        <BlogWebView uri={URL_BLOG} onLoadEnd={onLoadEnd} testID="blog-view" />
+        {opened && <BlogWebView uri={URL_BLOG} onLoadEnd={onLoadEnd} testID="blog-view" />}
         {loading && <Indicator />}
       </View>
     </SafeAreaView>
