@@ -28,6 +28,7 @@ import {
   timeOneHash,
 } from './security/passwords';
 import { type Store, StoreUnavailableError, openStore } from './store';
+import { API_TEXTS } from './http/messages';
 
 export interface AppOptions {
   config: Config;
@@ -66,14 +67,13 @@ const PAGE_ROUTES: readonly PageRoutes[] = [
 const HASH_WAIT_MS = 3000;
 
 const STATUS_MESSAGES: Record<number, string> = {
-  400: 'La requête est mal formée.',
-  404: 'Adresse inconnue.',
-  413: 'La requête est trop volumineuse.',
-  415: 'Le formulaire doit être envoyé en multipart/form-data.',
+  400: API_TEXTS.malformed,
+  404: API_TEXTS.unknownAddress,
+  413: API_TEXTS.tooLarge,
+  415: API_TEXTS.notMultipart,
 };
 
-const UNAVAILABLE =
-  'Le service est momentanément indisponible. Veuillez réessayer dans quelques instants.';
+const UNAVAILABLE = API_TEXTS.unavailable;
 
 /** The service's logger: the bench gives the same to the bare Fastify it compares with. */
 export function loggerSettings(level: string, stream?: AppOptions['logStream']) {
@@ -176,31 +176,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (err instanceof BusyError) {
       metrics.passwordCheckShed();
       reply.header('retry-after', String(err.retryAfterSeconds));
-      return send(
-        reply,
-        503,
-        refusal,
-        null,
-        'Le service est très sollicité. Veuillez réessayer dans quelques instants.',
-      );
+      return send(reply, 503, refusal, null, API_TEXTS.busy);
     }
     const status =
       typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err }, 'request failed');
-      return send(
-        reply,
-        500,
-        refusal,
-        null,
-        'Une erreur interne est survenue. Veuillez réessayer.',
-      );
+      return send(reply, 500, refusal, null, API_TEXTS.internalError);
     }
     if (status === 413) reply.header('connection', 'close');
     const message =
-      err instanceof FormError
-        ? err.message
-        : (STATUS_MESSAGES[status] ?? 'La requête a été refusée.');
+      err instanceof FormError ? err.message : (STATUS_MESSAGES[status] ?? API_TEXTS.refused);
     return send(reply, status, refusal, null, message);
   });
 
@@ -277,13 +263,7 @@ async function api(scope: FastifyInstance, { ctx, isAllowedOrigin }: ApiOptions)
       return;
     }
     // Answered here: the request goes no further.
-    send(
-      reply,
-      403,
-      refusalOf(request.routeOptions.config),
-      null,
-      'Cette page n’est pas autorisée à envoyer des formulaires au service.',
-    );
+    send(reply, 403, refusalOf(request.routeOptions.config), null, API_TEXTS.originRefused);
   });
 
   // The root's hooks (the security headers, CORS) run before the scope's: a

@@ -6,6 +6,7 @@ import { type Form, field, readForm } from './form';
 import { bearerToken, tokenDigest } from '../security/passwords';
 import { CENSUS_FIELDS } from '@velmora/contract';
 import { checkCensus } from './validate';
+import { API_TEXTS } from './messages';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -39,13 +40,7 @@ export function censusCallRoutes(app: FastifyInstance, ctx: Context) {
       const owner = token ? await find(request, tokenDigest(token), ctx.now()) : undefined;
       if (!owner) {
         reply.header('www-authenticate', 'Bearer');
-        return send(
-          reply,
-          401,
-          refusal,
-          null,
-          'Votre session a expiré ou n’est pas valide. Veuillez vous reconnecter.',
-        );
+        return send(reply, 401, refusal, null, API_TEXTS.sessionExpired);
       }
       request.owner = owner;
     };
@@ -62,7 +57,7 @@ export function censusCallRoutes(app: FastifyInstance, ctx: Context) {
   const submitAnswers = answers(record({ id: integer }));
 
   const forbidden = (reply: FastifyReply, refusal: number) =>
-    send(reply, 403, refusal, null, 'Ce recensement ne correspond pas à votre compte.');
+    send(reply, 403, refusal, null, API_TEXTS.censusNotYours);
 
   app.post(
     '/velmora_app/census_check',
@@ -83,7 +78,7 @@ export function censusCallRoutes(app: FastifyInstance, ctx: Context) {
       if (!ownPartner(form, owner)) return forbidden(reply, CHECK_REFUSED);
 
       const census = request.ownCensus;
-      if (!census) return send(reply, 200, REFUSED, null, 'Aucun recensement pour le moment.');
+      if (!census) return send(reply, 200, REFUSED, null, API_TEXTS.noCensusYet);
       return send(
         reply,
         200,
@@ -94,7 +89,7 @@ export function censusCallRoutes(app: FastifyInstance, ctx: Context) {
           partner_id: census.partner_id,
           ...Object.fromEntries(CENSUS_FIELDS.map((f) => [f.answer, census[f.part]])),
         },
-        'Recensement trouvé.',
+        API_TEXTS.censusFound,
       );
     },
   );
@@ -122,7 +117,7 @@ export function censusCallRoutes(app: FastifyInstance, ctx: Context) {
       // The store resolves once the record is committed, so it is on disk
       // before the answer below is written.
       const id = await ctx.store.saveCensus(owner.partner_id, input, now);
-      return send(reply, 200, ACCEPTED, { id }, 'Votre recensement a été enregistré.');
+      return send(reply, 200, ACCEPTED, { id }, API_TEXTS.censusSaved);
     },
   );
 }

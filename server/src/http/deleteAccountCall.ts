@@ -6,6 +6,7 @@ import { field, readForm } from './form';
 import { sendLimited } from '../security/passwordCheck';
 import { bearerToken, tokenDigest } from '../security/passwords';
 import type { SessionAccount } from '../store';
+import { API_TEXTS } from './messages';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -36,13 +37,7 @@ export function deleteAccountRoutes(app: FastifyInstance, ctx: Context) {
           return;
         }
         reply.header('www-authenticate', 'Bearer');
-        return send(
-          reply,
-          401,
-          REFUSED,
-          null,
-          'Votre session a expiré ou n’est pas valide. Veuillez vous reconnecter.',
-        );
+        return send(reply, 401, REFUSED, null, API_TEXTS.sessionExpired);
       },
       schema: { response },
     },
@@ -57,15 +52,9 @@ export function deleteAccountRoutes(app: FastifyInstance, ctx: Context) {
       });
       if (result.outcome === 'limited') return sendLimited(reply, result.retryAfterSeconds);
       if (result.outcome === 'wrong') {
-        return send(reply, 200, REFUSED, null, 'Mot de passe incorrect.');
+        return send(reply, 200, REFUSED, null, API_TEXTS.wrongPassword);
       }
-      return send(
-        reply,
-        200,
-        ACCEPTED,
-        null,
-        'Votre compte et votre recensement ont été supprimés.',
-      );
+      return send(reply, 200, ACCEPTED, null, API_TEXTS.accountDeleted);
     },
   );
 }

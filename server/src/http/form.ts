@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { API_TEXTS } from './messages';
 
 export const FORM_LIMITS = {
   /** Whole request body, in bytes. */
@@ -21,10 +22,9 @@ export class FormError extends Error {
   }
 }
 
-export const tooLarge = () => new FormError(413, 'La requête est trop volumineuse.');
+export const tooLarge = () => new FormError(413, API_TEXTS.tooLarge);
 
-export const notMultipart = () =>
-  new FormError(415, 'Le formulaire doit être envoyé en multipart/form-data.');
+export const notMultipart = () => new FormError(415, API_TEXTS.notMultipart);
 
 export type Form = Map<string, string>;
 

@@ -1,12 +1,13 @@
 import { isUtf8 } from 'node:buffer';
 import { FORM_LIMITS, type Form, FormError, notMultipart, tooLarge } from './form';
+import { API_TEXTS } from './messages';
 
 const CRLF_LENGTH = 2;
 const HEADERS_END = Buffer.from('\r\n\r\n');
 /** Longest header block of one part, in bytes. */
 const MAX_PART_HEADER_BYTES = 8 * 1024;
 
-const unreadable = () => new FormError(400, 'Le formulaire est illisible.');
+const unreadable = () => new FormError(400, API_TEXTS.formUnreadable);
 
 /** The boundary of a `multipart/form-data` content type, or null. */
 export function boundaryOf(contentType: string): string | null {
@@ -17,7 +18,7 @@ export function boundaryOf(contentType: string): string | null {
 /** The bytes that open every part after the first: CRLF, "--" and the boundary. */
 function delimiterOf(contentType: string): Buffer {
   const boundary = boundaryOf(contentType);
-  if (!boundary) throw new FormError(400, 'Le formulaire n’a pas de délimiteur.');
+  if (!boundary) throw new FormError(400, API_TEXTS.formWithoutBoundary);
   return Buffer.from(`\r\n--${boundary}`, 'latin1');
 }
 
@@ -128,16 +129,16 @@ export function parseMultipart(body: Buffer, contentType: string): Form {
     if (end === -1) throw unreadable();
     if (end - start > FORM_LIMITS.fieldBytes) throw tooLarge();
     if (form.has(name)) {
-      throw new FormError(400, `Le champ « ${name} » est envoyé plusieurs fois.`);
+      throw new FormError(400, API_TEXTS.fieldRepeated(name));
     }
     // Text never holds a NUL; PostgreSQL could not even store one.
     if (body.subarray(start, end).includes(0)) {
-      throw new FormError(400, `Le champ « ${name} » contient un caractère nul.`);
+      throw new FormError(400, API_TEXTS.fieldWithNul(name));
     }
     // Decoding would turn bytes that are not UTF-8 into U+FFFD and store
     // that in place of what the person typed.
     if (encoding === 'utf8' && !isUtf8(body.subarray(start, end))) {
-      throw new FormError(400, `Le champ « ${name} » n’est pas du texte UTF-8 valide.`);
+      throw new FormError(400, API_TEXTS.fieldNotUtf8(name));
     }
     form.set(name, body.toString(encoding, start, end));
     at = end + delimiter.length;
@@ -174,14 +175,14 @@ function partHeaders(block: string): { name: string; encoding: BufferEncoding } 
   if (!disposition || disposition.type !== 'form-data') throw unreadable();
   const { params } = disposition;
   if (params.has('filename') || params.has('filename*')) {
-    throw new FormError(400, 'Les fichiers ne sont pas acceptés.');
+    throw new FormError(400, API_TEXTS.filesRefused);
   }
   const raw = params.get('name');
   if (raw === undefined) throw unreadable();
   const name = fieldName(raw);
   const encoding = encodingOf(type?.params.get('charset'));
   if (type?.type === 'application/json' || type?.type.endsWith('+json') || !encoding) {
-    throw new FormError(400, `Le champ « ${name} » doit être du texte.`);
+    throw new FormError(400, API_TEXTS.fieldNotText(name));
   }
   return { name, encoding };
 }
@@ -193,12 +194,11 @@ function fieldName(raw: string): string {
   let name = raw;
   if (/[^\x00-\x7f]/.test(raw)) {
     const bytes = Buffer.from(raw, 'latin1');
-    if (!isUtf8(bytes))
-      throw new FormError(400, 'Le nom d’un champ n’est pas du texte UTF-8 valide.');
+    if (!isUtf8(bytes)) throw new FormError(400, API_TEXTS.fieldNameNotUtf8);
     name = bytes.toString('utf8');
   }
   // A name such as "__proto__" is nobody's field, and a trap for code that
   // would copy the form into an object.
-  if (name in Object.prototype) throw new FormError(400, `Le champ « ${name} » est refusé.`);
+  if (name in Object.prototype) throw new FormError(400, API_TEXTS.fieldRefused(name));
   return name;
 }

@@ -3,6 +3,7 @@ import type { Context } from '../ops/context';
 import { ACCEPTED, REFUSED, SCHEMA, answers, record, send } from './envelope';
 import { field, readForm } from './form';
 import { checkRegistration } from './validate';
+import { API_TEXTS } from './messages';
 
 export function loginKey(email: string): string {
   return email.trim().toLowerCase();
@@ -10,7 +11,7 @@ export function loginKey(email: string): string {
 
 function tooManyRegistrations(seconds: number): string {
   const minutes = Math.ceil(seconds / 60);
-  return `Trop d’inscriptions depuis cette adresse. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`;
+  return API_TEXTS.tooManyRegistrations(minutes);
 }
 
 const { text, integer } = SCHEMA;
@@ -52,8 +53,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     }
 
     const login = loginKey(input.email);
-    const taken = () =>
-      send(reply, 200, REFUSED, null, 'Un compte existe déjà avec cette adresse e-mail.');
+    const taken = () => send(reply, 200, REFUSED, null, API_TEXTS.accountTaken);
     let passwordHash: string;
     let exists: boolean;
     let counted = false;
@@ -83,7 +83,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
       200,
       ACCEPTED,
       [{ id: created.uid, name, email, phone }],
-      'Votre compte a été créé.',
+      API_TEXTS.accountCreated,
     );
   });
 }

@@ -3,6 +3,7 @@ import type { Context } from '../ops/context';
 import { ACCEPTED, REFUSED, answers, record, send } from './envelope';
 import { readForm } from './form';
 import { bearerToken, tokenDigest } from '../security/passwords';
+import { API_TEXTS } from './messages';
 
 const response = answers(record({}));
 
@@ -19,7 +20,7 @@ export function revokeRoutes(app: FastifyInstance, ctx: Context) {
       onRequest: async (request, reply) => {
         if (bearerToken(request.headers.authorization)) return;
         reply.header('www-authenticate', 'Bearer');
-        return send(reply, 401, REFUSED, null, 'Aucune session à fermer : le jeton manque.');
+        return send(reply, 401, REFUSED, null, API_TEXTS.noSessionToEnd);
       },
       schema: { response },
     },
@@ -27,7 +28,7 @@ export function revokeRoutes(app: FastifyInstance, ctx: Context) {
       readForm(request);
       const token = bearerToken(request.headers.authorization)!;
       await ctx.store.revokeSession(tokenDigest(token));
-      return send(reply, 200, ACCEPTED, null, 'Vous êtes déconnecté.');
+      return send(reply, 200, ACCEPTED, null, API_TEXTS.signedOut);
     },
   );
 }

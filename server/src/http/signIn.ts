@@ -5,8 +5,9 @@ import { field, readForm } from './form';
 import { checkPassword, sendLimited } from '../security/passwordCheck';
 import { newToken, tokenDigest } from '../security/passwords';
 import { loginKey } from './register';
+import { API_TEXTS } from './messages';
 
-const BAD_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
+const BAD_CREDENTIALS = API_TEXTS.badCredentials;
 
 export function signInRoutes(app: FastifyInstance, ctx: Context) {
   const { config } = ctx;
@@ -27,7 +28,7 @@ export function signInRoutes(app: FastifyInstance, ctx: Context) {
     // Before any password is checked: a sign-in to another database is no
     // guess at this one's accounts.
     if (field(form, 'db') !== config.dbName) {
-      return send(reply, 200, REFUSED, null, 'Base de données inconnue.');
+      return send(reply, 200, REFUSED, null, API_TEXTS.unknownDatabase);
     }
     const check = await checkPassword(
       ctx,
@@ -56,7 +57,7 @@ export function signInRoutes(app: FastifyInstance, ctx: Context) {
         name: user.name,
         expires_on: new Date(expiresAt).toISOString(),
       },
-      'Connexion réussie.',
+      API_TEXTS.signedIn,
     );
   });
 }

@@ -5,6 +5,7 @@ import {
   type RegistrationPart,
 } from '@velmora/contract';
 import type { CensusInput } from '../store';
+import { API_TEXTS } from './messages';
 
 type LimitedPart = CensusPart | RegistrationPart;
 const LIMITED = [...REGISTRATION_FIELDS, ...CENSUS_FIELDS];
@@ -48,7 +49,7 @@ export function isEmail(text: string): boolean {
 
 function tooLong(name: LimitedPart, value: string): string | null {
   return charCount(value) > MAX_LENGTH[name]
-    ? `Le champ « ${LABEL[name]} » (${name}) dépasse ${MAX_LENGTH[name]} caractères.`
+    ? API_TEXTS.fieldTooLong(LABEL[name], name, MAX_LENGTH[name])
     : null;
 }
 
@@ -65,12 +66,12 @@ export function checkRegistration(r: Registration): string | null {
     const problem = tooLong(key, r[key]);
     if (problem) return problem;
   }
-  if (charCount(r.name.trim()) < 4) return 'Le nom doit contenir au moins 4 caractères.';
-  if (!isEmail(r.email.trim())) return "L'adresse e-mail n'est pas valide.";
+  if (charCount(r.name.trim()) < 4) return API_TEXTS.nameTooShort;
+  if (!isEmail(r.email.trim())) return API_TEXTS.emailInvalid;
   if ((r.phone.match(/\d/g) ?? []).length < 9) {
-    return 'Le numéro de téléphone doit contenir au moins 9 chiffres.';
+    return API_TEXTS.phoneTooShort;
   }
-  if (charCount(r.password) < 8) return 'Le mot de passe doit contenir au moins 8 caractères.';
+  if (charCount(r.password) < 8) return API_TEXTS.passwordTooShort;
   return null;
 }
 
@@ -96,13 +97,13 @@ export function isBirthDate(text: string, now: number): boolean {
 export function checkCensus(input: CensusInput, now: number): string | null {
   for (const { part: key, required } of CENSUS_FIELDS) {
     if (required && input[key].trim() === '') {
-      return `Le champ « ${LABEL[key]} » (${key}) est obligatoire.`;
+      return API_TEXTS.fieldRequired(LABEL[key], key);
     }
     const problem = tooLong(key, input[key]);
     if (problem) return problem;
   }
   if (!isBirthDate(input.birth_date, now)) {
-    return 'Le champ « date de naissance » (birth_date) doit être une date réelle au format AAAA-MM-JJ, au plus tard aujourd’hui.';
+    return API_TEXTS.birthDateInvalid;
   }
   return null;
 }

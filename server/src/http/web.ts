@@ -6,6 +6,7 @@ import { BLOG_HTML } from '../pages/blog';
 import type { Context } from '../ops/context';
 import { REFUSED, send } from './envelope';
 import { type HeaderSet, blogHelmetOptions, helmetHeaders, swapHeaders } from './headers';
+import { API_TEXTS } from './messages';
 
 const API_PREFIXES = ['/auth/', '/velmora_app/'];
 // Build output with hashed names: a miss there is a real 404, not a page of the app.
@@ -105,6 +106,6 @@ export async function webRoutes(app: FastifyInstance, ctx: Context, serviceHeade
       reply.header('cache-control', 'no-cache').sendFile('index.html');
       return;
     }
-    send(reply, 404, REFUSED, null, 'Adresse inconnue.');
+    send(reply, 404, REFUSED, null, API_TEXTS.unknownAddress);
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 import type { Context } from '../ops/context';
 import { REFUSED, send } from '../http/envelope';
 import type { UserRow } from '../store';
+import { API_TEXTS } from '../http/messages';
 
 const CHECKS_UNDER_WAY_RETRY_SECONDS = 5;
 
@@ -91,8 +92,7 @@ export function sendLimited(reply: FastifyReply, seconds: number) {
 
 /** The person's message for a check refused by the limits. */
 export function tooManyAttempts(seconds: number): string {
-  if (seconds < 60)
-    return 'Trop de tentatives de connexion en même temps. Réessayez dans quelques secondes.';
+  if (seconds < 60) return API_TEXTS.tooManyChecksAtOnce;
   const minutes = Math.ceil(seconds / 60);
-  return `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`;
+  return API_TEXTS.tooManyChecks(minutes);
 }
