@@ -1,14 +1,16 @@
 import {
   createNavigatorFactory,
+  type DefaultNavigatorOptions,
+  type NavigationHelpers,
+  type NavigationProp,
   type ParamListBase,
   type TabActionHelpers,
   type TabNavigationState,
   TabRouter,
-  type TabRouterOptions,
+  type TypedNavigator,
   useNavigationBuilder,
 } from '@react-navigation/native';
 import {
-  type ComponentType,
   memo,
   type ReactNode,
   startTransition,
@@ -26,19 +28,39 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import type { NavigatorBarInputs, WhenIdle } from './shared';
+import type { BarNavigation, NavigatorBarInputs, TabNavigatorEventMap, WhenIdle } from './shared';
 import { TabPage } from './TabPage';
 
 type State = TabNavigationState<ParamListBase>;
 
-export interface TabNavigatorProps {
+/** The handle a screen of the tab navigator gets: it may listen to `tabPress`. */
+export type TabNavigationProp<
+  ParamList extends ParamListBase = ParamListBase,
+  RouteName extends keyof ParamList = keyof ParamList,
+> = NavigationProp<
+  ParamList,
+  RouteName,
+  undefined,
+  TabNavigationState<ParamList>,
+  object,
+  TabNavigatorEventMap
+> &
+  TabActionHelpers<ParamList>;
+
+export type TabNavigatorProps = DefaultNavigatorOptions<
+  ParamListBase,
+  undefined,
+  State,
+  object,
+  TabNavigatorEventMap,
+  TabNavigationProp
+> & {
   initialRouteName?: string;
-  children: ReactNode;
-  /** Draws the bar from the navigator's state and its `navigate`. */
+  /** Draws the bar from the navigator's state, its `navigate` and its `emit`. */
   renderBar: (inputs: NavigatorBarInputs) => ReactNode;
   /** Runs work when the host is idle; without it a page is built at its first visit. */
   whenIdle?: WhenIdle;
-}
+};
 
 /**
  * The pages that exist: the focused one, every one visited before, those preloaded and
@@ -126,8 +148,7 @@ const Page = memo(function Page({ descriptor }: { descriptor: TabDescriptor }) {
 
 interface TabViewProps {
   state: State;
-  navigation: {
-    navigate(routeName: string): void;
+  navigation: Pick<NavigationHelpers<ParamListBase, TabNavigatorEventMap>, 'emit' | 'navigate'> & {
     getState(): { routes: readonly { name: string }[] };
   };
   descriptors: Record<string, TabDescriptor>;
@@ -165,7 +186,18 @@ function TabView({ state, navigation, descriptors, renderBar, whenIdle }: TabVie
     () => ({ index: shownIndex, routes: state.routes }),
     [shownIndex, state.routes],
   );
-  const barNavigation = useMemo(() => ({ navigate }), [navigate]);
+  const barNavigation = useMemo(
+    (): BarNavigation => ({
+      navigate,
+      // Each event as its own type: the navigation's `emit` is typed per event name.
+      emit: (event) => {
+        if (event.type === 'tabPress') return navigation.emit(event);
+        navigation.emit(event);
+        return { defaultPrevented: false };
+      },
+    }),
+    [navigate, navigation],
+  );
 
   return (
     <View style={styles.navigator}>
@@ -183,14 +215,20 @@ function TabView({ state, navigation, descriptors, renderBar, whenIdle }: TabVie
   );
 }
 
-function TabNavigator({ initialRouteName, children, renderBar, whenIdle }: TabNavigatorProps) {
+function TabNavigator({
+  initialRouteName,
+  children,
+  renderBar,
+  whenIdle,
+  ...options
+}: TabNavigatorProps) {
   const { state, navigation, descriptors, NavigationContent } = useNavigationBuilder<
     State,
-    TabRouterOptions,
+    { initialRouteName?: string; backBehavior: 'history' },
     TabActionHelpers<ParamListBase>,
     object,
-    Record<string, never>
-  >(TabRouter, { initialRouteName, backBehavior: 'history', children });
+    TabNavigatorEventMap
+  >(TabRouter, { ...options, initialRouteName, backBehavior: 'history', children });
   const insetsAbove = useContext(SafeAreaInsetsContext);
 
   const view = (
@@ -214,15 +252,23 @@ function TabNavigator({ initialRouteName, children, renderBar, whenIdle }: TabNa
   );
 }
 
-interface TabNavigatorPair {
-  Navigator: ComponentType<TabNavigatorProps>;
-  Screen: ComponentType<{ name: string; component: ComponentType<object> }>;
+/** What the typed navigator is made of: its params, state, options and events. */
+export interface TabNavigatorTypeBag<ParamList extends ParamListBase = ParamListBase> {
+  ParamList: ParamList;
+  NavigatorID: undefined;
+  State: TabNavigationState<ParamList>;
+  ScreenOptions: object;
+  EventMap: TabNavigatorEventMap;
+  NavigationList: { [RouteName in keyof ParamList]: TabNavigationProp<ParamList, RouteName> };
+  Navigator: typeof TabNavigator;
 }
 
 /** A tab navigator whose pages stay alive once made, with the bar it is given. */
-export const createTabNavigator = (): TabNavigatorPair =>
-  // The factory is typed for navigators with a type bag; this one takes its own props.
-  createNavigatorFactory(TabNavigator)() as TabNavigatorPair;
+export function createTabNavigator<
+  const ParamList extends ParamListBase = ParamListBase,
+>(): TypedNavigator<TabNavigatorTypeBag<ParamList>> {
+  return createNavigatorFactory(TabNavigator)();
+}
 
 const styles = StyleSheet.create({
   navigator: { flex: 1 },

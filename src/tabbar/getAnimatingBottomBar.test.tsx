@@ -14,7 +14,9 @@ import {
   type ConfigData,
   type CurvedTabRecord,
   getAnimatingBottomBar,
+  type NavigationScreenMap,
   type TabLottiePlayerProps,
+  type TabNavigationProp,
 } from '.';
 
 // The real curved bar, watched: what it is given at each drawing and how often it is made.
@@ -303,6 +305,90 @@ describe('the pages of the navigator', () => {
     expect(builtPages()).toEqual(['Home', 'Blog']);
     expect(shownPages()).toEqual(['Home']);
     expect(selectedLabels()).toEqual(['Home, tab, 1 of 3']);
+  });
+});
+
+describe('the navigator’s tab events', () => {
+  // Pages that hear the tab events aimed at them; `prevent` names those that stop a press.
+  function listeningScreens(heard: string[], prevent: string[] = []) {
+    const listening = (name: string) =>
+      function Listening({ navigation }: { navigation: TabNavigationProp }) {
+        useEffect(() => {
+          const offPress = navigation.addListener('tabPress', (event) => {
+            heard.push(`${name}: tabPress`);
+            if (prevent.includes(name)) event.preventDefault();
+          });
+          const offLong = navigation.addListener('tabLongPress', () =>
+            heard.push(`${name}: tabLongPress`),
+          );
+          return () => {
+            offPress();
+            offLong();
+          };
+        }, [navigation]);
+        return <Text>{`${name} page`}</Text>;
+      };
+    return { Home: listening('Home'), Blog: listening('Blog'), Profile: listening('Profile') };
+  }
+
+  function mountListening(heard: string[], prevent?: string[]) {
+    const Navigator = getAnimatingBottomBar({
+      // Screens take the navigator's handle, which the map leaves to the navigator.
+      navigationScreens: listeningScreens(heard, prevent) as NavigationScreenMap,
+      navigationParameter: tabs,
+      configData: { bottomBarConfig },
+      // Every page is there to hear its events from the start.
+      whenIdle: (work) => {
+        work();
+        return () => undefined;
+      },
+    });
+    const ref = { current: undefined as ReturnType<typeof useNavigationContainerRef> | undefined };
+    function Harness() {
+      ref.current = useNavigationContainerRef();
+      return (
+        <NavigationContainer ref={ref.current}>
+          <Navigator />
+        </NavigationContainer>
+      );
+    }
+    render(<Harness />);
+    act(() => jest.advanceTimersByTime(100));
+    return () => {
+      const state = ref.current!.getRootState()!;
+      return state.routes[state.index].name;
+    };
+  }
+
+  it('tells the pressed tab’s page of the press, then opens it', () => {
+    const heard: string[] = [];
+    const focused = mountListening(heard);
+    fireEvent.press(tab('Blog'));
+    settle();
+    fireEvent.press(tab('Blog'));
+    settle();
+    expect(heard).toEqual(['Blog: tabPress', 'Blog: tabPress']);
+    expect(focused()).toBe('Blog');
+  });
+
+  it('opens nothing when a listener prevents the press', () => {
+    const heard: string[] = [];
+    const focused = mountListening(heard, ['Profile']);
+    fireEvent.press(tab('Profile'));
+    settle();
+    expect(heard).toEqual(['Profile: tabPress']);
+    expect(focused()).toBe('Home');
+    expect(selectedLabels()).toEqual(['Home, tab, 1 of 3']);
+    expect(notchTimings()).toEqual([]);
+  });
+
+  it('tells of a long press and opens nothing', () => {
+    const heard: string[] = [];
+    const focused = mountListening(heard);
+    fireEvent(tab('Profile'), 'longPress');
+    settle();
+    expect(heard).toEqual(['Profile: tabLongPress']);
+    expect(focused()).toBe('Home');
   });
 });
 

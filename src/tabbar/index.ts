@@ -1,5 +1,6 @@
 export { getAnimatingBottomBar } from './getAnimatingBottomBar';
 export { AnimationType } from './types';
+export type { TabNavigationProp, TabNavigatorTypeBag } from './TabNavigator';
 export type { AnimatingBottomBarArgument, BottomBarConfig, ConfigData, TabRecordOf } from './types';
 export type {
   CentreMenuBarConfig,
@@ -21,6 +22,7 @@ export type {
   TabIcons,
   TabLottiePlayer,
   TabLottiePlayerProps,
+  TabNavigatorEventMap,
   TabRecord,
   WhenIdle,
 } from './shared';

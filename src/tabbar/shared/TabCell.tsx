@@ -1,7 +1,30 @@
 import type { ReactNode } from 'react';
 import { Platform, Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
+import type { BarNavigation } from './types';
 import { webTabKeys } from './webKeys';
+
+/**
+ * A press on a tab: the screens hear `tabPress` first, aimed at the tab's route, and the
+ * tab opens unless one of them prevented it.
+ */
+export function pressTab(
+  navigation: BarNavigation,
+  routeKey: string | undefined,
+  routeName: string,
+) {
+  const event =
+    routeKey === undefined
+      ? undefined
+      : navigation.emit?.({ type: 'tabPress', target: routeKey, canPreventDefault: true });
+  if (event?.defaultPrevented) return;
+  navigation.navigate(routeName);
+}
+
+/** A long press on a tab: the screens hear `tabLongPress`; nothing opens. */
+export function longPressTab(navigation: BarNavigation, routeKey: string | undefined) {
+  if (routeKey !== undefined) navigation.emit?.({ type: 'tabLongPress', target: routeKey });
+}
 
 export interface TabCellProps {
   label: string;
@@ -15,6 +38,7 @@ export interface TabCellProps {
    */
   inTabOrder: boolean;
   onPress: () => void;
+  onLongPress?: () => void;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
@@ -39,6 +63,7 @@ export function TabCell({
   isSelected,
   inTabOrder,
   onPress,
+  onLongPress,
   style,
   children,
 }: TabCellProps) {
@@ -52,6 +77,7 @@ export function TabCell({
         ? { 'aria-posinset': position + 1, 'aria-setsize': count, tabIndex: inTabOrder ? 0 : -1 }
         : null)}
       onPress={onPress}
+      onLongPress={onLongPress}
       style={({ pressed }) => [style, pressed && styles.pressed]}
       {...webTabKeys(onPress)}
     >

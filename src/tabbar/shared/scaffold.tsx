@@ -2,7 +2,7 @@ import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { Dimensions, type StyleProp, type ViewStyle } from 'react-native';
 
 import { mergeSettings } from './settings';
-import { TabCell } from './TabCell';
+import { longPressTab, pressTab, TabCell } from './TabCell';
 import type { BarInputs, TabRecord } from './types';
 
 /**
@@ -61,8 +61,10 @@ export function tabCells<Tab extends TabRecord>({
   // A bar whose selection lies elsewhere (an extra tab of the centre menu) is entered at
   // its first tab.
   const anySelected = inputs.state.index >= 0 && inputs.state.index < count;
+  const { navigation } = inputs;
   return tabs.map((tab, i) => {
     const isSelected = inputs.state.index === first + i;
+    const routeKey = inputs.state.routes[first + i]?.key;
     return (
       <TabCell
         key={tab.label}
@@ -71,7 +73,8 @@ export function tabCells<Tab extends TabRecord>({
         count={count}
         isSelected={isSelected}
         inTabOrder={anySelected ? isSelected : first + i === 0}
-        onPress={() => inputs.navigation.navigate(tab.routeName)}
+        onPress={() => pressTab(navigation, routeKey, tab.routeName)}
+        onLongPress={() => longPressTab(navigation, routeKey)}
         style={style}
       >
         {content(tab, isSelected)}

@@ -16,10 +16,31 @@ export interface TabRecord {
   icons: TabIcons;
 }
 
+/**
+ * The events a bar's tab cells send, as the bottom-tab navigator's do: `tabPress` before a
+ * press opens its tab (a listener's `preventDefault` keeps it from opening), and
+ * `tabLongPress`. Each is aimed at the route of the tab.
+ */
+export type TabNavigatorEventMap = {
+  tabPress: { data: undefined; canPreventDefault: true };
+  tabLongPress: { data: undefined };
+};
+
+export type TabBarEvent =
+  | { type: 'tabPress'; target: string; canPreventDefault: true }
+  | { type: 'tabLongPress'; target: string };
+
+/** The navigator's handle as a bar uses it: open a tab, and tell the screens of a press. */
+export interface BarNavigation {
+  navigate(routeName: string): void;
+  /** Absent where a caller's `configData` brings a handle of its own without events. */
+  emit?(event: TabBarEvent): { defaultPrevented?: boolean };
+}
+
 /** What the navigator hands its bar: its state, and the way to open a tab. */
 export interface NavigatorBarInputs {
   state: { index: number; routes: readonly { key: string; name: string }[] };
-  navigation: { navigate(routeName: string): void };
+  navigation: BarNavigation;
 }
 
 /**
