@@ -132,23 +132,12 @@ async function tabCentres(page) {
   return tabs;
 }
 
-// Hides the prepared main area's elements from the text warm-up, which lists them all
-// with the universal selector, so that it finds nothing to copy: the same build, signed
-// in without it.
-function withoutTextWarmUp() {
-  const all = Element.prototype.querySelectorAll;
-  Element.prototype.querySelectorAll = function (selector) {
-    return selector === '*' ? all.call(this, ':not(*)') : all.call(this, selector);
-  };
-}
-
 export async function signInFigure({ browser, serviceUrl }) {
   const account = await registerAccount(serviceUrl);
   const variants = [
     { waitMs: TYPING_MS },
     // Pressed as soon as the page shows: the deferred main area is not fetched yet.
     { waitMs: 0 },
-    { waitMs: TYPING_MS, initScript: withoutTextWarmUp, label: 'without the text warm-up' },
   ];
   const runs = variants.map(() => ({ own: [], total: [], service: [], serverTimings: [] }));
   // Interleaved, so that a noisy moment of the machine hits every variant alike.
@@ -158,26 +147,12 @@ export async function signInFigure({ browser, serviceUrl }) {
       for (const key of Object.keys(one)) runs[i][key].push(one[key]);
     }
   }
-  const rows = variants.map((variant, i) => signInRow(variant, runs[i]));
-  const [warmed, , cold] = runs;
-  const saved = median(cold.own) - median(warmed.own);
-  rows.push(
-    row('Sign-in own time saved by the text warm-up (pressed after 2 s)', {
-      ours: round(saved),
-      unit: 'ms',
-      goal: 'reported',
-      notes: [
-        `with ${round(median(warmed.own))} ms, without ${round(median(cold.own))} ms (medians of ${SIGN_IN_RUNS}, interleaved)`,
-      ],
-    }),
-  );
-  return rows;
+  return variants.map((variant, i) => signInRow(variant, runs[i]));
 }
 
-async function signInOnce({ browser, serviceUrl, account, waitMs, initScript }) {
+async function signInOnce({ browser, serviceUrl, account, waitMs }) {
   const { context, page } = await openPage(browser, { baseURL: serviceUrl });
   try {
-    if (initScript) await page.addInitScript(initScript);
     await page.goto('/', { waitUntil: 'commit' });
     await openSignInPage(page);
     if (waitMs) await page.waitForTimeout(waitMs);
@@ -208,17 +183,14 @@ async function signInOnce({ browser, serviceUrl, account, waitMs, initScript }) 
   }
 }
 
-function signInRow({ waitMs, label }, { own, total, service, serverTimings }) {
+function signInRow({ waitMs }, { own, total, service, serverTimings }) {
   const ownMedian = median(own);
-  const when = [
-    waitMs ? `pressed ${waitMs} ms after the page showed` : 'pressed at once',
-    ...(label ? [label] : []),
-  ].join(', ');
+  const when = waitMs ? `pressed ${waitMs} ms after the page showed` : 'pressed at once';
   return row(`Sign-in own time (${when}; press to main area, minus the two calls)`, {
     ours: round(ownMedian),
     unit: 'ms',
-    goal: label ? 'reported' : '< 120 ms',
-    pass: label ? null : ownMedian < 120,
+    goal: '< 120 ms',
+    pass: ownMedian < 120,
     notes: [
       `${when}; press to tab bar ${round(median(total))} ms, of which the two calls ${round(median(service))} ms (median of ${SIGN_IN_RUNS})`,
       ...(median(serverTimings) > 0

@@ -21,15 +21,6 @@ jest.mock('./deferred', () => {
   };
 });
 
-// What the page lays out for a moment beside itself: the text of each box it adds.
-const laidOut: string[] = [];
-new MutationObserver((changes) => {
-  for (const change of changes)
-    for (const node of change.addedNodes)
-      if (node instanceof HTMLElement && node.getAttribute('aria-hidden') === 'true')
-        laidOut.push(node.textContent ?? '');
-}).observe(document.body, { childList: true });
-
 // The addresses the page asks the browser to fetch as images.
 const fetched: string[] = [];
 const source = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
@@ -59,11 +50,6 @@ describe('the main area slot on the web', () => {
         expect.arrayContaining(['home.png', 'home-selected.png', 'blog.png']),
       ),
     );
-
-    // Its texts are laid out once, as copies out of sight, which leave nothing behind.
-    await waitFor(() => expect(laidOut).toContain('main 1'), { timeout: 3000 });
-    expect(document.body.querySelectorAll('body > [aria-hidden="true"]')).toHaveLength(0);
-    expect(screen.getAllByText('main 1')).toHaveLength(1);
 
     rerender(<MainAreaSlot shown />);
     // The same tree, now shown and live.
