@@ -75,6 +75,8 @@ const STATUS_MESSAGES: Record<number, string> = {
 
 const UNAVAILABLE = API_TEXTS.unavailable;
 
+const HSTS = 'max-age=31536000; includeSubDomains';
+
 /** The service's logger: the bench gives the same to the bare Fastify it compares with. */
 export function loggerSettings(level: string, stream?: AppOptions['logStream']) {
   return {
@@ -197,8 +199,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Every answer carries the security headers, 404s and refusals included;
   // a page with a policy of its own swaps them in its handler (the blog).
   const securityHeaders = await helmetHeaders(HELMET_OPTIONS);
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(securityHeaders);
+    // Only a trusted proxy's X-Forwarded-Proto makes the protocol https here:
+    // the browser reached it over TLS and is told to keep to it.
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done();
   });
   const isAllowedOrigin = (origin: string) =>

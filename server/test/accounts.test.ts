@@ -73,6 +73,8 @@ describe('registration', () => {
     ['a missing password', { password: undefined }],
     ['a name far too long', { name: 'N'.repeat(101) }],
     ['a name of 3 characters written in 6 UTF-16 units', { name: '😀😀😀' }],
+    ['a name holding a C1 control character', { name: 'Alice\u009d Martin' }],
+    ['a phone holding a C0 control character', { phone: '+33 6 12 34\u001b 56 78' }],
   ];
   for (const [what, change] of refusals) {
     it(`refuses ${what} and stores nothing`, async (t) => {

@@ -126,7 +126,7 @@ describe('census check and submission', () => {
       phone: '  06 12 34 56 78 ',
       birth_at: "Robert'); DROP TABLE census;--",
       nationality: '" OR 1=1 --',
-      address: '1 rue de l’Église\nBâtiment B',
+      address: '1 rue de l’Église\r\nBâtiment B\tporte 2',
       city: '  Saint-Étienne  ',
       note: '%_\\ 😀 <script>alert(1)</script> ; DELETE FROM users;',
     });
@@ -217,6 +217,12 @@ describe('census check and submission', () => {
       ['birth_date', { birth_date: '23-04-1988' }],
       ['birth_date', { birth_date: '1988-4-23' }],
       ['birth_date', { birth_date: nextWeek }],
+      // Control characters, C1 (U+0080 to U+009F) as C0 and DEL; tab and line breaks pass.
+      ['note', { note: 'une\u0085ligne' }],
+      ['city', { city: 'Lyon\u009b31m' }],
+      ['address', { address: '12 rue\u0080' }],
+      ['profession', { profession: 'Infirmi\u0007re' }],
+      ['nationality', { nationality: 'S\u007fénégalaise' }],
     ];
     for (const [name, change] of cases) {
       const res = await post(app, SUBMIT, censusForm(session, change), bearer(session.token));

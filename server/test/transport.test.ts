@@ -243,6 +243,43 @@ describe('request limits', () => {
   });
 });
 
+describe('transport security', () => {
+  it('asks for https from then on in every answer a trusted proxy says came over https, and in no other', async (t) => {
+    const { app } = await startApp(t, { CENSUS_TRUST_PROXY: 'loopback' });
+    const urls = [
+      '/healthz',
+      '/console',
+      '/privacy',
+      '/fr/blog',
+      '/velmora_app/unknown',
+      '/nothing-here',
+    ];
+    const cases: [string, Record<string, string>, string | undefined][] = [
+      [
+        'https at the proxy',
+        { 'x-forwarded-proto': 'https' },
+        'max-age=31536000; includeSubDomains',
+      ],
+      ['http at the proxy', { 'x-forwarded-proto': 'http' }, undefined],
+      ['no word of the proxy', {}, undefined],
+    ];
+    for (const [what, headers, expected] of cases) {
+      for (const url of urls) {
+        const res = await app.inject({ method: 'GET', url, headers });
+        assert.equal(res.headers['strict-transport-security'], expected, `${what}: ${url}`);
+      }
+    }
+    // An untrusted peer's word is no proof of https.
+    const { app: direct } = await startApp(t);
+    const res = await direct.inject({
+      method: 'GET',
+      url: '/healthz',
+      headers: { 'x-forwarded-proto': 'https' },
+    });
+    assert.equal(res.headers['strict-transport-security'], undefined);
+  });
+});
+
 describe('API answers', () => {
   it('are never kept by a cache, whether accepted or refused', async (t) => {
     const { app } = await startApp(t);

@@ -36,6 +36,8 @@ export const API_TEXTS = {
     `Le champ « ${label} » (${part}) est obligatoire.`,
   fieldTooLong: (label: string, part: string, max: number) =>
     `Le champ « ${label} » (${part}) dépasse ${max} caractères.`,
+  fieldWithControl: (label: string, part: string) =>
+    `Le champ « ${label} » (${part}) contient un caractère de contrôle.`,
   birthDateInvalid:
     'Le champ « date de naissance » (birth_date) doit être une date réelle au format AAAA-MM-JJ, au plus tard aujourd’hui.',
   formUnreadable: 'Le formulaire est illisible.',

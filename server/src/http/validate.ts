@@ -47,9 +47,22 @@ export function isEmail(text: string): boolean {
   return charCount(text) <= MAX_LENGTH.email && EMAIL.test(text);
 }
 
-function tooLong(name: LimitedPart, value: string): string | null {
-  return charCount(value) > MAX_LENGTH[name]
-    ? API_TEXTS.fieldTooLong(LABEL[name], name, MAX_LENGTH[name])
+// Control characters (C0 but tab and line breaks, DEL, and the C1 block)
+// are never typed; they reach a field only to hide or reorder what a page,
+// a spreadsheet or a terminal will show of it.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+export function hasControlCharacter(text: string): boolean {
+  return CONTROL.test(text);
+}
+
+/** A stored field's first problem of form: too long, or holding a control character. */
+function formProblem(name: LimitedPart, value: string): string | null {
+  if (charCount(value) > MAX_LENGTH[name]) {
+    return API_TEXTS.fieldTooLong(LABEL[name], name, MAX_LENGTH[name]);
+  }
+  return name !== 'password' && hasControlCharacter(value)
+    ? API_TEXTS.fieldWithControl(LABEL[name], name)
     : null;
 }
 
@@ -63,7 +76,7 @@ export interface Registration {
 /** Returns the first problem found, or null when the registration can go ahead. */
 export function checkRegistration(r: Registration): string | null {
   for (const key of ['name', 'email', 'phone', 'password'] as const) {
-    const problem = tooLong(key, r[key]);
+    const problem = formProblem(key, r[key]);
     if (problem) return problem;
   }
   if (charCount(r.name.trim()) < 4) return API_TEXTS.nameTooShort;
@@ -99,7 +112,7 @@ export function checkCensus(input: CensusInput, now: number): string | null {
     if (required && input[key].trim() === '') {
       return API_TEXTS.fieldRequired(LABEL[key], key);
     }
-    const problem = tooLong(key, input[key]);
+    const problem = formProblem(key, input[key]);
     if (problem) return problem;
   }
   if (!isBirthDate(input.birth_date, now)) {
