@@ -86,3 +86,67 @@ test('the blog tab shows the blog page once it has loaded', async ({ page, reque
   await expect(frame.getByRole('heading', { name: 'Le blog de Velmora' })).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 });
+
+test('a census whose birth date was never picked is not sent', async ({ page, request }) => {
+  const account = await registerAccount(request, newAccount('census-nodate'));
+  await signIn(page, account.email, account.password);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/velmora_app/census_user')) sent.push(r.url());
+  });
+  await fillCensus(page, { pickDate: false });
+  await page.getByRole('button', { name: 'Confirmation' }).click();
+  await expect(page.getByText("La date de naissance n'est pas choisie")).toBeVisible();
+  expect(sent).toHaveLength(0);
+
+  await page.getByTestId('census-birth-date').fill(CENSUS.birthDate);
+  await expect(page.getByText("La date de naissance n'est pas choisie")).toHaveCount(0);
+  await page.getByRole('button', { name: 'Confirmation' }).click();
+  await expect(successPanel(page)).toBeVisible();
+  expect(sent).toHaveLength(1);
+});
+
+test('a member edits their answers from the profile, and the service keeps the new ones', async ({
+  page,
+  request,
+}) => {
+  const account = await registerAccount(request, newAccount('census-edit'));
+  await signIn(page, account.email, account.password);
+  await fillCensus(page);
+  await page.getByRole('button', { name: 'Confirmation' }).click();
+  await expect(successPanel(page)).toBeVisible();
+  await tab(page, 'Profile').click();
+
+  await test.step('the form opens filled with the answers on record', async () => {
+    await page.getByRole('button', { name: 'Modifier mes réponses' }).click();
+    await expect(page.getByPlaceholder('Nationnalité')).toHaveValue(CENSUS.nationality);
+    await expect(page.getByPlaceholder('Note')).toHaveValue(CENSUS.note);
+    await expect(page.getByText('14-07-1987')).toBeVisible();
+  });
+
+  await test.step('the service refuses a phone too short, and the form stays', async () => {
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.getByPlaceholder('Télephone').fill('12');
+    await page.getByRole('button', { name: 'Confirmation' }).click();
+    await expect.poll(() => alerts.length).toBe(1);
+    expect(alerts[0]).toMatch(/téléphone/);
+    await expect(page.getByTestId('census-form')).toBeVisible();
+  });
+
+  await test.step('an accepted edit shows on the profile, and after a new sign-in', async () => {
+    await page.getByPlaceholder('Télephone').fill(CENSUS.phone);
+    await page.getByPlaceholder('Lieu de residence').fill('Trondheim');
+    await page.getByRole('button', { name: 'Confirmation' }).click();
+    const city = page.getByTestId('profile-row-cityOfResidence').locator('input');
+    await expect(city).toHaveValue('Trondheim');
+    await page.getByRole('button', { name: 'se deconnecter' }).click();
+    await signIn(page, account.email, account.password);
+    await tab(page, 'Profile').click();
+    await expect(city).toHaveValue('Trondheim');
+    await expect(page.getByTestId('profile-row-phone').locator('input')).toHaveValue(CENSUS.phone);
+  });
+});

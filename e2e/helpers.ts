@@ -98,11 +98,13 @@ export const CENSUS = {
   note: 'Première ligne\nSeconde ligne',
 };
 
-/** Fills the census form with `CENSUS`. */
-export async function fillCensus(page: Page) {
+/** Fills the census form with `CENSUS`; the birth date too, unless told not to. */
+export async function fillCensus(page: Page, { pickDate = true } = {}) {
   await page.getByPlaceholder('Télephone').fill(CENSUS.phone);
-  await page.getByTestId('census-birth-date').fill(CENSUS.birthDate);
-  await expect(page.getByText('14-07-1987')).toBeVisible();
+  if (pickDate) {
+    await page.getByTestId('census-birth-date').fill(CENSUS.birthDate);
+    await expect(page.getByText('14-07-1987')).toBeVisible();
+  }
   await page.getByPlaceholder('Né(e) à').fill(CENSUS.birthAt);
   await page.getByPlaceholder('Nationnalité').fill(CENSUS.nationality);
   await page.getByPlaceholder('Profession').fill(CENSUS.profession);

@@ -198,6 +198,7 @@ test('without its service the app says so where it should, keeps what was typed,
       for (const [placeholder, value] of Object.entries(CENSUS)) {
         await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
       }
+      await page.getByTestId('census-birth-date').fill('1987-07-14');
       await service.stop();
       const logged = logs.length;
       await page.getByRole('button', { name: 'Confirmation' }).click();

@@ -172,8 +172,8 @@ describe('census check and submission', () => {
       [{ note: '😀'.repeat(2000) }, 1],
       [{ note: '😀'.repeat(2001) }, 0],
       [{ city: '🏳️'.repeat(100) }, 1],
-      [{ phone: '𝟎'.repeat(32) }, 1],
-      [{ phone: '𝟎'.repeat(33) }, 0],
+      [{ birth_at: '𝟎'.repeat(200) }, 1],
+      [{ birth_at: '𝟎'.repeat(201) }, 0],
     ];
     for (const [change, success] of cases) {
       const res = await post(app, SUBMIT, censusForm(session, change), bearer(session.token));
@@ -185,17 +185,42 @@ describe('census check and submission', () => {
     }
   });
 
-  it('accepts a birth date of today', async (t) => {
+  it('accepts the edges of each rule', async (t) => {
     const { app } = await startApp(t);
     const session = await registerAndSignIn(app, person('fanny'));
     const today = new Date().toISOString().slice(0, 10);
+    const cases: Record<string, string>[] = [
+      { birth_date: today },
+      { birth_date: '1900-01-01' },
+      { birth_date: '2000-02-29' },
+      { phone: '123456789' },
+      { phone: '+123456789012345' },
+      { phone: ' +47 912.34-567 ' },
+      { email: ' Ana.Berg+census@mail.example.org ' },
+    ];
+    for (const change of cases) {
+      const res = await post(app, SUBMIT, censusForm(session, change), bearer(session.token));
+      assert.equal(res.body.success, 1, `${JSON.stringify(change)}: ${String(res.body.message)}`);
+    }
+  });
+
+  it('still answers a record stored before the checks, as it was stored', async (t) => {
+    const { app, db } = await startApp(t);
+    const session = await registerAndSignIn(app, person('ines'));
+    await post(app, SUBMIT, censusForm(session), bearer(session.token));
+    await db.exec(
+      `UPDATE census SET email = 'x', phone = '1', birth_date = '2099-13-45'
+        WHERE partner_id = ${Number(session.partner_id)}`,
+    );
     const res = await post(
       app,
-      SUBMIT,
-      censusForm(session, { birth_date: today }),
+      CHECK,
+      { partner_id: String(session.partner_id) },
       bearer(session.token),
     );
-    assert.equal(res.body.success, 1, String(res.body.message));
+    assert.equal(res.body.success, 1);
+    const data = res.body.data as Record<string, unknown>;
+    assert.deepEqual([data.email, data.phone_number, data.birth_date], ['x', '1', '2099-13-45']);
   });
 
   it('refuses an invalid submission with a message naming the field, and stores nothing', async (t) => {
@@ -223,6 +248,17 @@ describe('census check and submission', () => {
       ['address', { address: '12 rue\u0080' }],
       ['profession', { profession: 'Infirmi\u0007re' }],
       ['nationality', { nationality: 'S\u007fénégalaise' }],
+      ['birth_date', { birth_date: '2099-01-01' }],
+      ['birth_date', { birth_date: '1899-12-31' }],
+      ['email', { email: 'x' }],
+      ['email', { email: 'ana@localhost' }],
+      ['email', { email: 'ana @example.org' }],
+      ['phone', { phone: '1' }],
+      ['phone', { phone: '06 12 34 56' }],
+      ['phone', { phone: '+1234567890123456' }],
+      ['phone', { phone: '(06) 12 34 56 78' }],
+      ['phone', { phone: '06 12 34 56 78 +' }],
+      ['phone', { phone: '0612345678 ext 2' }],
     ];
     for (const [name, change] of cases) {
       const res = await post(app, SUBMIT, censusForm(session, change), bearer(session.token));

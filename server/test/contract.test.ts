@@ -30,6 +30,13 @@ const VALUES: Omit<CensusUserRequest, 'token' | 'partner_id'> = {
   note: 'Disponible le week-end',
 };
 
+// A value exactly as long as the limit allows that passes the field's own rule.
+const AT_LIMIT: Record<string, (max: number) => string> = {
+  email: (max) => `${'a'.repeat(max - '@example.org'.length)}@example.org`,
+  phone: (max) => `+${' '.repeat(max - 30)}${'123456789012345'.split('').join(' ')}`,
+  birth_date: () => VALUES.birthDate,
+};
+
 // The app's settings are read once per process, so one service serves every case.
 it('the app and the service read the census contract alike', async (t) => {
   const { app, services, session } = await appAgainstService(t);
@@ -62,8 +69,7 @@ it('the app and the service read the census contract alike', async (t) => {
         return (await services.censusUser({ ...request, [field.app]: value })).json();
       };
       for (const f of CENSUS_FIELDS) {
-        // A real date is exactly as long as the limit allows.
-        const atLimit = f.part === 'birth_date' ? VALUES.birthDate : 'x'.repeat(f.maxLength);
+        const atLimit = AT_LIMIT[f.part]?.(f.maxLength) ?? 'x'.repeat(f.maxLength);
         assert.equal(outcomeOf(await send(f, atLimit)), 'accepted', `${f.part} at its limit`);
         for (const value of [`${atLimit}x`, ...(f.required ? [' '] : [])]) {
           const answer = await send(f, value);

@@ -40,6 +40,7 @@ const Fr_fr = {
     phoneField: 'Télephone',
     birthDate: 'Date de naissane',
     validPhone: 'Le numéro de télephone est vide',
+    validBirthDate: "La date de naissance n'est pas choisie",
     lieuNaiss: 'Né(e) à',
     validLieu: 'Le lieu de naissance est vide',
     nationality: 'Nationnalité',
@@ -69,6 +70,8 @@ const Fr_fr = {
     labelOut: 'se deconnecter',
     labelNo: 'Recensement non effectué',
     labelDelete: 'Supprimer mon compte',
+    labelEdit: 'Modifier mes réponses',
+    labelEditCancel: 'Annuler la modification',
   },
   // The confirmation step of an account's deletion, opened from the profile page.
   DeleteAccount: {
@@ -160,6 +163,7 @@ const En_en: CatalogueHalf = {
     phoneField: 'Phone',
     birthDate: 'Birth date',
     validPhone: 'The phone number is empty',
+    validBirthDate: 'The birth date is not picked',
     lieuNaiss: 'Born at',
     validLieu: 'Birthplace is empty',
     nationality: 'Nationality',
@@ -189,6 +193,8 @@ const En_en: CatalogueHalf = {
     labelOut: 'disconnect',
     labelNo: 'Census not done',
     labelDelete: 'Delete my account',
+    labelEdit: 'Edit my answers',
+    labelEditCancel: 'Cancel the edit',
   },
   DeleteAccount: {
     title: 'Delete my account',

@@ -39,7 +39,10 @@ export const API_TEXTS = {
   fieldWithControl: (label: string, part: string) =>
     `Le champ « ${label} » (${part}) contient un caractère de contrôle.`,
   birthDateInvalid:
-    'Le champ « date de naissance » (birth_date) doit être une date réelle au format AAAA-MM-JJ, au plus tard aujourd’hui.',
+    'Le champ « date de naissance » (birth_date) doit être une date réelle au format AAAA-MM-JJ, entre le 1er janvier 1900 et aujourd’hui.',
+  censusEmailInvalid: 'Le champ « adresse e-mail » (email) doit être une adresse e-mail valide.',
+  censusPhoneInvalid:
+    'Le champ « téléphone » (phone) doit contenir de 9 à 15 chiffres (espaces, points, tirets et un + initial admis).',
   formUnreadable: 'Le formulaire est illisible.',
   formWithoutBoundary: 'Le formulaire n’a pas de délimiteur.',
   fieldRepeated: (part: string) => `Le champ « ${part} » est envoyé plusieurs fois.`,

@@ -88,7 +88,13 @@ export function checkRegistration(r: Registration): string | null {
   return null;
 }
 
-/** A real calendar day written "YYYY-MM-DD" that is not after today. */
+/** The earliest birth date a census may hold. */
+export const EARLIEST_BIRTH_DATE = '1900-01-01';
+
+/**
+ * A real calendar day written "YYYY-MM-DD", from 1900 on, that is not after
+ * today.
+ */
 export function isBirthDate(text: string, now: number): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return false;
@@ -104,7 +110,19 @@ export function isBirthDate(text: string, now: number): boolean {
   // The person picks the date in their own time zone; the earliest zone is
   // 14 hours ahead of UTC, so "today" there is the latest day to accept.
   const latest = new Date(now + 14 * 3600 * 1000).toISOString().slice(0, 10);
-  return text <= latest;
+  return text >= EARLIEST_BIRTH_DATE && text <= latest;
+}
+
+/**
+ * A phone number as people write one: 9 to 15 digits (the international
+ * plan's longest), grouped by spaces, dots or dashes, after an optional
+ * leading "+".
+ */
+export function isPhone(text: string): boolean {
+  const trimmed = text.trim();
+  if (!/^\+?[\d .-]+$/.test(trimmed)) return false;
+  const digits = trimmed.replace(/\D/g, '').length;
+  return digits >= 9 && digits <= 15;
 }
 
 export function checkCensus(input: CensusInput, now: number): string | null {
@@ -114,6 +132,12 @@ export function checkCensus(input: CensusInput, now: number): string | null {
     }
     const problem = formProblem(key, input[key]);
     if (problem) return problem;
+  }
+  if (!isEmail(input.email.trim())) {
+    return API_TEXTS.censusEmailInvalid;
+  }
+  if (!isPhone(input.phone)) {
+    return API_TEXTS.censusPhoneInvalid;
   }
   if (!isBirthDate(input.birth_date, now)) {
     return API_TEXTS.birthDateInvalid;

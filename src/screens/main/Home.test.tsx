@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { setCensusUserAction } from '../../store';
+import { switchLanguageAction, setCensusUserAction } from '../../store';
 import { renderPage, signedInStore } from './__tests__/renderPage';
 import { Home } from './Home';
 
@@ -37,9 +37,17 @@ const VALUES: Record<Field, string> = {
 
 const type = (field: Field, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(PLACEHOLDERS[field]), text);
+/** Picks a day in the iOS sheet and confirms it. */
+function pickDate(date: Date) {
+  fireEvent.press(screen.getByTestId('census-birth-date'));
+  act(() => screen.getByTestId('census-birth-date-picker').props.onChange({ type: 'set' }, date));
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+}
+const BIRTH_DATE_MESSAGE = "La date de naissance n'est pas choisie";
 const fillAll = (values: Partial<Record<Field, string>> = {}) => {
   for (const field of Object.keys(PLACEHOLDERS) as Field[])
     type(field, values[field] ?? VALUES[field]);
+  pickDate(new Date(1987, 6, 14, 12));
 };
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Confirmation' }));
 const shownMessages = () =>
@@ -121,6 +129,10 @@ describe('census page', () => {
     expect(shownMessages()).toEqual(['phone', 'cityOfResidence']);
     type('phone', '06');
     submit();
+    expect(screen.getByText(BIRTH_DATE_MESSAGE)).toBeTruthy();
+    pickDate(new Date(1987, 6, 14, 12));
+    expect(screen.queryByText(BIRTH_DATE_MESSAGE)).toBeNull();
+    submit();
     expect(shownMessages()).toEqual(['birthDateAt', 'cityOfResidence']);
     type('birthDateAt', 'Lyon');
     type('nationality', '  ');
@@ -138,10 +150,24 @@ describe('census page', () => {
     expect(sentFields(fetchMock)).toMatchObject({ phone: '   ', birth_at: '  ' });
   });
 
-  it('sends every value as typed, the login as e-mail and the day the page was built', async () => {
+  it('sends nothing while the birth date was never picked, and says so in either language', () => {
+    const store = signedInStore();
+    renderPage(<Home />, store);
+    for (const field of Object.keys(PLACEHOLDERS) as Field[]) type(field, VALUES[field]);
+    submit();
+    expect(screen.getByText(BIRTH_DATE_MESSAGE)).toBeTruthy();
+    act(() => {
+      store.dispatch(switchLanguageAction('En_en'));
+    });
+    expect(screen.getByText('The birth date is not picked')).toBeTruthy();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('sends every value as typed, the login as e-mail and the day picked', async () => {
     jest.setSystemTime(new Date(2024, 2, 9, 15, 30));
     renderPage(<Home />);
     fillAll({ address: ' 3 rue des Lilas ', note: 'ligne 1\nligne 2' });
+    pickDate(new Date(2001, 1, 28, 23, 50));
     submit();
     await act(async () => {});
     expect(fetchMock.mock.calls[0][1].headers).toEqual({ Authorization: 'Bearer tok-1' });
@@ -149,7 +175,7 @@ describe('census page', () => {
       partner_id: '42',
       email: 'ana@example.org',
       phone: VALUES.phone,
-      birth_date: '2024-03-09',
+      birth_date: '2001-02-28',
       birth_at: VALUES.birthDateAt,
       nationality: VALUES.nationality,
       profession: VALUES.profession,

@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import {
   AUTH_CENSUS_USER_RDX,
@@ -230,4 +230,59 @@ describe('profile page', () => {
       expect(store.getState().census_user.phone_number).toBe('0612345678');
     },
   );
+});
+
+describe('editing the answers', () => {
+  const answer = (body: unknown) =>
+    Promise.resolve({ ok: true, status: 200, json: () => Promise.resolve(body) });
+  const sent = (fetchMock: jest.Mock) =>
+    Object.fromEntries(
+      [...(fetchMock.mock.calls[0][1].body as FormData).entries()].map(([k, v]) => [k, String(v)]),
+    );
+
+  it('opens the form filled with the answers and shows the new values once accepted', async () => {
+    const fetchMock = jest.fn(() => answer({ success: 1, data: { id: 77 } }));
+    global.fetch = fetchMock as unknown as typeof fetch;
+    const store = doneStore();
+    renderPage(<Profile />, store);
+    fireEvent.press(screen.getByRole('button', { name: 'Modifier mes réponses' }));
+    expect(screen.getByPlaceholderText('Nationnalité').props.defaultValue).toBe('Norvandaise');
+    expect(screen.getByText('14-07-1987')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Lieu de residence'), 'Bergen');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmation' }));
+    await waitFor(() => expect(screen.getByTestId('profile-details')).toBeTruthy());
+    // The untouched answers go as they were, the changed one as typed.
+    expect(sent(fetchMock)).toMatchObject({
+      phone: '0612345678',
+      birth_date: '1987-07-14',
+      nationality: 'Norvandaise',
+      city: 'Bergen',
+      note: 'ligne 1\nligne 2',
+    });
+    expect(rowField('cityOfResidence').props.value).toBe('Bergen');
+    expect(store.getState().census_user).toMatchObject({ census_id: 77, city: 'Bergen' });
+    expect(store.getState().auth.census_user).toBe(true);
+  });
+
+  it('keeps the form and the answers on record when the service refuses the edit', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    global.fetch = jest.fn(() =>
+      answer({ success: 0, message: 'Numéro trop court' }),
+    ) as unknown as typeof fetch;
+    const store = doneStore();
+    renderPage(<Profile />, store);
+    fireEvent.press(screen.getByRole('button', { name: 'Modifier mes réponses' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Télephone'), '12');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmation' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('', 'Numéro trop court'));
+    expect(screen.getByTestId('census-form')).toBeTruthy();
+    expect(store.getState().census_user.phone_number).toBe('0612345678');
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler la modification' }));
+    expect(rowField('phone').props.value).toBe('0612345678');
+  });
+
+  it('is offered only once the census is done', () => {
+    renderPage(<Profile />);
+    expect(screen.queryByRole('button', { name: 'Modifier mes réponses' })).toBeNull();
+  });
 });

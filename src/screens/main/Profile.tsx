@@ -17,9 +17,10 @@ import {
 } from '../../ui';
 import { AvatarHeader } from './AvatarHeader';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { ProfileEdit } from './ProfileEdit';
 import { serviceDateToProfileDate } from './censusDates';
 import { CENSUS_ICONS, type RowIcon } from './censusRows';
-import { rowStyles, TAB_BAR_CLEARANCE } from './layout';
+import { outlineButton, rowStyles, TAB_BAR_CLEARANCE } from './layout';
 import { signOut } from './profileActions';
 import { rowIcon } from './rowIcon';
 import { useShownOnce } from './useShownOnce';
@@ -86,6 +87,7 @@ export function Profile() {
   const insets = useSafeAreaInsets();
   const code = useAppSelector((state) => state.langue);
   const [deleting, setDeleting] = useState(false);
+  const [editing, setEditing] = useState(false);
 
   const top = (
     <>
@@ -101,15 +103,27 @@ export function Profile() {
         captionStyle={styles.signOut}
         style={styles.buttonRow}
       />
+      {censusDone && (
+        <TouchableOpacity
+          activeOpacity={0.7}
+          style={[outlineButton.button, styles.editButton]}
+          onPress={() => setEditing(true)}
+          accessibilityRole="button"
+          accessibilityLabel={t.labelEdit}
+          testID="profile-edit-answers"
+        >
+          <Text style={[outlineButton.caption, styles.editCaption]}>{t.labelEdit}</Text>
+        </TouchableOpacity>
+      )}
       <TouchableOpacity
         activeOpacity={0.7}
-        style={styles.deleteButton}
+        style={[outlineButton.button, styles.deleteButton]}
         onPress={() => setDeleting(true)}
         accessibilityRole="button"
         accessibilityLabel={t.labelDelete}
         testID="profile-delete-account"
       >
-        <Text style={styles.deleteCaption}>{t.labelDelete}</Text>
+        <Text style={[outlineButton.caption, styles.deleteCaption]}>{t.labelDelete}</Text>
       </TouchableOpacity>
       <PrivacyLink code={code} style={styles.privacy} />
       <DeleteAccountDialog visible={deleting} onClose={() => setDeleting(false)} />
@@ -134,6 +148,8 @@ export function Profile() {
       </SafeAreaView>
     );
   }
+
+  if (editing) return <ProfileEdit onClose={() => setEditing(false)} />;
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="profile-page">
@@ -192,16 +208,11 @@ const styles = StyleSheet.create({
   signOut: { color: theme.colorRed },
   // A secondary action: a plain outlined button under the main one, in the red of
   // sign-out, so the page keeps its look.
-  deleteButton: {
-    alignSelf: 'center',
-    marginTop: 12,
-    paddingVertical: 8,
-    paddingHorizontal: 18,
-    borderRadius: 360,
-    borderWidth: 1,
-    borderColor: theme.colorRed,
-  },
-  deleteCaption: { fontSize: 14, color: theme.colorRed, ...fontStyle },
+  deleteButton: { borderColor: theme.colorRed },
+  deleteCaption: { color: theme.colorRed },
+  // The same outlined look, in the page's own colour: a change, not a loss.
+  editButton: { borderColor: theme.colorPrimary },
+  editCaption: { color: theme.colorPrimary },
   privacy: { marginTop: 4 },
   // The picture is a 3x original; drawn at its point size so it fits a phone's width.
   logo: { marginTop: 24, width: 300, height: 200 },

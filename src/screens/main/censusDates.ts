@@ -34,3 +34,16 @@ export function serviceDateToProfileDate(value: unknown): string | null {
   if (!parsed.isValid()) return null;
   return parsed.locale('en').format('DD MMMM YYYY');
 }
+
+/** A stored "YYYY-MM-DD" birth date as the form holds it, "DD-MM-YYYY"; null when unreadable. */
+export function serviceDateToFormDate(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const parsed = dayjs(value, 'YYYY-MM-DD', true);
+  return parsed.isValid() ? parsed.format('DD-MM-YYYY') : null;
+}
+
+/** A form date, "DD-MM-YYYY", as a local date; null when it holds none. */
+export function formDateToDate(text: string): Date | null {
+  const parsed = dayjs(text, 'DD-MM-YYYY', true);
+  return parsed.isValid() ? parsed.toDate() : null;
+}

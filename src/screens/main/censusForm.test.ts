@@ -1,6 +1,7 @@
 import { initialCensusUser, initialCredentials } from '../../store';
 import {
   buildCensusRequest,
+  censusFormValues,
   firstFailingCheck,
   initialCensusForm,
   isFilled,
@@ -8,7 +9,8 @@ import {
 } from './censusForm';
 
 const filled: CensusFormState = {
-  ...initialCensusForm('14-07-1987'),
+  ...initialCensusForm(),
+  birthDate: '14-07-1987',
   phone: '0612345678',
   birthDateAt: 'Lyon',
   nationality: 'Norvandaise',
@@ -37,6 +39,9 @@ describe('submission checks', () => {
 
   it.each<[string, Partial<CensusFormState>, string | null]>([
     ['empty phone', { phone: '' }, 'isValidPhone'],
+    ['a birth date never picked', { birthDate: '' }, 'isValidBirthDate'],
+    ['phone before the birth date', { phone: '', birthDate: '' }, 'isValidPhone'],
+    ['birth date before birthplace', { birthDate: '', birthDateAt: '' }, 'isValidBirthDate'],
     ['phone of spaces passes', { phone: '   ' }, null],
     ['empty birthplace', { birthDateAt: '' }, 'isValidBirthDateAt'],
     ['birthplace of spaces passes', { birthDateAt: '  ' }, null],
@@ -58,6 +63,41 @@ describe('submission checks', () => {
   it('ignores the validity flags themselves', () => {
     expect(firstFailingCheck({ ...filled, isValidPhone: false, isValidNote: false })).toBeNull();
   });
+});
+
+describe('form values of an edit', () => {
+  it('starts from every answer on record, the birth date as the form writes it', () => {
+    const record = {
+      ...initialCensusUser,
+      phone_number: '+47 912 34 567',
+      birth_date: '1987-07-14',
+      birth_At: 'Bergen',
+      nationality: 'Norvandaise',
+      profession: 'Teacher',
+      home_address: '3 rue des Lilas',
+      city: 'Oslo',
+      note: 'Rien',
+    };
+    expect(censusFormValues(record)).toEqual({
+      phone: '+47 912 34 567',
+      birthDate: '14-07-1987',
+      birthDateAt: 'Bergen',
+      nationality: 'Norvandaise',
+      profession: 'Teacher',
+      address: '3 rue des Lilas',
+      cityOfResidence: 'Oslo',
+      note: 'Rien',
+    });
+  });
+
+  it.each([null, '', '14/07/1987', '1987-02-30'])(
+    'leaves the birth date to pick again when the record holds %p',
+    (birth_date) => {
+      const values = censusFormValues({ ...initialCensusUser, birth_date, phone_number: 7 });
+      expect(values).toMatchObject({ birthDate: '', phone: '7', note: '' });
+      expect(firstFailingCheck({ ...filled, ...values, phone: '1' })).toBe('isValidBirthDate');
+    },
+  );
 });
 
 describe('census request', () => {

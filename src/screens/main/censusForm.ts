@@ -1,31 +1,54 @@
+import { CENSUS_FIELDS } from '@velmora/contract';
 import type { CensusUserRequest } from '../../services';
-import type { AppState } from '../../store';
-import { formDateToServiceDate } from './censusDates';
-import { TEXT_ROWS, type CensusTextField, type RowCheck } from './censusRows';
+import type { AppState, CensusRecord } from '../../store';
+import { formDateToServiceDate, serviceDateToFormDate } from './censusDates';
+import { CENSUS_ROWS, TEXT_ROWS, type CensusTextField, type RowCheck } from './censusRows';
 
 export type { CensusTextField } from './censusRows';
 
-/** The flag of a text field: false shows the field's message. */
-export type CensusValidityFlag = `isValid${Capitalize<CensusTextField>}`;
+/** The flag of a row: false shows the row's message. */
+export type CensusValidityFlag = `isValid${Capitalize<CensusTextField | 'birthDate'>}`;
 
 /** What the census page holds while the form is being filled in. */
 export type CensusFormState = { [F in CensusTextField]: string } & {
   [F in CensusTextField as `isValid${Capitalize<F>}`]: boolean;
 } & {
-  /** As picked, "DD-MM-YYYY". */
+  /** As picked, "DD-MM-YYYY"; empty until a date is picked. */
   birthDate: string;
+  isValidBirthDate: boolean;
   isLoading: boolean;
 };
 
-export const validityFlag = <F extends CensusTextField>(field: F) =>
+export const validityFlag = <F extends CensusTextField | 'birthDate'>(field: F) =>
   `isValid${field[0].toUpperCase()}${field.slice(1)}` as `isValid${Capitalize<F>}`;
 
-export function initialCensusForm(birthDate: string): CensusFormState {
-  const texts = TEXT_ROWS.flatMap(({ field }) => [
-    [field, ''],
-    [validityFlag(field), true],
-  ]);
-  return { ...Object.fromEntries(texts), birthDate, isLoading: false } as CensusFormState;
+/** The values a form starts with: blank for a first census, the current answers for an edit. */
+export type CensusFormValues = { [F in CensusTextField]: string } & { birthDate: string };
+
+const BLANK_VALUES = Object.fromEntries(
+  CENSUS_ROWS.map(({ field }) => [field, '']),
+) as CensusFormValues;
+
+export function initialCensusForm(values: CensusFormValues = BLANK_VALUES): CensusFormState {
+  const flags = CENSUS_ROWS.map(({ field }) => [validityFlag(field), true]);
+  return { ...values, ...Object.fromEntries(flags), isLoading: false } as CensusFormState;
+}
+
+const text = (value: unknown) => (value == null ? '' : String(value));
+
+/**
+ * The form's values for an edit of the census on record: each field as the record holds
+ * it, the birth date as the form writes it (empty when the record's is unreadable, so
+ * the person has to pick one).
+ */
+export function censusFormValues(record: CensusRecord): CensusFormValues {
+  const values = Object.fromEntries(
+    CENSUS_FIELDS.filter((f) => f.app !== 'email').map((f) => [f.app, text(record[f.answer])]),
+  );
+  return {
+    ...values,
+    birthDate: serviceDateToFormDate(record.birth_date) ?? '',
+  } as CensusFormValues;
 }
 
 /** While typing, a field counts as filled once it holds something other than white space. */
@@ -36,10 +59,15 @@ const PASSES: Record<RowCheck, (text: string) => boolean> = {
   blank: isFilled,
 };
 
-/** The flag of the first field that stops a submission, or null when it may be sent. */
+/**
+ * The flag of the first row that stops a submission, or null when it may be sent. A birth
+ * date never picked stops it too: the day the picker opens on is not the person's.
+ */
 export function firstFailingCheck(form: CensusFormState): CensusValidityFlag | null {
-  for (const { field, refusedWhen } of TEXT_ROWS) {
-    if (!PASSES[refusedWhen](form[field])) return validityFlag(field);
+  for (const row of CENSUS_ROWS) {
+    const passes =
+      row.kind === 'date' ? form.birthDate !== '' : PASSES[row.refusedWhen](form[row.field]);
+    if (!passes) return validityFlag(row.field);
   }
   return null;
 }

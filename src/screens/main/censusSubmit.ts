@@ -48,6 +48,8 @@ export interface SendCensusDeps {
    * whoever signs in next nor alerts over their sign-in page.
    */
   isActive: () => boolean;
+  /** After an accepted answer's values are in the store. */
+  onAccepted?: () => void;
 }
 
 /** Sends the census and handles every kind of answer; it never throws. */
@@ -75,6 +77,7 @@ export async function sendCensus(request: CensusUserRequest, deps: SendCensusDep
   }
   if (outcome === 'accepted') {
     commitCensus(deps.dispatch, request, data);
+    deps.onAccepted?.();
   } else if (outcome === 'refused') {
     // A refusal that says nothing gets the page's fixed text rather than an empty alert.
     const text = message == null ? '' : String(message).trim();

@@ -39,3 +39,23 @@ export const rowStyles = StyleSheet.create({
   lineTop: { alignItems: 'flex-start', paddingTop: 8 },
   message: { color: theme.colorError, fontSize: 13, marginTop: 4, ...fontStyle },
 });
+
+/** The census pages' frame: a white page, what the busy overlay covers, the centred column. */
+export const pageStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colorWhite },
+  covered: { flex: 1 },
+  content: { alignItems: 'center', paddingHorizontal: 20 },
+});
+
+/** The Profile page's secondary actions: a small outlined pill under the main button. */
+export const outlineButton = StyleSheet.create({
+  button: {
+    alignSelf: 'center',
+    marginTop: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 18,
+    borderRadius: 360,
+    borderWidth: 1,
+  },
+  caption: { fontSize: 14, ...fontStyle },
+});
