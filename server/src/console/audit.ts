@@ -2,6 +2,7 @@ import os from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import type { Context } from '../ops/context';
 import type { StaffStore } from '../store';
+import type { REFUSAL_ACTION } from '../security/refusals';
 
 /** What the audit log records; the console's pages name each in both languages. */
 export type AuditAction =
@@ -13,7 +14,8 @@ export type AuditAction =
   | 'staff-add'
   | 'staff-role'
   | 'staff-password'
-  | 'staff-remove';
+  | 'staff-remove'
+  | typeof REFUSAL_ACTION;
 
 /** The longest text an entry keeps of what someone typed (a failed sign-in's e-mail). */
 const TYPED_MAX = 320;

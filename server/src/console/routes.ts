@@ -69,8 +69,13 @@ export function consoleRoutes(scope: FastifyInstance, ctx: Context): void {
     const email = loginKey(typed);
     const password = formText(request, 'password').slice(0, PASSWORD_MAX);
 
-    const check = await checkAccountPassword(ctx, staffLoginKey(email), password, request.ip, () =>
-      email === '' ? Promise.resolve(undefined) : ctx.store.staff.byEmail(email),
+    const check = await checkAccountPassword(
+      ctx,
+      staffLoginKey(email),
+      password,
+      request.ip,
+      () => (email === '' ? Promise.resolve(undefined) : ctx.store.staff.byEmail(email)),
+      { attempt: 'staff-sign-in', account: email },
     );
     if (check.outcome === 'limited') {
       const seconds = check.retryAfterSeconds;

@@ -4,6 +4,7 @@ import { ACCEPTED, REFUSED, SCHEMA, answers, record, send } from './envelope';
 import { field, readForm } from './form';
 import { checkRegistration } from './validate';
 import { API_TEXTS } from './messages';
+import { auditRefusal } from '../security/refusals';
 
 export function loginKey(email: string): string {
   return email.trim().toLowerCase();
@@ -48,6 +49,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
       const { windowStart } = reservation;
       const endsIn = windowStart === null ? limit.windowMs : windowStart + limit.windowMs - now;
       const seconds = Math.max(1, Math.ceil(endsIn / 1000));
+      // Counted per address: the e-mails a drive of registrations types are no account yet.
+      await auditRefusal(ctx, { attempt: 'registration', account: '', address });
       reply.header('retry-after', String(seconds));
       return send(reply, 200, REFUSED, null, tooManyRegistrations(seconds));
     }

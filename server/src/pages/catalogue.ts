@@ -221,6 +221,14 @@ const FR = {
       'staff-role': 'Changement de rôle',
       'staff-password': 'Nouveau mot de passe',
       'staff-remove': 'Retrait du personnel',
+      'limit-refused': 'Refus par une limite',
+    },
+    /** What a limit refused, in the detail of a `limit-refused` entry. */
+    auditAttempts: {
+      'member-sign-in': 'Connexion d’un membre',
+      'staff-sign-in': 'Connexion à la console',
+      registration: 'Inscription',
+      reset: 'Réinitialisation du mot de passe',
     },
   },
 };
@@ -443,6 +451,13 @@ const EN: SameShape<PageTexts> = {
       'staff-role': 'Role changed',
       'staff-password': 'Password reset',
       'staff-remove': 'Staff removed',
+      'limit-refused': 'Refused by a limit',
+    },
+    auditAttempts: {
+      'member-sign-in': 'Member sign-in',
+      'staff-sign-in': 'Console sign-in',
+      registration: 'Registration',
+      reset: 'Password reset',
     },
   },
 };

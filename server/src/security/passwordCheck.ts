@@ -3,6 +3,7 @@ import type { Context } from '../ops/context';
 import { REFUSED, send } from '../http/envelope';
 import type { UserRow } from '../store';
 import { API_TEXTS } from '../http/messages';
+import { type RefusedAttempt, auditRefusal } from './refusals';
 
 const CHECKS_UNDER_WAY_RETRY_SECONDS = 5;
 
@@ -25,7 +26,10 @@ export function checkPassword(
   password: string,
   address: string,
 ): Promise<PasswordCheck> {
-  return checkAccountPassword(ctx, login, password, address, (key) => ctx.store.userByLogin(key));
+  return checkAccountPassword(ctx, login, password, address, (key) => ctx.store.userByLogin(key), {
+    attempt: 'member-sign-in',
+    account: login,
+  });
 }
 
 /**
@@ -39,6 +43,8 @@ export async function checkAccountPassword<A extends { password_hash: string }>(
   password: string,
   address: string,
   find: (login: string) => Promise<A | undefined>,
+  /** How a refusal of the limits is named in the audit log. */
+  refusal: { attempt: RefusedAttempt; account: string },
 ): Promise<PasswordCheck<A>> {
   const { config } = ctx;
   const max = { login: config.loginMaxFailures, address: config.addressMaxFailures };
@@ -52,6 +58,7 @@ export async function checkAccountPassword<A extends { password_hash: string }>(
     const { failures } = reservation;
     // Blocked only by checks still under way: those end within seconds.
     const lasting = failures.login >= max.login || failures.address >= max.address;
+    await auditRefusal(ctx, { ...refusal, address });
     return {
       outcome: 'limited',
       retryAfterSeconds: lasting ? config.loginWindowSeconds : CHECKS_UNDER_WAY_RETRY_SECONDS,
