@@ -198,6 +198,38 @@ describe(`the account deletion page (${ENGINE})`, () => {
     assert.ok(!browser.cookieHeader.includes('census_deletion'), 'the step cookie is cleared');
   });
 
+  it('gives a ticket good for confirming this deletion only: as a bearer it opens nothing', async (t) => {
+    const { app } = await startApp(t);
+    const who = person('ticket');
+    const session = await registerAndSignIn(app, who);
+    await post(app, '/velmora_app/census_user', censusForm(session), bearer(session.token));
+    const browser = new Browser(app);
+    await browser.get(DELETE);
+    await browser.submit(DELETE, { step: 'sign-in', email: who.email, password: who.password });
+    const ticket = /census_deletion=([^;]+)/.exec(browser.cookieHeader)?.[1];
+    assert.ok(ticket, 'the step holds a ticket');
+
+    const partner = { partner_id: String(session.partner_id) };
+    const calls: [string, Record<string, string>][] = [
+      ['/velmora_app/census_check', partner],
+      ['/velmora_app/census_user', censusForm(session, { note: 'par le ticket' })],
+      ['/auth/delete_account', { password: who.password }],
+    ];
+    for (const [url, form] of calls) {
+      const res = await post(app, url, form, bearer(ticket));
+      assert.equal(res.status, 401, `${url} refuses the ticket`);
+    }
+    // A sign-out answers the same for any token; this one ends no session, the ticket included.
+    await post(app, '/auth/revoke', {}, bearer(ticket));
+    const held = await post(app, '/velmora_app/census_check', partner, bearer(session.token));
+    assert.equal(held.body.success, 1, 'the account and its sessions are untouched');
+    assert.notEqual((held.body.data as { note: string }).note, 'par le ticket');
+
+    const done = await browser.submit(DELETE, { step: 'confirm' });
+    assert.match(done.body, /Compte supprimé|supprimés/);
+    assert.equal(await personHoldings(app, who), 0);
+  });
+
   it('keeps the account on cancel, and ends the step', async (t) => {
     const { app, db } = await startApp(t);
     const who = person('garde');

@@ -12,12 +12,17 @@ import { refuseForm, renderPage } from './render';
 export const DELETION_PATH = '/account/delete';
 
 /**
- * Between the sign-in and the confirmation the browser holds a session of the
- * person's, in an HttpOnly cookie: an ordinary session, short-lived, that the
- * deletion ends with the others.
+ * Between the sign-in and the confirmation the browser holds a ticket, in an
+ * HttpOnly cookie, good for confirming (or cancelling) this deletion only,
+ * for a few minutes. It is kept among the person's sessions, so the deletion
+ * ends it with the others and every instance knows it, but under a digest
+ * of its own kind: as a bearer token its plain digest names no session, so
+ * it opens no census call, no sign-out, nothing but this page's last step.
  */
 const TICKET_COOKIE = 'census_deletion';
 const TICKET_SECONDS = 600;
+
+const ticketDigest = (ticket: string) => tokenDigest(`deletion-ticket:${ticket}`);
 
 function texts(request: FastifyRequest) {
   return PAGE_TEXTS[languageOf(request)].deletion;
@@ -53,7 +58,7 @@ export function deletionPageRoutes(scope: FastifyInstance, ctx: Context) {
     const step = formText(request, 'step');
     const ticket = request.cookies[ticketName(request)] ?? '';
     // The confirmation's form is tied to the session it confirms.
-    if (step !== 'sign-in' && ticket !== '') request.formBinding = tokenDigest(ticket);
+    if (step !== 'sign-in' && ticket !== '') request.formBinding = ticketDigest(ticket);
     if (!formIsGenuine(request)) return refuseForm(reply);
 
     if (step === 'sign-in') {
@@ -78,9 +83,9 @@ export function deletionPageRoutes(scope: FastifyInstance, ctx: Context) {
       const token = newToken();
       const now = ctx.now();
       const seconds = Math.min(TICKET_SECONDS, ctx.config.tokenTtlSeconds);
-      await ctx.store.openSession(tokenDigest(token), check.user.id, now + seconds * 1000, now);
+      await ctx.store.openSession(ticketDigest(token), check.user.id, now + seconds * 1000, now);
       reply.setCookie(ticketName(request), token, { ...privateCookie(request), maxAge: seconds });
-      request.formBinding = tokenDigest(token);
+      request.formBinding = ticketDigest(token);
       return renderPage(reply, 'account/confirm', {
         title: texts(request).confirmTitle,
         email: check.user.login,
@@ -89,12 +94,12 @@ export function deletionPageRoutes(scope: FastifyInstance, ctx: Context) {
 
     if (step !== 'confirm' && step !== 'cancel') return refuseForm(reply);
     const account =
-      ticket === '' ? undefined : await ctx.store.sessionAccount(tokenDigest(ticket), ctx.now());
+      ticket === '' ? undefined : await ctx.store.sessionAccount(ticketDigest(ticket), ctx.now());
     reply.clearCookie(ticketName(request), privateCookie(request));
     const t = texts(request);
     if (!account) return signInPage(reply, { error: t.expired });
     if (step === 'cancel') {
-      await ctx.store.revokeSession(tokenDigest(ticket));
+      await ctx.store.revokeSession(ticketDigest(ticket));
       return renderPage(reply, 'message', { title: t.cancelledTitle, message: t.cancelled });
     }
     await deleteAccount(ctx, request.log, account.partner_id, 'person');
