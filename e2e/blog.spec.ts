@@ -25,6 +25,8 @@ for (const api of HISTORY_APIS) {
       await expect(page.getByText('se deconnecter')).toBeAttached();
       await page.waitForTimeout(500);
       expect(fetched).toEqual([]);
+      // Nor does the page built ahead hold a busy layer of its own meanwhile.
+      await expect(page.getByTestId('indicator')).toHaveCount(0);
 
       await tab(page, 'Blog').click();
       const heading = page

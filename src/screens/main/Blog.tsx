@@ -24,7 +24,7 @@ export function Blog() {
       {/* Ends above the tab bar, so the foot of the blog can be scrolled into view. */}
       <View style={[styles.page, { paddingBottom: TAB_BAR_COVER + insets.bottom }]}>
         {opened && <BlogWebView uri={URL_BLOG} onLoadEnd={onLoadEnd} testID="blog-view" />}
-        {loading && <Indicator />}
+        {opened && loading && <Indicator />}
       </View>
     </SafeAreaView>
   );
