@@ -41,6 +41,11 @@ describe('settings', () => {
     );
   });
 
+  it('reads the organisation’s time zone, the server’s when unset', () => {
+    assert.equal(loadConfig({ CENSUS_TIME_ZONE: 'Africa/Dakar' }).timeZone, 'Africa/Dakar');
+    assert.equal(loadConfig({}).timeZone, Intl.DateTimeFormat().resolvedOptions().timeZone);
+  });
+
   it('reads a list of extra origins', () => {
     const config = loadConfig({
       CENSUS_CORS_ORIGINS: 'https://velmora.example, http://localhost:3000 ,',
@@ -79,6 +84,7 @@ describe('settings', () => {
     ['CENSUS_PRIVACY_CONTACT', 'javascript:alert(1)'],
     ['CENSUS_PRIVACY_CONTACT', 'http://velmora.example.org/contact'],
     ['CENSUS_PRIVACY_CONTACT', 'dpo at velmora'],
+    ['CENSUS_TIME_ZONE', 'Europe/Velmora'],
   ];
   for (const [name, value] of bad) {
     it(`refuses ${name}=${JSON.stringify(value)} and names the setting`, () => {

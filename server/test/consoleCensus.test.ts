@@ -3,53 +3,8 @@ import { describe, it } from 'node:test';
 import { CENSUS_FIELDS } from '@velmora/contract';
 import { csvLines } from '../src/console/exportWriter';
 import { PAGE_TEXTS } from '../src/pages/catalogue';
-import type { Store } from '../src/store';
 import { ENGINE, bearer, censusForm, person, post, registerAndSignIn } from './helpers';
-import { type Console, auditRows, consoleApp, signedIn } from './consoleHelpers';
-
-/** A few members: three with a census, one without. */
-async function seedMembers(store: Store, now: number) {
-  const members = [
-    { name: 'Élodie Lefèvre', city: 'Saint-Étienne', profession: '=HYPERLINK("x")' },
-    { name: 'Zoé Diallo', city: 'Lyon', profession: 'Infirmière' },
-    { name: 'Ana Núñez', city: 'LYON', profession: 'Infirmière' },
-    { name: 'Moussa Sow', city: null, profession: '' },
-  ];
-  const ids: number[] = [];
-  for (const [i, m] of members.entries()) {
-    const email = `m${i}@exemple.org`;
-    const account = await store.createAccount(
-      { name: m.name, email, phone: `060000000${i}`, login: email, passwordHash: 'x' },
-      now,
-    );
-    assert.ok(account);
-    ids.push(account.partnerId);
-    if (m.city) {
-      await store.saveCensus(
-        account.partnerId,
-        {
-          email,
-          phone: `070000000${i}`,
-          birth_date: '1990-02-03',
-          birth_at: 'Thiès',
-          nationality: 'Sénégalaise',
-          profession: m.profession,
-          address: `${i} rue des Lilas`,
-          city: m.city,
-          note: 'Disponible',
-        },
-        now - i * 86_400_000,
-      );
-    }
-  }
-  return ids;
-}
-
-async function seeded(t: Parameters<typeof consoleApp>[0]) {
-  const c = await consoleApp(t);
-  const ids = await seedMembers(c.store, c.clock.now);
-  return { c, ids };
-}
+import { type Console, auditRows, consoleApp, seeded, signedIn } from './consoleHelpers';
 
 const rowsOf = (html: string) =>
   [...html.matchAll(/<a href="\/console\/records\/(\d+)">/g)].map((m) => Number(m[1]));
@@ -159,7 +114,10 @@ describe(`console census pages (${ENGINE})`, () => {
     // Every field of the contract, named by the catalogue, in the contract's order.
     const labels = CENSUS_FIELDS.map((f) => PAGE_TEXTS.fr.console.censusFields[f.part]);
     const at = labels.map((label) => page.body.indexOf(`<dt>${label}</dt>`));
-    assert.ok(at.every((i, n) => i > 0 && (n === 0 || i > at[n - 1])), labels.join(', '));
+    assert.ok(
+      at.every((i, n) => i > 0 && (n === 0 || i > at[n - 1])),
+      labels.join(', '),
+    );
     assert.ok(!page.body.includes('/erase'), 'a viewer is offered no erasure');
     assert.match(
       (await browser.get(`/console/records/${ids[3]}`)).body,
@@ -182,10 +140,12 @@ describe(`console census pages (${ENGINE})`, () => {
     assert.match(String(csv.headers['content-type']), /^text\/csv/);
     assert.match(
       String(csv.headers['content-disposition']),
-      /^attachment; filename="census-\d{4}-\d{2}-\d{2}\.csv"$/,
+      /^attachment; filename="recensement-lyon-\d{4}-\d{2}-\d{2}\.csv"$/,
     );
     let expected = '';
-    for await (const line of csvLines(c.store.exportCensus({ city: 'lyon' }))) expected += line;
+    for await (const line of csvLines(c.store.exportCensus({ city: 'lyon' }), { bom: true })) {
+      expected += line;
+    }
     assert.equal(csv.body, expected);
     assert.equal(csv.body.split('\r\n').length, 4, 'a header, two records and the last line end');
 

@@ -126,3 +126,48 @@ export const auditRows = (db: StoredDb) =>
   db.all<{ actor: string; action: string; detail: string; address: string; staff_id: number }>(
     'SELECT actor, action, detail, address, staff_id FROM audit_log ORDER BY id',
   );
+
+/** A few members: three with a census, one without. */
+export async function seedMembers(store: Store, now: number) {
+  const members = [
+    { name: 'Élodie Lefèvre', city: 'Saint-Étienne', profession: '=HYPERLINK("x")' },
+    { name: 'Zoé Diallo', city: 'Lyon', profession: 'Infirmière' },
+    { name: 'Ana Núñez', city: 'LYON', profession: 'Infirmière' },
+    { name: 'Moussa Sow', city: null, profession: '' },
+  ];
+  const ids: number[] = [];
+  for (const [i, m] of members.entries()) {
+    const email = `m${i}@exemple.org`;
+    const account = await store.createAccount(
+      { name: m.name, email, phone: `060000000${i}`, login: email, passwordHash: 'x' },
+      now,
+    );
+    assert.ok(account);
+    ids.push(account.partnerId);
+    if (m.city) {
+      await store.saveCensus(
+        account.partnerId,
+        {
+          email,
+          phone: `070000000${i}`,
+          birth_date: '1990-02-03',
+          birth_at: 'Thiès',
+          nationality: 'Sénégalaise',
+          profession: m.profession,
+          address: `${i} rue des Lilas`,
+          city: m.city,
+          note: 'Disponible',
+        },
+        now - i * 86_400_000,
+      );
+    }
+  }
+  return ids;
+}
+
+/** The console with the few members of `seedMembers`. */
+export async function seeded(t: TestContext, extra: Record<string, string> = {}) {
+  const c = await consoleApp(t, extra);
+  const ids = await seedMembers(c.store, c.clock.now);
+  return { c, ids };
+}

@@ -6,6 +6,7 @@ import { HELMET_OPTIONS, helmetHeaders } from '../src/http/headers';
 import { type PageRoutes, formIsGenuine, pages, refuseForm, renderPage } from '../src/pages';
 import { fromAcceptLanguage } from '../src/pages/language';
 import { formToken } from '../src/pages/forms';
+import { loadConfig } from '../src/ops/config';
 
 // A page module of the test's own, so the helpers are tried through the real plugin.
 const testPages: PageRoutes = (scope) => {
@@ -27,7 +28,11 @@ before(async () => {
     reply.headers(serviceHeaders);
     done();
   });
-  await app.register(pages, { ctx: {} as Context, serviceHeaders, routes: [testPages] });
+  await app.register(pages, {
+    ctx: { config: loadConfig({}) } as Context,
+    serviceHeaders,
+    routes: [testPages],
+  });
 });
 after(() => app.close());
 
@@ -151,7 +156,7 @@ describe('service pages', () => {
   it('give the form key the __Host- prefix and Secure over https', async () => {
     const secure = Fastify({ logger: false, trustProxy: true });
     await secure.register(pages, {
-      ctx: {} as Context,
+      ctx: { config: loadConfig({}) } as Context,
       serviceHeaders: {},
       routes: [testPages],
     });

@@ -3,7 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CENSUS_FIELDS } from '@velmora/contract';
 import { deleteAccount } from '../accounts/deletion';
 import type { Context } from '../ops/context';
-import { csvLines, jsonLines } from './exportWriter';
+import { csvLines, jsonLines, xlsxStream, CENSUS_EXPORT } from './exportWriter';
+import { attachmentHeader, downloadName } from './downloadName';
+import { zonedDay } from '../ops/zonedTime';
 import { PAGE_TEXTS, type PageLanguage, fill } from '../pages/catalogue';
 import { languageOf } from '../pages/language';
 import type { MemberFilter, MemberQuery, Overview } from '../store';
@@ -58,10 +60,11 @@ const LONG_DAY: Record<PageLanguage, Intl.DateTimeFormat> = {
   en: new Intl.DateTimeFormat('en-GB', { dateStyle: 'long', timeZone: 'UTC' }),
 };
 
-const DATE: Record<PageLanguage, Intl.DateTimeFormat> = {
-  fr: new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeZone: 'UTC' }),
-  en: new Intl.DateTimeFormat('en-GB', { dateStyle: 'short', timeZone: 'UTC' }),
-};
+/** A day as the records table shows it, on the organisation's calendar. */
+const dayFormats = (timeZone: string): Record<PageLanguage, Intl.DateTimeFormat> => ({
+  fr: new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeZone }),
+  en: new Intl.DateTimeFormat('en-GB', { dateStyle: 'short', timeZone }),
+});
 
 /** The overview's charts, drawn for the page's language. */
 export function overviewCharts(lang: PageLanguage, overview: Overview) {
@@ -112,8 +115,24 @@ export function overviewCharts(lang: PageLanguage, overview: Overview) {
   return { days, total, perDay, tops };
 }
 
-const attachment = (format: 'csv' | 'json', now: number) =>
-  `attachment; filename="census-${new Date(now).toISOString().slice(0, 10)}.${format}"`;
+/** What a download's name says of its filter, in the order the form asks. */
+export function filterNameParts(filter: MemberFilter & { status: string }): string[] {
+  const parts: string[] = [];
+  if (filter.city) parts.push(filter.city);
+  if (filter.q) parts.push(filter.q);
+  if (filter.status) parts.push(filter.status === 'done' ? 'fait' : 'non-fait');
+  return parts;
+}
+
+/** The downloads, each a format and the way it is written. */
+const DOWNLOADS = {
+  csv: { ext: 'csv', type: 'text/csv; charset=utf-8' },
+  json: { ext: 'json', type: 'application/json; charset=utf-8' },
+  xlsx: {
+    ext: 'xlsx',
+    type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  },
+} as const;
 
 /** What an audit entry of an export says: the format and the filter, never a row. */
 function exportDetail(format: string, filter: MemberFilter & { status: string }): string {
@@ -158,6 +177,7 @@ export function consoleRecordRoutes(scope: FastifyInstance, ctx: Context): void 
   const viewer = { preHandler: requireStaff(ctx) };
   const manager = { preHandler: requireStaff(ctx, 'manager') };
   const textsOf = (request: FastifyRequest) => PAGE_TEXTS[languageOf(request)].console;
+  const DATE = dayFormats(ctx.config.timeZone);
 
   scope.get(CONSOLE_START, viewer, async (request, reply) => {
     const overview = await overviewNow();
@@ -186,7 +206,9 @@ export function consoleRecordRoutes(scope: FastifyInstance, ctx: Context): void 
       firstHref: query.after || query.before ? recordsHref(RECORDS, settings) : null,
       exports: {
         csv: recordsHref(`${EXPORT}.csv`, kept),
+        csvSemicolon: recordsHref(`${EXPORT}.csv`, { ...kept, separator: 'semicolon' }),
         json: recordsHref(`${EXPORT}.json`, kept),
+        xlsx: recordsHref(`${EXPORT}.xlsx`, kept),
         filtered: Boolean(query.q || query.city || query.status),
       },
     });
@@ -232,17 +254,33 @@ export function consoleRecordRoutes(scope: FastifyInstance, ctx: Context): void 
     return reply.redirect(`${RECORDS}?erased=1`, 303);
   });
 
-  for (const format of ['csv', 'json'] as const) {
+  for (const format of ['csv', 'json', 'xlsx'] as const) {
     scope.get(`${EXPORT}.${format}`, manager, async (request, reply) => {
-      const filter = filterOf(request.query as Query);
-      await audit(ctx, request, 'export', exportDetail(format, filter));
+      const query = request.query as Query;
+      const filter = filterOf(query);
+      // Semicolons for spreadsheets set to French, where the comma is the decimal mark.
+      const semicolon = format === 'csv' && query.separator === 'semicolon';
+      await audit(ctx, request, 'export', exportDetail(semicolon ? 'csv;' : format, filter));
       const rows = ctx.store.exportCensus(filter);
-      const lines = format === 'csv' ? csvLines(rows) : jsonLines(rows);
+      const { timeZone } = ctx.config;
+      const body =
+        format === 'xlsx'
+          ? xlsxStream(rows, CENSUS_EXPORT, { sheetName: 'Recensement', timeZone })
+          : Readable.from(
+              format === 'csv'
+                ? csvLines(rows, { bom: true, separator: semicolon ? ';' : ',' })
+                : jsonLines(rows),
+            );
+      const name = downloadName(
+        filterNameParts(filter),
+        zonedDay(timeZone, ctx.now()),
+        DOWNLOADS[format].ext,
+      );
       return reply
-        .type(format === 'csv' ? 'text/csv; charset=utf-8' : 'application/json; charset=utf-8')
-        .header('content-disposition', attachment(format, ctx.now()))
+        .type(DOWNLOADS[format].type)
+        .header('content-disposition', attachmentHeader(name))
         .header('cache-control', 'no-store')
-        .send(Readable.from(lines));
+        .send(body);
     });
   }
 }

@@ -44,6 +44,8 @@ export interface Config {
   orgName: string;
   /** Where people write about their data: an e-mail address or an https: page. */
   privacyContact: string;
+  /** The organisation's time zone (IANA name): the console's times and the exports' dates. */
+  timeZone: string;
 }
 
 export const DEFAULT_ORG_NAME = 'Velmora Recensement';
@@ -68,6 +70,16 @@ function privacyContact(env: Env, name: string): string {
     // reported below
   }
   throw new ConfigError(name, `"${value}" is neither an e-mail address nor an https: address`);
+}
+
+/** An IANA zone name Intl knows; the server's own zone when unset. */
+function timeZone(env: Env, name: string): string {
+  const value = raw(env, name) ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: value }).resolvedOptions().timeZone;
+  } catch {
+    throw new ConfigError(name, `"${value}" is not a time zone (such as Europe/Paris or UTC)`);
+  }
 }
 
 export class ConfigError extends Error {
@@ -258,6 +270,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     auditDays: integer(env, 'CENSUS_AUDIT_DAYS', 365, 1, 36500),
     orgName: orgName(env, 'CENSUS_ORG_NAME'),
     privacyContact: privacyContact(env, 'CENSUS_PRIVACY_CONTACT'),
+    timeZone: timeZone(env, 'CENSUS_TIME_ZONE'),
   };
 }
 

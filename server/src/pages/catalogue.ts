@@ -164,8 +164,10 @@ const FR = {
     downloadFiltered: 'Télécharger les recensements de ces fiches :',
     downloadAll: 'Télécharger tous les recensements :',
     downloadAllToo: 'ou tous :',
-    downloadCsv: 'CSV',
+    downloadCsv: 'CSV (virgules)',
+    downloadCsvSemicolon: 'CSV (points-virgules, Excel en français)',
     downloadJson: 'JSON',
+    downloadXlsx: 'Excel (XLSX)',
     erased: 'Le membre a été effacé.',
     memberTitle: 'Fiche de {name}',
     memberGoneTitle: 'Fiche introuvable',
@@ -396,8 +398,10 @@ const EN: SameShape<PageTexts> = {
     downloadFiltered: 'Download the censuses of these records:',
     downloadAll: 'Download every census:',
     downloadAllToo: 'or all:',
-    downloadCsv: 'CSV',
+    downloadCsv: 'CSV (commas)',
+    downloadCsvSemicolon: 'CSV (semicolons, Excel in French)',
     downloadJson: 'JSON',
+    downloadXlsx: 'Excel (XLSX)',
     erased: 'The member has been erased.',
     memberTitle: 'Record of {name}',
     memberGoneTitle: 'Record not found',
@@ -474,20 +478,22 @@ export function fill(text: string, values: Record<string, string | number>): str
   );
 }
 
-const DATE_TIME: Record<PageLanguage, Intl.DateTimeFormat> = {
-  fr: new Intl.DateTimeFormat('fr-FR', {
-    dateStyle: 'short',
-    timeStyle: 'medium',
-    timeZone: 'UTC',
-  }),
-  en: new Intl.DateTimeFormat('en-GB', {
-    dateStyle: 'short',
-    timeStyle: 'medium',
-    timeZone: 'UTC',
-  }),
-};
+const DATE_TIMES = new Map<string, Intl.DateTimeFormat>();
 
-/** A moment as staff read it, in UTC so every instance shows the same. */
-export function formatDateTime(language: PageLanguage, ms: number): string {
-  return `${DATE_TIME[language].format(ms)} UTC`;
+/**
+ * A moment as staff read it, on the organisation's clocks, the zone named
+ * after it so that a time read from elsewhere is not mistaken.
+ */
+export function formatDateTime(language: PageLanguage, ms: number, timeZone = 'UTC'): string {
+  const key = `${language} ${timeZone}`;
+  let format = DATE_TIMES.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(language === 'fr' ? 'fr-FR' : 'en-GB', {
+      dateStyle: 'short',
+      timeStyle: 'long',
+      timeZone,
+    });
+    DATE_TIMES.set(key, format);
+  }
+  return format.format(ms);
 }

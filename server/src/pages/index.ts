@@ -31,6 +31,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The address of a file of `server/public/`. */
     pageAsset: (name: string) => string;
+    /** The zone the pages show times in: the organisation's. */
+    pageTimeZone: string;
   }
 }
 
@@ -64,6 +66,7 @@ export async function pages(scope: FastifyInstance, options: PagesOptions) {
     production: true,
   });
   scope.decorate('pageAsset', servePageAssets(scope));
+  scope.decorate('pageTimeZone', ctx.config.timeZone);
   scope.decorateRequest('formBinding', '');
 
   const pageHeaders = await helmetHeaders(PAGE_HELMET_OPTIONS);

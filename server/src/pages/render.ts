@@ -48,7 +48,7 @@ export async function renderPage(
     lang,
     t: PAGE_TEXTS[lang],
     fill,
-    dateTime: (ms) => formatDateTime(lang, ms),
+    dateTime: (ms) => formatDateTime(lang, ms, request.server.pageTimeZone),
     asset,
     csrfField: () => `<input type="hidden" name="${CSRF_FIELD}" value="${formToken(reply)}">`,
     switchLanguage: { href: languageHref(request.url, other), lang: other },
