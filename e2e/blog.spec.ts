@@ -1,46 +1,40 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { HISTORY_APIS, newAccount, registerAccount, removeNavigationApi, signIn } from './helpers';
+import { inEveryHistory, newAccount, registerAccount, signIn } from './helpers';
 
 const tab = (page: Page, label: string) =>
   page.getByRole('tab', { name: new RegExp(`^${label}(,|$)`) });
 
-for (const api of HISTORY_APIS) {
-  test.describe(`the blog, ${api.name}`, () => {
-    test.beforeEach(async ({ page }) => {
-      if (api.removed) await removeNavigationApi(page);
+inEveryHistory('the blog', () => {
+  test('is fetched when its tab is first opened, and kept for later visits', async ({
+    page,
+    request,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (asked) => {
+      if (new URL(asked.url()).pathname === '/fr/blog') fetched.push(asked.url());
     });
+    const account = await registerAccount(request, newAccount('blogload'));
+    await signIn(page, account.email, account.password);
+    // The other pages are built while the person reads the first one.
+    await expect(page.getByText('se deconnecter')).toBeAttached();
+    await page.waitForTimeout(500);
+    expect(fetched).toEqual([]);
+    // Nor does the page built ahead hold a busy layer of its own meanwhile.
+    await expect(page.getByTestId('indicator')).toHaveCount(0);
 
-    test('is fetched when its tab is first opened, and kept for later visits', async ({
-      page,
-      request,
-    }) => {
-      const fetched: string[] = [];
-      page.on('request', (asked) => {
-        if (new URL(asked.url()).pathname === '/fr/blog') fetched.push(asked.url());
-      });
-      const account = await registerAccount(request, newAccount('blogload'));
-      await signIn(page, account.email, account.password);
-      // The other pages are built while the person reads the first one.
-      await expect(page.getByText('se deconnecter')).toBeAttached();
-      await page.waitForTimeout(500);
-      expect(fetched).toEqual([]);
-      // Nor does the page built ahead hold a busy layer of its own meanwhile.
-      await expect(page.getByTestId('indicator')).toHaveCount(0);
+    await tab(page, 'Blog').click();
+    const heading = page
+      .frameLocator('iframe[title="Blog"]')
+      .getByRole('heading', { name: 'Le blog de Velmora' });
+    await expect(heading).toBeVisible();
+    expect(fetched).toHaveLength(1);
 
-      await tab(page, 'Blog').click();
-      const heading = page
-        .frameLocator('iframe[title="Blog"]')
-        .getByRole('heading', { name: 'Le blog de Velmora' });
-      await expect(heading).toBeVisible();
-      expect(fetched).toHaveLength(1);
-
-      await tab(page, 'Home').click();
-      await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
-      await tab(page, 'Blog').click();
-      await expect(heading).toBeVisible();
-      await expect(page.getByRole('progressbar')).toHaveCount(0);
-      expect(fetched).toHaveLength(1);
-    });
+    await tab(page, 'Home').click();
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+    await tab(page, 'Blog').click();
+    await expect(heading).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    expect(fetched).toHaveLength(1);
   });
-}
+});

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 export interface Account {
   name: string;
@@ -53,9 +53,12 @@ export async function registerAccount(request: APIRequestContext, account = newA
 export const successPanel = (page: Page) =>
   page.getByText('Recensement réussi').filter({ visible: true });
 
-/** Signs in through the sign-in page and waits for the main area's tab bar. */
-export async function signIn(page: Page, login: string, password: string) {
-  await page.goto('/');
+/**
+ * Signs in through the sign-in page and waits for the main area's tab bar; the app is
+ * opened first unless `opened` says the sign-in page is already there.
+ */
+export async function signIn(page: Page, login: string, password: string, opened = false) {
+  if (!opened) await page.goto('/');
   const loginField = page.getByPlaceholder(/^Ex: /).first();
   await loginField.fill(login);
   await page.getByPlaceholder('Entrez votre mot de passe').fill(password);
@@ -113,18 +116,31 @@ export async function fillCensus(page: Page, { pickDate = true } = {}) {
   await page.getByPlaceholder('Note').fill(CENSUS.note);
 }
 
-/**
- * The browsers the app runs in: those with the Navigation API and those without, whose
- * history is read from `popstate` alone. Tests that walk the history run in both.
- */
-export const HISTORY_APIS = [
-  { name: 'with the Navigation API', removed: false },
-  { name: 'without the Navigation API', removed: true },
-] as const;
+/** Opens the registration page from the sign-in page. */
+export async function openRegistration(page: Page) {
+  await page.goto('/');
+  await page.getByText("S'enregistrer").click();
+  await expect(page.getByText("S'INSCRIRE")).toBeVisible();
+}
 
 /** Takes the Navigation API out of every page, before the app's scripts run. */
 export async function removeNavigationApi(page: Page) {
   await page.addInitScript(() => {
     delete (window as { navigation?: unknown }).navigation;
   });
+}
+
+/**
+ * The tests of `body` in the browsers the app runs in: those with the Navigation API and
+ * those without, whose history is read from `popstate` alone.
+ */
+export function inEveryHistory(title: string, body: () => void) {
+  for (const removed of [false, true]) {
+    test.describe(`${title}, ${removed ? 'without' : 'with'} the Navigation API`, () => {
+      test.beforeEach(async ({ page }) => {
+        if (removed) await removeNavigationApi(page);
+      });
+      body();
+    });
+  }
 }

@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 
 import { AuthNavigator } from './AuthNavigator';
-import { AUTH_INITIAL_STATE, authLinking } from './linking';
 import { hideSplash } from './splash';
 
 /** The pages before the session: sign-in, registration and its success page. */
@@ -9,11 +8,7 @@ export function AuthFlow() {
   return (
     // Every start is signed out, so the sign-in page is the first one drawn: the splash
     // goes once it is there.
-    <NavigationContainer
-      linking={authLinking}
-      initialState={AUTH_INITIAL_STATE}
-      onReady={hideSplash}
-    >
+    <NavigationContainer onReady={hideSplash}>
       <AuthNavigator />
     </NavigationContainer>
   );

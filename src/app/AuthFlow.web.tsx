@@ -1,4 +1,12 @@
-import { type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -8,15 +16,8 @@ import {
   AuthSignUpScreen,
 } from '../screens/auth';
 import { focusPageStart } from '../ui';
-import {
-  AUTH_PATHS,
-  AUTH_ROUTES,
-  type AuthRoute,
-  authRequests,
-  FIRST_STACK,
-  stackOfEntry,
-} from './authHistory';
-import { entryIndex, flowOpensHere, guardHistory } from './webHistoryGuard';
+import { AppHistoryContext } from './AppHistoryContext';
+import { AUTH_ROUTES, type AuthRoute, FIRST_STACK } from './authHistory';
 
 const SCREENS: Record<AuthRoute, ComponentType<AuthScreenProps>> = {
   AuthSignInScreen,
@@ -32,79 +33,43 @@ const SCREENS: Record<AuthRoute, ComponentType<AuthScreenProps>> = {
  * them as they were left; the flow always opens on the sign-in page, whatever the address.
  */
 export function AuthFlow() {
-  const [stack, setStack] = useState<readonly AuthRoute[]>(FIRST_STACK);
-  const [requests] = useState(() => authRequests(window.history, setStack));
+  // The web build always has one.
+  const history = useContext(AppHistoryContext)!;
+  const page = useSyncExternalStore(history.subscribe, history.shown);
+  // Before it is told of the flow, the history still shows the session that ended.
+  const stack = 'auth' in page ? page.auth : FIRST_STACK;
   const pages = useRef<(View | null)[]>([]);
   const [focusListeners] = useState(() => AUTH_ROUTES.map(() => new Set<() => void>()));
-
-  useEffect(() => {
-    guardHistory();
-    const showSignIn = () =>
-      window.history.replaceState({ authStack: FIRST_STACK }, '', AUTH_PATHS.AuthSignInScreen);
-    showSignIn();
-    // After a session, its entries would stay behind the sign-in page, each a Back that
-    // changes only the address: the flow goes back to the entry the session opened on
-    // and takes it over. The entries ahead of it are then of pages gone.
-    const at = entryIndex();
-    let returning = sessionOpenedAt !== null && at !== null && at > sessionOpenedAt;
-    if (returning) {
-      requests.awaitLanding();
-      window.history.go(sessionOpenedAt! - at!);
-    } else {
-      flowOpensHere();
-    }
-    sessionOpenedAt = null;
-
-    const onPop = (event: PopStateEvent) => {
-      requests.landed();
-      if (returning) {
-        returning = false;
-        showSignIn();
-        flowOpensHere();
-        setStack(FIRST_STACK);
-        return;
-      }
-      setStack(stackOfEntry(event.state));
-    };
-    window.addEventListener('popstate', onPop);
-    return () => {
-      window.removeEventListener('popstate', onPop);
-      // The session opens on the entry shown; the flow's pages ahead of it are gone.
-      sessionOpenedAt = entryIndex();
-      flowOpensHere();
-    };
-  }, [requests]);
 
   // The page that comes to the top is focused, as a stack navigator's is: it says its
   // language again, and the keyboard focus moves to it. So does the sign-in page that
   // follows a session, but not the very first page of the visit.
-  const arrived = useRef(flowsShown > 0);
-  useEffect(() => {
-    flowsShown += 1;
-  }, []);
-  useEffect(() => {
-    const top = stack.length - 1;
-    if (!arrived.current) {
-      arrived.current = true;
-      return;
-    }
+  const arrive = useRef((top: number) => {
     focusListeners[top]?.forEach((listener) => listener());
     focusPageStart(pages.current[top]);
-  }, [stack, focusListeners]);
+  });
+  useEffect(() => {
+    if (history.authFlowShown()) arrive.current(0);
+  }, [history]);
+  const drawn = useRef(false);
+  useEffect(() => {
+    if (drawn.current) arrive.current(stack.length - 1);
+    drawn.current = true;
+  }, [stack]);
 
   // One handle per level of the stack: a page's focus listeners hear its own arrivals.
   const navigations = useMemo(
     () =>
       focusListeners.map((listeners) => ({
-        navigate: requests.request,
-        popTo: requests.request,
+        navigate: history.requestAuthPage,
+        popTo: history.requestAuthPage,
         getState: () => ({ routeNames: AUTH_ROUTES }),
         addListener: (_event: 'focus', listener: () => void) => {
           listeners.add(listener);
           return () => listeners.delete(listener);
         },
       })),
-    [requests, focusListeners],
+    [history, focusListeners],
   );
 
   return (
@@ -127,13 +92,6 @@ export function AuthFlow() {
     </View>
   );
 }
-
-// The entry the last session opened on, while the flow waits to come back to it.
-let sessionOpenedAt: number | null = null;
-
-// How many times the flow has been shown in this visit: after the first, it follows an
-// ended session.
-let flowsShown = 0;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,8 +1,10 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useAppSelector } from '../store';
 import { MainStatusBar, setDocumentLanguage } from '../ui';
+import { AppHistoryContext } from './AppHistoryContext';
 import { AuthFlow } from './AuthFlow';
+import { createAppHistory } from './appHistory';
 import { MainAreaSlot } from './MainAreaSlot';
 
 /** A token counts as held whenever it is neither null nor absent; an empty text is held. */
@@ -19,12 +21,16 @@ export function SessionGate() {
     if (signedIn) setDocumentLanguage(langue);
   }, [signedIn, langue]);
 
+  // One keeper of the browser history for the whole visit, across the sessions.
+  const [history] = useState(createAppHistory);
+  useEffect(() => history?.attach(), [history]);
+
   // Two distinct subtrees: when the outcome flips, the one shown is discarded with its state.
   // The sign-in pages set their own status bar; the signed-in ones share this one.
   return (
-    <>
+    <AppHistoryContext.Provider value={history}>
       {signedIn ? <MainStatusBar /> : <AuthFlow key="auth" />}
       <MainAreaSlot shown={signedIn} />
-    </>
+    </AppHistoryContext.Provider>
   );
 }
