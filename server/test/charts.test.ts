@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { barChart, columnChart, niceMax, shorten } from '../src/console/charts';
+import { barChart, columnChart, fitText, niceMax, textWidth } from '../src/console/charts';
 
 const labels = { id: 'c', title: 'Villes', description: 'Lyon 3, Paris 2' };
 
@@ -20,10 +20,44 @@ describe('overview charts', () => {
     }
   });
 
-  it('cut long names by characters, not by UTF-16 halves', () => {
-    assert.equal(shorten('Lyon', 20), 'Lyon');
-    assert.equal(shorten('Saint-Rémy-de-Provence-sur-Mer', 10), 'Saint-Rém…');
-    assert.equal(shorten('😀😀😀😀', 3), '😀😀…');
+  it('cut long names to their room, by characters, not by UTF-16 halves', () => {
+    assert.equal(fitText('Lyon', 140, 13), 'Lyon');
+    const cut = fitText('Saint-Rémy-de-Provence-sur-Mer', 140, 13);
+    assert.match(cut, /^Saint-Rémy-de-.*…$/);
+    assert.ok(textWidth(cut, 13) <= 140);
+    // Capitals take more room than small letters.
+    assert.ok(
+      fitText('MMMMMMMMMMMMMMMMMMMM', 140, 13).length <
+        fitText('iiiiiiiiiiiiiiiiiiii', 140, 13).length,
+    );
+    assert.equal(fitText('😀😀😀😀', 25, 13), '😀😀…');
+  });
+
+  it('leave room for figures of any length at the axis and past the longest bar', () => {
+    const days = Array.from({ length: 30 }, (_, i) => ({
+      label: `${i}`,
+      short: `${i}`,
+      count: 1000 * i,
+    }));
+    const column = columnChart(labels, days);
+    const top = /<text x="([\d.]+)" y="20" text-anchor="end"[^>]*>(\d+)<\/text>/.exec(column)!;
+    assert.equal(top[2], '50000');
+    assert.ok(
+      Number(top[1]) - textWidth('50000', 11) >= 0,
+      'the axis figure starts inside the chart',
+    );
+    const bars = barChart(labels, [
+      { value: 'Villeneuve-Saint-Georges-lès-Bains', count: 123456 },
+      { value: 'Lyon', count: 1000 },
+    ]);
+    const viewWidth = Number(/viewBox="0 0 (\d+)/.exec(bars)![1]);
+    for (const m of bars.matchAll(/<text x="([\d.]+)"[^>]*>(\d+)<\/text>/g)) {
+      assert.ok(Number(m[1]) + textWidth(m[2], 13) <= viewWidth, `${m[2]} ends inside`);
+    }
+    assert.ok(
+      bars.includes('<title>Villeneuve-Saint-Georges-lès-Bains – 123456</title>'),
+      'named whole',
+    );
   });
 
   it('are named images whose bars scale to the largest and whose texts are escaped', () => {

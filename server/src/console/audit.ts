@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Context } from '../ops/context';
 import type { StaffStore } from '../store';
 import type { REFUSAL_ACTION } from '../security/refusals';
+import { PAGE_TEXTS } from '../pages/catalogue';
 
 /** What the audit log records; the console's pages name each in both languages. */
 export type AuditAction =
@@ -16,6 +17,13 @@ export type AuditAction =
   | 'staff-password'
   | 'staff-remove'
   | typeof REFUSAL_ACTION;
+
+// The audit page names every action in both languages: an action the
+// catalogue does not name fails the typecheck here.
+const NAMES: Record<AuditAction, string> = PAGE_TEXTS.fr.console.auditActions;
+
+/** Every action, in the order the audit page's filter offers them. */
+export const AUDIT_ACTIONS = Object.keys(NAMES) as AuditAction[];
 
 /** The longest text an entry keeps of what someone typed (a failed sign-in's e-mail). */
 const TYPED_MAX = 320;

@@ -5,10 +5,33 @@
 
 const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** A text no longer than `max` characters, cut with an ellipsis. */
-export function shorten(text: string, max: number): string {
+// Widths of characters in a sans-serif face, in ems, near enough to keep a
+// label inside its room: the browser's own measure is not there when the
+// chart is drawn on the server.
+const NARROW = /[ijlI.,:;'!|ftr()\[\] ]/;
+const WIDE = /[MWmw@%]/;
+const DIGIT = /\d/;
+
+/** About how wide a text is drawn at this font size, erring wide. */
+export function textWidth(text: string, fontSize: number): number {
+  let ems = 0;
+  for (const c of text) {
+    if (NARROW.test(c)) ems += 0.32;
+    else if (WIDE.test(c)) ems += 0.9;
+    else if (DIGIT.test(c)) ems += 0.58;
+    else if (c !== c.toLowerCase()) ems += 0.72;
+    else ems += 0.6;
+  }
+  return ems * fontSize;
+}
+
+/** The text, cut with an ellipsis where it would not fit in `width`. */
+export function fitText(text: string, width: number, fontSize: number): string {
   const chars = [...text];
-  return chars.length <= max ? text : `${chars.slice(0, max - 1).join('')}…`;
+  if (textWidth(text, fontSize) <= width) return text;
+  let kept = chars.length - 1;
+  while (kept > 1 && textWidth(`${chars.slice(0, kept).join('')}…`, fontSize) > width) kept -= 1;
+  return `${chars.slice(0, kept).join('')}…`;
 }
 
 /** A round step for an axis whose highest value is `max`: 1, 2 or 5 times a power of ten. */
@@ -49,8 +72,9 @@ export function columnChart(
   const height = 180;
   const top = 16;
   const bottom = 150;
-  const left = 28;
   const max = niceMax(Math.max(0, ...days.map((d) => d.count)));
+  // Room at the left for the axis's top figure, however many digits it has.
+  const left = Math.max(28, Math.ceil(textWidth(String(max), 11)) + 8);
   const slot = (WIDTH - left) / Math.max(days.length, 1);
   const parts: string[] = [
     `<line class="axis" x1="${left}" y1="${bottom}" x2="${WIDTH}" y2="${bottom}" stroke="currentColor"/>`,
@@ -83,16 +107,17 @@ export function columnChart(
 export function barChart(labels: Labels, rows: { value: string; count: number }[]): string {
   const rowHeight = 26;
   const labelWidth = 150;
-  const countWidth = 48;
-  const height = Math.max(rows.length, 1) * rowHeight + 4;
   const max = Math.max(1, ...rows.map((r) => r.count));
+  // The largest count is written past the longest bar: room for it at the right.
+  const countWidth = Math.ceil(textWidth(String(max), 13)) + 12;
+  const height = Math.max(rows.length, 1) * rowHeight + 4;
   const span = WIDTH - labelWidth - countWidth;
   const parts = rows.map((row, i) => {
     const y = i * rowHeight + 4;
     const w = Math.max(1, (span * row.count) / max);
     return (
       `<text x="${labelWidth - 6}" y="${y + 16}" text-anchor="end" font-size="13" fill="currentColor">` +
-      `${escapeXml(shorten(row.value, 20))}</text>` +
+      `${escapeXml(fitText(row.value, labelWidth - 10, 13))}</text>` +
       `<rect class="bar" x="${labelWidth}" y="${y + 3}" width="${round(w)}" height="${rowHeight - 8}">` +
       `<title>${escapeXml(`${row.value} – ${row.count}`)}</title></rect>` +
       `<text x="${round(labelWidth + w + 6)}" y="${y + 16}" font-size="13" fill="currentColor">${row.count}</text>`
