@@ -258,12 +258,12 @@ test('a manager downloads the current filter as CSV and JSON, spreadsheet-safe',
   await page.goto(`${service.url}/console/records?city=Lyon&status=done`);
   const [csvDownload] = await Promise.all([
     page.waitForEvent('download'),
-    page.getByRole('link', { name: 'CSV' }).first().click(),
+    page.getByRole('link', { name: 'CSV (commas)' }).first().click(),
   ]);
-  expect(csvDownload.suggestedFilename()).toMatch(/^census-\d{4}-\d{2}-\d{2}\.csv$/);
+  expect(csvDownload.suggestedFilename()).toMatch(/^recensement-Lyon-fait-\d{4}-\d{2}-\d{2}\.csv$/);
   const csv = readFileSync((await csvDownload.path())!, 'utf8').split('\r\n');
   expect(csv[0]).toBe(
-    'census_id,partner_id,name,account_email,email,phone,birth_date,birth_at,nationality,profession,address,city,note,submitted_at,updated_at',
+    '\uFEFFcensus_id,partner_id,name,account_email,email,phone,birth_date,birth_at,nationality,profession,address,city,note,submitted_at,updated_at',
   );
   const lyon = await idsOf(
     "SELECT partner_id AS id FROM census WHERE lower(city) = 'lyon' ORDER BY id",
