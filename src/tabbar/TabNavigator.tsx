@@ -17,8 +17,10 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import {
@@ -28,7 +30,14 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import type { BarNavigation, NavigatorBarInputs, TabNavigatorEventMap, WhenIdle } from './shared';
+import {
+  type BarNavigation,
+  createInstantSwitch,
+  InstantSwitchContext,
+  type NavigatorBarInputs,
+  type TabNavigatorEventMap,
+  type WhenIdle,
+} from './shared';
 import { TabPage } from './TabPage';
 
 type State = TabNavigationState<ParamListBase>;
@@ -163,24 +172,69 @@ interface TabViewProps {
  * paid inside the press. Any other change of the state (Back, a link, a page's own
  * `navigate`) is shown as it comes.
  */
+/**
+ * The tab last pressed while the state has not yet followed every press. A press shown at
+ * once sets it without drawing: a drawing that comes meanwhile for another reason shows
+ * what the screen already shows, and the state's follow-up draws it with the new state.
+ */
+function createPressedTab() {
+  let value: number | null = null;
+  const listeners = new Set<() => void>();
+  // What the screen shows (the tab and the pages made), for the next press.
+  let screen = { index: -1, pages: [] as readonly string[] };
+  return {
+    get: () => value,
+    screen: () => screen,
+    drawn(index: number, pages: readonly string[]) {
+      screen = { index, pages };
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next: number | null, draw = true) {
+      value = next;
+      if (draw) listeners.forEach((listener) => listener());
+    },
+    draw: () => listeners.forEach((listener) => listener()),
+  };
+}
+
 function TabView({ state, navigation, descriptors, renderBar, whenIdle }: TabViewProps) {
-  // The tab last pressed while the state has not yet followed every press.
-  const [ahead, setAhead] = useState<number | null>(null);
-  const [follower] = useState(() => createFollower(() => setAhead(null)));
+  const [pressed] = useState(createPressedTab);
+  const ahead = useSyncExternalStore(pressed.subscribe, pressed.get, pressed.get);
+  const [follower] = useState(() => createFollower(() => pressed.set(null)));
+  const [instant] = useState(createInstantSwitch);
   const shownIndex = ahead ?? state.index;
   const pages = usePages(state, shownIndex, whenIdle);
+  useLayoutEffect(() => {
+    pressed.drawn(shownIndex, pages);
+  });
 
   useEffect(() => follower.stop, [follower]);
 
   const navigate = useCallback(
     (routeName: string) => {
-      const index = navigation.getState().routes.findIndex((route) => route.name === routeName);
+      const { routes } = navigation.getState() as State;
+      const index = routes.findIndex((route) => route.name === routeName);
       // A route of another navigator is left to it, as it comes.
       if (index < 0) return navigation.navigate(routeName);
-      setAhead(index);
-      follower.add(() => navigation.navigate(routeName));
+      const screen = pressed.screen();
+      if (
+        index !== screen.index &&
+        screen.pages.includes(routes[index].key) &&
+        instant.show(index)
+      ) {
+        pressed.drawn(index, screen.pages);
+        pressed.set(index, false);
+      } else pressed.set(index);
+      // The drawing of the press, if it was shown at once, comes with the state's step.
+      follower.add(() => {
+        pressed.draw();
+        navigation.navigate(routeName);
+      });
     },
-    [navigation, follower],
+    [navigation, follower, instant, pressed],
   );
   const barState = useMemo(
     () => ({ index: shownIndex, routes: state.routes }),
@@ -200,18 +254,20 @@ function TabView({ state, navigation, descriptors, renderBar, whenIdle }: TabVie
   );
 
   return (
-    <View style={styles.navigator}>
-      <View style={styles.pages}>
-        {state.routes.map((route, index) =>
-          pages.includes(route.key) ? (
-            <TabPage key={route.key} shown={index === shownIndex}>
-              <Page descriptor={descriptors[route.key]} />
-            </TabPage>
-          ) : null,
-        )}
+    <InstantSwitchContext.Provider value={instant}>
+      <View style={styles.navigator}>
+        <View style={styles.pages}>
+          {state.routes.map((route, index) =>
+            pages.includes(route.key) ? (
+              <TabPage key={route.key} index={index} shown={index === shownIndex}>
+                <Page descriptor={descriptors[route.key]} />
+              </TabPage>
+            ) : null,
+          )}
+        </View>
+        {renderBar({ state: barState, navigation: barNavigation })}
       </View>
-      {renderBar({ state: barState, navigation: barNavigation })}
-    </View>
+    </InstantSwitchContext.Provider>
   );
 }
 

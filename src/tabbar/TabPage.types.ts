@@ -4,5 +4,7 @@ import type { ReactNode } from 'react';
 export interface TabPageProps {
   /** The page of the chosen tab; the others keep their state out of sight. */
   shown: boolean;
+  /** The page's position among the navigator's routes. */
+  index: number;
   children: ReactNode;
 }

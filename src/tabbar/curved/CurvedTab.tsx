@@ -2,17 +2,16 @@ import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
-  LABEL_MAX_FONT_SCALE,
-  MotionImage,
-  MotionText,
   type MotionTrack,
   MotionView,
   motionProgress,
+  useInstantSwitch,
   useMotion,
   useSettingsOnce,
   useTabBarServices,
 } from '../shared';
 import { type CurvedTabInputs, TabConfigurationObject } from './defaults';
+import { TabIcon, TabLabel } from './faces';
 
 const LABEL_FONT_SIZE = 12;
 const SELECTION: [number, number] = [0, 1];
@@ -22,12 +21,13 @@ const SELECTION: [number, number] = [0, 1];
  * Drawn again only when its inputs change, so a switch redraws the two tabs it moves.
  */
 export const CurvedTab = memo(function CurvedTab(inputs: CurvedTabInputs) {
-  const { label, icons, isSelected } = inputs;
+  const { label, icons, isSelected, position } = inputs;
   const settings = useSettingsOnce(TabConfigurationObject, inputs);
   const { LottiePlayer } = useTabBarServices();
   // Drives the Lottie progress too, so on the phones it stays on the JS driver. A rise
   // still under way gives way to the sink, from wherever the tab stands now.
   const motion = useMotion(isSelected ? 1 : 0, settings.animationDuration);
+  useInstantSwitch((to) => motion.moveTo(to === position ? 1 : 0));
 
   const diameter = settings.tabCircleDiameter;
   const iconBox = { width: settings.iconSize, height: settings.iconSize };
@@ -62,32 +62,29 @@ export const CurvedTab = memo(function CurvedTab(inputs: CurvedTabInputs) {
             testID={`${label}-animation`}
           />
         ) : (
-          <MotionImage
+          <TabIcon
             testID={`${label}-icon`}
-            source={isSelected ? icons.selected : icons.unselected}
-            resizeMode="contain"
+            position={position}
+            isSelected={isSelected}
+            icons={icons}
             motion={motion}
             track={iconScale}
-            style={[
-              iconBox,
-              { tintColor: isSelected ? settings.activeTintColor : settings.inactiveTintColor },
-            ]}
+            size={settings.iconSize}
+            activeTintColor={settings.activeTintColor}
+            inactiveTintColor={settings.inactiveTintColor}
           />
         )}
       </View>
-      <MotionText
-        numberOfLines={1}
-        maxFontSizeMultiplier={LABEL_MAX_FONT_SCALE}
+      <TabLabel
+        position={position}
+        isSelected={isSelected}
+        label={label}
         motion={motion}
         track={labelScale}
-        style={[
-          { fontSize: LABEL_FONT_SIZE },
-          isSelected ? settings.activeTextStyle : settings.inactiveTextStyle,
-          { marginTop: settings.extraMarginBetweenTabIconAndLabel },
-        ]}
-      >
-        {label}
-      </MotionText>
+        base={{ fontSize: LABEL_FONT_SIZE, marginTop: settings.extraMarginBetweenTabIconAndLabel }}
+        activeTextStyle={settings.activeTextStyle}
+        inactiveTextStyle={settings.inactiveTextStyle}
+      />
     </MotionView>
   );
 });

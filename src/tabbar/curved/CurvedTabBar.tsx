@@ -8,6 +8,7 @@ import {
   type MotionTrack,
   MotionView,
   tabCells,
+  useInstantSwitch,
   useMotion,
   useScreenWidth,
   useSettingsOnce,
@@ -29,6 +30,7 @@ export function CurvedTabBar(inputs: CurvedBarInputs) {
   const tabCount = routeData.length;
   // The notch's 1-based tab position.
   const curve = useMotion(index + 1, settings.animationDuration, { nativeDriver: true });
+  useInstantSwitch((to) => curve.moveTo(to + 1), true);
   const previousIndex = useRef(index);
   const insets = useSafeAreaInsets();
 
@@ -89,9 +91,10 @@ export function CurvedTabBar(inputs: CurvedBarInputs) {
           tabs: routeData,
           inputs,
           style: styles.cell,
-          content: (tab, isSelected) => (
+          content: (tab, isSelected, position) => (
             <CurvedTab
               {...tab}
+              position={position}
               tabCircleDiameter={settings.tabCircleDiameter}
               backgroundColor={backgroundColor}
               extraMarginBetweenTabIconAndLabel={settings.extraMarginBetweenTabIconAndLabel}

@@ -65,4 +65,6 @@ export type CurvedTabInputs = CurvedTabRecord & {
   extraMarginBetweenTabIconAndLabel: number;
   animationDuration: number;
   isSelected: boolean;
+  /** The tab's position in the bar. */
+  position: number;
 };

@@ -1,4 +1,11 @@
 export { LABEL_MAX_FONT_SCALE } from './fontScale';
+export {
+  createInstantSwitch,
+  InstantSwitchContext,
+  setElementStyle,
+  useInstantSwitch,
+} from './instant';
+export type { InstantSwitch } from './instant';
 export { MotionImage, MotionText, MotionView, motionProgress, useMotion } from './motion';
 export type { Motion } from './motion';
 export type { MotionTrack } from './motion.types';

@@ -14,6 +14,8 @@ import { motionDuration, useReduceMotion } from './useReduceMotion';
 
 export interface Motion {
   value: Animated.Value;
+  /** Starts the transition to `target` now, ahead of the next drawing. */
+  moveTo(target: number): void;
 }
 
 /**
@@ -28,20 +30,30 @@ export function useMotion(target: number, duration: number, options: MotionOptio
   const previous = useRef(target);
   const nativeDriver = options.nativeDriver === true;
 
-  useEffect(() => {
-    if (previous.current === target) return;
-    previous.current = target;
+  const [move] = useState(() => (to: number, length: number, useNativeDriver: boolean) => {
+    if (previous.current === to) return;
+    previous.current = to;
     running.current?.stop();
-    running.current = Animated.timing(value, {
-      toValue: target,
-      duration: motionDuration(duration, reduceMotion),
-      useNativeDriver: nativeDriver,
-    });
+    running.current = Animated.timing(value, { toValue: to, duration: length, useNativeDriver });
     running.current.start();
-  }, [target, value, duration, reduceMotion, nativeDriver]);
+  });
+  const timing = useRef({ length: 0, nativeDriver });
+  useEffect(() => {
+    timing.current = { length: motionDuration(duration, reduceMotion), nativeDriver };
+  });
+
+  useEffect(() => {
+    move(target, motionDuration(duration, reduceMotion), nativeDriver);
+  }, [move, target, duration, reduceMotion, nativeDriver]);
 
   useEffect(() => () => running.current?.stop(), []);
-  return useMemo(() => ({ value }), [value]);
+  return useMemo(
+    () => ({
+      value,
+      moveTo: (to: number) => move(to, timing.current.length, timing.current.nativeDriver),
+    }),
+    [value, move],
+  );
 }
 
 /** The motion's value as an animated number, for a player that follows a progress. */

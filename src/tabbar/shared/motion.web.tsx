@@ -34,6 +34,11 @@ export class Glide {
     return this.to;
   }
 
+  /** Where the transition under way started. */
+  get origin() {
+    return this.from;
+  }
+
   get length() {
     return this.duration;
   }
@@ -74,6 +79,8 @@ const transformText = (track: MotionTrack, value: number) =>
 
 interface Player {
   play(glide: Glide): void;
+  /** Writes the end of the transition into the element's own style. */
+  settle(value: number): void;
   cancel(): void;
 }
 
@@ -96,7 +103,12 @@ class MotionCore {
 
   moveTo(target: number, length: number) {
     this.glide.retarget(target, length, performance.now());
-    for (const player of this.players) player.play(this.glide);
+    for (const player of this.players) {
+      player.play(this.glide);
+      // What React draws next holds the same end; a switch shown before React draws it
+      // must not snap back when its animation ends.
+      player.settle(target);
+    }
     if (this.progressValue) {
       this.progressRun?.stop();
       this.progressRun = Animated.timing(this.progressValue, {
@@ -117,6 +129,8 @@ class MotionCore {
 export interface Motion {
   core: MotionCore;
   target: number;
+  /** Starts the transition to `target` now, ahead of React drawing it. */
+  moveTo(target: number): void;
 }
 
 /**
@@ -127,17 +141,29 @@ export interface Motion {
 export function useMotion(target: number, duration: number, _options: MotionOptions = {}): Motion {
   const [core] = useState(() => new MotionCore(target));
   const reduceMotion = useReduceMotion();
-  const previous = useRef(target);
-
-  // Before the browser paints the new end styles, so no frame shows the end too early.
+  const length = useRef(0);
   useLayoutEffect(() => {
-    if (previous.current === target) return;
-    previous.current = target;
+    length.current = motionDuration(duration, reduceMotion);
+  });
+
+  // Before the browser paints the new end styles, so no frame shows the end too early. A
+  // switch shown at once has already started its transition.
+  useLayoutEffect(() => {
+    if (core.glide.target === target) return;
     core.moveTo(target, motionDuration(duration, reduceMotion));
   }, [core, target, duration, reduceMotion]);
 
   useEffect(() => () => core.stop(), [core]);
-  return useMemo(() => ({ core, target }), [core, target]);
+  return useMemo(
+    () => ({
+      core,
+      target,
+      moveTo: (to: number) => {
+        if (core.glide.target !== to) core.moveTo(to, length.current);
+      },
+    }),
+    [core, target],
+  );
 }
 
 /** The motion's value as an animated number, for a player that follows a progress. */
@@ -155,19 +181,29 @@ function useTrack(motion: Motion, track: MotionTrack, node: RefObject<unknown>) 
     if (from === to) return;
     const shape: MotionTrack = { property, inputRange: [a, b], outputRange: [from, to] };
     let running: Animation | undefined;
+    const keyFrames = new Map<string, Keyframe[]>();
     const player: Player = {
       play(glide) {
         running?.cancel();
         running = undefined;
         const element = node.current;
         if (glide.length <= 0 || !(element instanceof Element)) return;
-        running = element.animate(
-          glide.samples().map(({ offset, value }) => ({
+        // A tab goes back and forth between the same two ends: their key frames are
+        // made once, and a press only starts them.
+        const key = `${glide.origin} ${glide.target}`;
+        let frames = keyFrames.get(key);
+        if (!frames) {
+          frames = glide.samples().map(({ offset, value }) => ({
             offset,
             transform: transformText(shape, value),
-          })),
-          { duration: glide.length, easing: 'linear' },
-        );
+          }));
+          if (keyFrames.size < 8) keyFrames.set(key, frames);
+        }
+        running = element.animate(frames, { duration: glide.length, easing: 'linear' });
+      },
+      settle(value) {
+        const element = node.current;
+        if (element instanceof HTMLElement) element.style.transform = transformText(shape, value);
       },
       cancel() {
         running?.cancel();

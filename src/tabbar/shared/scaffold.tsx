@@ -2,7 +2,8 @@ import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { Dimensions, type StyleProp, type ViewStyle } from 'react-native';
 
 import { mergeSettings } from './settings';
-import { longPressTab, pressTab, TabCell } from './TabCell';
+import { TabCell } from './TabCell';
+import { longPressTab, pressTab } from './tabPress';
 import type { BarInputs, TabRecord } from './types';
 
 /**
@@ -46,7 +47,7 @@ export interface CellsArgs<Tab extends TabRecord> {
   first?: number;
   inputs: Pick<BarInputs<Tab>, 'state' | 'navigation' | 'routeData'>;
   style?: StyleProp<ViewStyle>;
-  content: (tab: Tab, isSelected: boolean) => ReactNode;
+  content: (tab: Tab, isSelected: boolean, position: number) => ReactNode;
 }
 
 /** One pressable cell per tab, selected when the navigator's focus is at its position. */
@@ -77,7 +78,7 @@ export function tabCells<Tab extends TabRecord>({
         onLongPress={() => longPressTab(navigation, routeKey)}
         style={style}
       >
-        {content(tab, isSelected)}
+        {content(tab, isSelected, first + i)}
       </TabCell>
     );
   });

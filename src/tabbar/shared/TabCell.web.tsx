@@ -1,0 +1,111 @@
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { setElementStyle } from './instant';
+import { tabCellName, type TabCellProps } from './TabCell.types';
+import { webTabKeys } from './webKeys';
+
+// As long as a press must be held to count as a long press (the phones' own default).
+const LONG_PRESS_MS = 500;
+
+interface PointerEvent {
+  button?: number;
+  currentTarget?: unknown;
+}
+
+/**
+ * One tab of a bar in the browser: its selected state, its place and its set's size in
+ * ARIA form; Enter, Space, the arrow keys, Home and End as tabs take them. It is a plain
+ * element rather than a pressable: the press feedback is written on the element, so that
+ * hovering, pressing and focusing a tab draw nothing in React, and a press costs only
+ * what it opens.
+ */
+export function TabCell({
+  label,
+  position,
+  count,
+  isSelected,
+  inTabOrder,
+  onPress,
+  onLongPress,
+  style,
+  children,
+}: TabCellProps) {
+  const [hold] = useHold();
+  const release = (event: PointerEvent) => {
+    hold.stop();
+    setElementStyle(event.currentTarget, { opacity: '' });
+  };
+  const keys = webTabKeys(onPress);
+  // The browser's own events and ARIA attributes, which the view passes on as they are.
+  const web: object = {
+    'aria-posinset': position + 1,
+    'aria-setsize': count,
+    onPointerDown: (event: PointerEvent) => {
+      // The main button only (a touch or a pen counts as it).
+      if (event.button) return;
+      setElementStyle(event.currentTarget, { opacity: String(PRESSED_OPACITY) });
+      hold.start(onLongPress);
+    },
+    onPointerUp: release,
+    onPointerCancel: release,
+    onPointerLeave: release,
+    onClick: () => {
+      // A press held long enough was a long press: its release opens nothing.
+      if (!hold.wasLong()) onPress();
+    },
+    onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+      if (event.key === 'Enter') {
+        event.preventDefault?.();
+        onPress();
+        return;
+      }
+      keys?.onKeyDown(event);
+    },
+  };
+  return (
+    <View
+      role="tab"
+      aria-label={tabCellName(label, position, count)}
+      aria-selected={isSelected}
+      tabIndex={inTabOrder ? 0 : -1}
+      style={[style, styles.cell]}
+      {...web}
+    >
+      {children}
+    </View>
+  );
+}
+
+const PRESSED_OPACITY = 0.6;
+
+/** The timer of a press held down, kept across drawings. */
+function useHold() {
+  const state = useRef({
+    timer: undefined as ReturnType<typeof setTimeout> | undefined,
+    long: false,
+  });
+  return [
+    {
+      start(onLongPress: (() => void) | undefined) {
+        state.current.long = false;
+        clearTimeout(state.current.timer);
+        if (!onLongPress) return;
+        state.current.timer = setTimeout(() => {
+          state.current.long = true;
+          onLongPress();
+        }, LONG_PRESS_MS);
+      },
+      stop() {
+        clearTimeout(state.current.timer);
+      },
+      wasLong() {
+        const long = state.current.long;
+        state.current.long = false;
+        return long;
+      },
+    },
+  ] as const;
+}
+
+const styles = StyleSheet.create({ cell: { cursor: 'pointer' } as object });
