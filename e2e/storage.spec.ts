@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { newAccount, registerAccount, signIn } from './helpers';
+import {
+  CENSUS,
+  fillCensus,
+  inEveryHistory,
+  newAccount,
+  registerAccount,
+  signIn,
+  successPanel,
+} from './helpers';
 
 interface BrowserStorage {
   /** Every text the page's origin keeps, byte buffers read both as UTF-8 and as Latin-1. */
@@ -129,4 +137,64 @@ test('signing out ends the session on the service and erases the saved session r
   expect(check.status()).toBe(401);
   await expect.poll(keys).not.toContain('user_credentials_asc');
   expect(await keys()).toContain('user_census_asc');
+});
+
+inEveryHistory('a census being typed', () => {
+  const signOut = async (page: Page) => {
+    await page.getByRole('tab', { name: /^Profile(,|$)/ }).click();
+    await page.getByRole('button', { name: 'se deconnecter' }).click();
+    await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
+  };
+  const draftKeys = async (page: Page) =>
+    Object.values((await readBrowserStorage(page)).keys)
+      .flat()
+      .filter((key) => key.startsWith('census_draft_'));
+  const phone = (page: Page) => page.getByPlaceholder('Télephone');
+  const birthAt = (page: Page) => page.getByPlaceholder('Né(e) à');
+  const nationality = (page: Page) => page.getByPlaceholder('Nationnalité');
+
+  test('survives a reload, sealed, for its own account only, and leaves at sign-out', async ({
+    page,
+    request,
+  }) => {
+    const first = await registerAccount(request, newAccount('brouillon'));
+    const second = await registerAccount(request, newAccount('autre'));
+    await signIn(page, first.email, first.password);
+    await phone(page).fill(CENSUS.phone);
+    await page.getByTestId('census-birth-date').fill(CENSUS.birthDate);
+    await birthAt(page).fill(CENSUS.birthAt);
+    await expect.poll(() => draftKeys(page)).toHaveLength(1);
+
+    // The tab is closed (a reload ends the page as closing does) and the person comes back.
+    await page.reload();
+    await signIn(page, first.email, first.password, true);
+    await expect(phone(page)).toHaveValue(CENSUS.phone);
+    await expect(birthAt(page)).toHaveValue(CENSUS.birthAt);
+    await expect(page.getByText('14-07-1987')).toBeVisible();
+    await expect(nationality(page)).toHaveValue('');
+    const everything = (await readBrowserStorage(page)).texts.join('\n');
+    for (const typed of [CENSUS.phone, CENSUS.birthAt, first.email]) {
+      expect(everything).not.toContain(typed);
+    }
+
+    // Another account finds a blank form; the first account's draft left with its session.
+    await signOut(page);
+    await expect.poll(() => draftKeys(page)).toEqual([]);
+    await signIn(page, second.email, second.password, true);
+    await expect(page.getByPlaceholder('Télephone')).toHaveValue('');
+    await expect(birthAt(page)).toHaveValue('');
+    await signOut(page);
+    await signIn(page, first.email, first.password, true);
+    await expect(phone(page)).toHaveValue('');
+  });
+
+  test('is erased once the census is sent', async ({ page, request }) => {
+    const account = await registerAccount(request, newAccount('envoi'));
+    await signIn(page, account.email, account.password);
+    await fillCensus(page);
+    await expect.poll(() => draftKeys(page)).toHaveLength(1);
+    await page.getByRole('button', { name: 'Confirmation' }).click();
+    await expect(successPanel(page)).toBeVisible();
+    await expect.poll(() => draftKeys(page)).toEqual([]);
+  });
 });

@@ -1,8 +1,12 @@
 export {
+  censusDraftKey,
+  getCensusDraftAsync,
   getCensusUserAsync,
   getCredentilasAsync,
   LANGUE_KEY,
+  removeCensusDraftAsync,
   removeCensusUserAsync,
+  setCensusDraftAsync,
   removeCredentilasAsync,
   setCensusUserAsync,
   setCredentilasAsync,

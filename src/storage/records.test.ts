@@ -1,10 +1,14 @@
 import * as SecureStore from 'expo-secure-store';
 
 import {
+  censusDraftKey,
+  getCensusDraftAsync,
   getCensusUserAsync,
   getCredentilasAsync,
   keyValueStore,
+  removeCensusDraftAsync,
   removeCredentilasAsync,
+  setCensusDraftAsync,
   setCensusUserAsync,
   setCredentilasAsync,
   setLangueAsync,
@@ -109,5 +113,37 @@ describe('device records', () => {
       success: 1,
       data: {},
     });
+  });
+
+  it.each([
+    [42, 'census_draft_42'],
+    ['42', 'census_draft_42'],
+    [null, null],
+    ['', null],
+    ['ana@example.org', null],
+    ['../42', null],
+  ])('names the draft of partner %p by %p', (partnerId, key) => {
+    expect(censusDraftKey(partnerId)).toBe(key);
+  });
+
+  it('runs the operations on a key in the order started, so a slow save never outlives the erasure after it', async () => {
+    const key = censusDraftKey(7)!;
+    // The save's write is held until the erasure has been started.
+    const writing = new Promise<() => void>((started) => {
+      secure.setItemAsync.mockImplementationOnce(
+        (name: string, value: string) =>
+          new Promise<void>((resolve) =>
+            started(() => {
+              secure.__store.set(name, value);
+              resolve();
+            }),
+          ),
+      );
+    });
+    const saved = setCensusDraftAsync(key, { answers: { phone: '0047' } });
+    const erased = removeCensusDraftAsync(key);
+    (await writing)();
+    await Promise.all([saved, erased]);
+    expect(await getCensusDraftAsync(key)).toEqual({ success: 0, data: null });
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { logger } from '../../config';
@@ -26,6 +26,7 @@ import {
   type CensusTextField,
 } from './censusForm';
 import { CENSUS_ICONS, CENSUS_ROWS, type CensusTextRow } from './censusRows';
+import { formValues } from './censusDraft';
 import { sendCensus } from './censusSubmit';
 import { FormRow } from './FormRow';
 import { rowStyles } from './layout';
@@ -44,6 +45,8 @@ interface Props {
   onLoadingChange: (value: boolean) => void;
   /** After an accepted submission, once its values are in the store. */
   onAccepted?: () => void;
+  /** After each change of a value the person made (typed or picked). */
+  onValuesChange?: (values: CensusFormValues) => void;
 }
 
 /**
@@ -58,6 +61,7 @@ export function CensusForm({
   keeper,
   onLoadingChange,
   onAccepted,
+  onValuesChange,
 }: Props) {
   const t = useAppTexts('Home2');
   const dispatch = useAppDispatch();
@@ -73,6 +77,16 @@ export function CensusForm({
     [],
   );
   const [initialDate] = useState(() => (initial ? formDateToDate(initial.birthDate) : null));
+
+  // The values as text, so that a change of a flag alone reports nothing; the values the
+  // form starts with are not a change.
+  const values = JSON.stringify(formValues(form));
+  const reported = useRef(values);
+  useEffect(() => {
+    if (values === reported.current) return;
+    reported.current = values;
+    onValuesChange?.(JSON.parse(values) as CensusFormValues);
+  }, [values, onValuesChange]);
 
   const isActive = useIsMounted();
 

@@ -45,6 +45,7 @@ export function DeleteAccountDialog({ visible, onClose }: DeleteAccountDialogPro
   const t = useAppTexts('DeleteAccount');
   const code = useAppSelector((state) => state.langue);
   const token = useAppSelector((state) => state.credentials.token);
+  const partnerId = useAppSelector((state) => state.census_user.partner_id);
   const dispatch = useAppDispatch();
   const [password, setPassword] = useState('');
   const [missing, setMissing] = useState(false);
@@ -73,7 +74,7 @@ export function DeleteAccountDialog({ visible, onClose }: DeleteAccountDialogPro
         alert: showAlert,
         log: logger.debug,
         deletedText: t.deleted,
-        closeAccount: () => closeDeletedAccount(dispatch),
+        closeAccount: () => closeDeletedAccount(dispatch, partnerId),
       },
     );
   };

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { censusDraftKey } from '../../storage';
 import { useAppSelector } from '../../store';
 import {
   Covered,
@@ -18,6 +19,7 @@ import {
 } from '../../ui';
 import { AvatarHeader } from './AvatarHeader';
 import { CensusForm } from './CensusForm';
+import { useCensusDraft } from './useCensusDraft';
 import { KeyboardScrollView } from './KeyboardScrollView';
 import { pageStyles, TAB_BAR_CLEARANCE, TAB_BAR_COVER } from './layout';
 import { useKeepFocusedInView } from './useKeepFocusedInView';
@@ -29,6 +31,7 @@ export function Home() {
   const langue = useAppSelector((state) => state.langue);
   const censusDone = useAppSelector((state) => state.auth.census_user);
   const login = useAppSelector((state) => state.census_user.login);
+  const partnerId = useAppSelector((state) => state.census_user.partner_id);
   const insets = useSafeAreaInsets();
 
   // Today is the day the person is shown the form, not the day it was built out of sight.
@@ -43,6 +46,16 @@ export function Home() {
   }, [censusDone]);
 
   const keeper = useKeepFocusedInView(TAB_BAR_COVER + insets.bottom);
+
+  // The census being typed outlives the app; kept until it is sent.
+  const draft = useCensusDraft(
+    censusDone ? null : censusDraftKey(partnerId),
+    login == null ? '' : String(login),
+  );
+  // A form filled from a kept draft starts again: the focus goes back to its heading.
+  useEffect(() => {
+    if (draft.generation > 0) focusPageStart(page.current);
+  }, [draft.generation]);
 
   return (
     <SafeAreaView ref={page} style={pageStyles.page} edges={['top', 'left', 'right']}>
@@ -83,10 +96,14 @@ export function Home() {
             </EntranceView>
           ) : (
             <CensusForm
+              key={draft.generation}
               title={t.makeCensus}
               shownOn={shownOn}
+              initial={draft.initial}
               keeper={keeper}
               onLoadingChange={setLoading}
+              onValuesChange={draft.keep}
+              onAccepted={draft.forget}
             />
           )}
         </KeyboardScrollView>

@@ -1,5 +1,7 @@
 import { revokeToken, type RevokeTokenRequest } from '../../services';
 import {
+  censusDraftKey,
+  removeCensusDraftAsync,
   removeCensusUserAsync,
   removeCredentilasAsync,
   USER_CENSUS_ASC,
@@ -9,10 +11,15 @@ import { setAuthenticatedAction, setCensusUserAction, type Action } from '../../
 
 type Dispatch = (action: Action) => unknown;
 
-/** The gate shows the sign-in flow once both flags are down. */
-function closeSession(dispatch: Dispatch): void {
+/**
+ * The gate shows the sign-in flow once both flags are down. The census the person was
+ * typing leaves the device with the session.
+ */
+function closeSession(dispatch: Dispatch, partnerId: unknown): void {
   dispatch(setAuthenticatedAction(false));
   dispatch(setCensusUserAction(false));
+  const draft = censusDraftKey(partnerId);
+  if (draft) void removeCensusDraftAsync(draft);
 }
 
 /**
@@ -25,7 +32,7 @@ function closeSession(dispatch: Dispatch): void {
  * @param session The session to end: its token and the person's partner id.
  */
 export function signOut(dispatch: Dispatch, session: RevokeTokenRequest): void {
-  closeSession(dispatch);
+  closeSession(dispatch, session.partner_id);
   if (session.token != null && session.token !== '') {
     // A call that cannot even start (no network layer) fails like one unanswered.
     Promise.resolve()
@@ -40,8 +47,8 @@ export function signOut(dispatch: Dispatch, session: RevokeTokenRequest): void {
  * ended its token already), and the person's records leave the device too. The
  * language may stay: it is nobody's.
  */
-export function closeDeletedAccount(dispatch: Dispatch): void {
-  closeSession(dispatch);
+export function closeDeletedAccount(dispatch: Dispatch, partnerId: unknown): void {
+  closeSession(dispatch, partnerId);
   void removeCredentilasAsync(USER_CREDENTILAS_ASC);
   void removeCensusUserAsync(USER_CENSUS_ASC);
 }
