@@ -11,6 +11,14 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+// The census contract is a workspace package. A phone build installs without the
+// workspaces (eas.json), so nothing links it into node_modules there: Metro finds it
+// in its folder instead.
+config.resolver.extraNodeModules = {
+  ...config.resolver.extraNodeModules,
+  '@velmora/contract': path.join(__dirname, 'packages', 'contract'),
+};
+
 // The transform cache is keyed by paths relative to the project, not by the inlined
 // EXPO_PUBLIC_* values, so two checkouts building at once with the default cache in the
 // system's temporary folder hand each other files made for another service address.
