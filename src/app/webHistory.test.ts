@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { createWebHistory, type HistoryHost, type ShownPage } from './webHistory';
 import { AUTH_PATHS, TAB_PATHS } from './webPaths';
 
@@ -212,5 +214,60 @@ describe.each([true, false])('the web history (Navigation API: %p)', (navigation
     app.history.sessionShown('Home');
     app.history.requestAuthPage('AuthSignUpScreen');
     expect(tab.url()).toBe('/home');
+  });
+});
+
+// What a person can do: the pages' own links and buttons, the tabs, Back, Forward, a reload.
+const ACTIONS = [
+  'register',
+  'registered',
+  'toSignIn',
+  'signIn',
+  'Home',
+  'Blog',
+  'Profile',
+  'signOut',
+  'back',
+  'forward',
+  'reload',
+] as const;
+
+describe.each([true, false])('any path through the app (Navigation API: %p)', (navigationApi) => {
+  it('keeps the address on the page shown, and the main area only while a session is open', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...ACTIONS), { maxLength: 40 }), (actions) => {
+        const tab = browserTab({ navigationApi });
+        let app = openApp(tab);
+        let signedIn = false;
+        for (const action of actions) {
+          const shown = app.history.shown();
+          const onSignInPage = 'auth' in shown && shown.auth.length === 1;
+          if (action === 'register') app.history.requestAuthPage('AuthSignUpScreen');
+          else if (action === 'registered') app.history.requestAuthPage('AuthSignUpCheckScreen');
+          else if (action === 'toSignIn') app.history.requestAuthPage('AuthSignInScreen');
+          else if (action === 'signIn' && onSignInPage && !signedIn) {
+            signedIn = true;
+            app.history.sessionShown('Home');
+          } else if (action === 'signOut' && signedIn) {
+            signedIn = false;
+            app.history.authFlowShown();
+          } else if (action === 'Home' || action === 'Blog' || action === 'Profile') {
+            if (signedIn) app.history.tabShown(action);
+          } else if (action === 'back') tab.back();
+          else if (action === 'forward') tab.forward();
+          else if (action === 'reload') {
+            tab.settle();
+            tab.reload();
+            app = openApp(tab);
+            signedIn = false;
+          }
+          tab.settle();
+          if (tab.left) return;
+          expect(app.agrees()).toBe(true);
+          expect('tab' in app.history.shown()).toBe(signedIn);
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });
