@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { createWebHistory, type HistoryHost, type ShownPage } from './webHistory';
 import { AUTH_PATHS, TAB_PATHS } from './webPaths';
