@@ -102,6 +102,7 @@ export function createWebHistory(host: HistoryHost, visit: string) {
     const landed = placeOf(mark);
     stepping = false;
     if (returning) {
+      // Whatever the step landed on, the sign-in page is there now.
       returning = false;
       at = landed ?? flowStart;
       flowStart = at;
@@ -114,11 +115,14 @@ export function createWebHistory(host: HistoryHost, visit: string) {
       return;
     }
     if (landed !== null && landed > at) {
+      // Forward onto an ended flow: back to where the browser came from.
       const from = at;
       at = landed;
       step(from - landed);
       return;
     }
+    // Back past the flow's start (an entry of an earlier life of the page): should the
+    // browser have nothing before it, the entry already names the page shown.
     at = landed ?? at - 1;
     flowStart = Math.min(flowStart, at);
     write('replace');
