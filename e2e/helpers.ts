@@ -140,6 +140,11 @@ export function inEveryHistory(title: string, body: () => void) {
       test.beforeEach(async ({ page }) => {
         if (removed) await removeNavigationApi(page);
       });
+      // The pass without it did run without it.
+      test.afterEach(async ({ page }) => {
+        if (!page.isClosed())
+          expect(await page.evaluate(() => 'navigation' in window)).toBe(!removed);
+      });
       body();
     });
   }
