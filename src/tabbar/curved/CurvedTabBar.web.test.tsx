@@ -42,7 +42,7 @@ const draw = (index: number, routeData = tabs) => (
 // jsdom plays no Web Animations: record what the bar asks the browser to play.
 type Played = {
   element: Element;
-  frames: { offset: number; transform: string }[];
+  frames: { offset: number; transform: string; easing?: string }[];
   duration: number;
 };
 let played: Played[] = [];
@@ -83,11 +83,13 @@ describe('the curved bar on the web', () => {
     ]);
     // The tab that stays down moves not at all.
     expect(playedOn('Profile-tab')).toEqual([]);
-    // Animated's default easing, slow at both ends.
-    const quarter = surface.frames.find((frame) => frame.offset === 0.25)!;
-    const x = Number(/-?[\d.]+/.exec(quarter.transform)![0]);
-    expect(x).toBeGreaterThan(-360);
-    expect(x).toBeLessThan(-330);
+    // Animated's default easing, slow at both ends: its two halves, each as the browser
+    // eases a key frame, meeting half-way.
+    expect(surface.frames).toEqual([
+      { offset: 0, transform: 'translateX(-360px)', easing: 'cubic-bezier(0.42, 0, 1, 1)' },
+      { offset: 0.5, transform: 'translateX(-300px)', easing: 'cubic-bezier(0, 0, 0.58, 1)' },
+      { offset: 1, transform: 'translateX(-240px)' },
+    ]);
 
     expect(element('curved-tab-bar-surface').style.transform).toBe('translateX(-240px)');
     expect(element('Blog-tab').style.transform).toBe('translateY(-28px)');

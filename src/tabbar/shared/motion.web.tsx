@@ -15,8 +15,12 @@ import { motionDuration, useReduceMotion } from './useReduceMotion';
 
 // What Animated.timing eases with when given no easing; the phones' bars use that default.
 const EASE = Easing.inOut(Easing.ease);
-// Key frames per transition; the browser goes linearly between them.
-const STEPS = 16;
+// The same curve as the browser draws it: `ease` is the cubic Bézier (0.42, 0, 1, 1), and
+// `inOut` runs it over the first half and turned half a turn over the second, so two key
+// frames' own easings give it exactly. Each key frame costs the browser a style to work
+// out when the animation starts: three are all a transition needs.
+const FIRST_HALF = 'cubic-bezier(0.42, 0, 1, 1)';
+const SECOND_HALF = 'cubic-bezier(0, 0, 0.58, 1)';
 
 /** A timed transition between two numbers, read from the clock without asking the page. */
 export class Glide {
@@ -57,14 +61,14 @@ export class Glide {
     this.duration = duration;
   }
 
-  /** The values of the transition as it started, at evenly spaced moments. */
-  samples(): { offset: number; value: number }[] {
-    const out = [];
-    for (let i = 0; i <= STEPS; i += 1) {
-      const offset = i / STEPS;
-      out.push({ offset, value: this.from + EASE(offset) * (this.to - this.from) });
-    }
-    return out;
+  /** The key frames of the transition as it started: its ends and its middle. */
+  samples(): { offset: number; value: number; easing?: string }[] {
+    const middle = this.from + 0.5 * (this.to - this.from);
+    return [
+      { offset: 0, value: this.from, easing: FIRST_HALF },
+      { offset: 0.5, value: middle, easing: SECOND_HALF },
+      { offset: 1, value: this.to },
+    ];
   }
 }
 
@@ -193,9 +197,10 @@ function useTrack(motion: Motion, track: MotionTrack, node: RefObject<unknown>) 
         const key = `${glide.origin} ${glide.target}`;
         let frames = keyFrames.get(key);
         if (!frames) {
-          frames = glide.samples().map(({ offset, value }) => ({
+          frames = glide.samples().map(({ offset, value, easing }) => ({
             offset,
             transform: transformText(shape, value),
+            ...(easing ? { easing } : null),
           }));
           if (keyFrames.size < 8) keyFrames.set(key, frames);
         }
