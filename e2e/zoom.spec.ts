@@ -73,9 +73,14 @@ test('at 200 % zoom every page scrolls to each of its controls, and nothing is c
     await signIn(page, account.email, account.password);
     await expectNoSidewaysScroll(page);
     for (const label of ['Home', 'Blog', 'Profile']) {
-      // Each label whole on its tab, not cut short.
-      const text = tab(page, label).getByText(label, { exact: true });
-      expect(await text.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+      // Each label whole on its tab, not cut short: the tab stacks its label at both of
+      // its sizes, and neither may be cut.
+      const texts = tab(page, label).getByText(label, { exact: true });
+      expect(await texts.count()).toBeGreaterThan(0);
+      const whole = await texts.evaluateAll((nodes) =>
+        nodes.every((node) => node.scrollWidth <= node.clientWidth),
+      );
+      expect(whole).toBe(true);
     }
     await fillCensus(page);
     const confirm = page.getByRole('button', { name: 'Confirmation' });
