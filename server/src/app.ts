@@ -7,7 +7,16 @@ import { FORM_LIMITS, FormError, tooLarge } from './http/form';
 import { parseMultipart } from './http/multipart';
 import { consoleRecordRoutes } from './console/records';
 import { consoleRoutes } from './console/routes';
-import { type PageRoutes, deletionPageRoutes, pages, privacyRoutes, sameOrigin } from './pages';
+import { staffRoutes } from './console/staff';
+import {
+  type PageRoutes,
+  confirmPageRoutes,
+  deletionPageRoutes,
+  memberResetRoutes,
+  pages,
+  privacyRoutes,
+  sameOrigin,
+} from './pages';
 import { HELMET_OPTIONS, helmetHeaders } from './http/headers';
 import { addressMatcher } from './security/addresses';
 import { createMetrics } from './ops/metrics';
@@ -19,6 +28,7 @@ import { revokeRoutes } from './http/revoke';
 import { operationsRoutes } from './ops/routes';
 import { signInRoutes } from './http/signIn';
 import { webRoutes } from './http/web';
+import { createMailer } from './mail';
 import {
   BusyError,
   HashGate,
@@ -40,6 +50,8 @@ export interface AppOptions {
   hashGate?: HashGate;
   /** A store opened by the caller, closed with the app; the settings' one when absent. */
   store?: Store;
+  /** How long the mail sender sleeps when the outbox holds nothing due. */
+  mailIdleMs?: number;
 }
 
 // Secrets can reach a log line through a request's headers or through an
@@ -60,8 +72,11 @@ const REDACT = [
 const PAGE_ROUTES: readonly PageRoutes[] = [
   consoleRoutes,
   consoleRecordRoutes,
+  staffRoutes,
   privacyRoutes,
   deletionPageRoutes,
+  memberResetRoutes,
+  confirmPageRoutes,
 ];
 
 const HASH_WAIT_MS = 3000;
@@ -143,14 +158,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     'password checks bounded',
   );
 
+  const metrics = createMetrics(hashGate);
+  const mail = createMailer(config.mail, store.mail, metrics, app.log, {
+    now,
+    idleMs: options.mailIdleMs,
+  });
+  // Mails queued before a stop, or by another instance, leave from the next start.
+  app.addHook('onReady', async () => {
+    mail.sender.start();
+  });
+  app.addHook('preClose', () => mail.close());
+
   const ctx: Context = {
     config,
     store,
     hasher: createPasswordHasher(cost, hashGate),
+    mail,
     now,
   };
 
-  const metrics = createMetrics(hashGate);
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
     done();

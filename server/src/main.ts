@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 
 import { buildApp } from './app';
-import { type Config, ConfigError, loadConfig } from './ops/config';
+import { type Config, ConfigError, loadConfig, maskDatabaseUrl } from './ops/config';
 import { asyncStdout } from './ops/logDestination';
 import { runWorkers } from './ops/workers';
 
@@ -50,6 +50,15 @@ async function main() {
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
     throw listenError(err, config);
+  }
+  const { mail } = config;
+  if (mail.smtpUrl) {
+    app.log.info({ smtp: maskDatabaseUrl(mail.smtpUrl), from: mail.from }, 'mail sent over SMTP');
+  } else {
+    app.log.info(
+      { folder: mail.dir },
+      `no CENSUS_SMTP_URL: mails are written as .eml files to ${mail.dir}`,
+    );
   }
 }
 

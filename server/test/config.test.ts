@@ -85,6 +85,10 @@ describe('settings', () => {
     ['CENSUS_PRIVACY_CONTACT', 'http://velmora.example.org/contact'],
     ['CENSUS_PRIVACY_CONTACT', 'dpo at velmora'],
     ['CENSUS_TIME_ZONE', 'Europe/Velmora'],
+    ['CENSUS_SMTP_URL', 'http://mail.example.org'],
+    ['CENSUS_PUBLIC_URL', 'census.example.org'],
+    ['CENSUS_PUBLIC_URL', 'ftp://census.example.org'],
+    ['CENSUS_MAIL_FROM', 'not an address'],
   ];
   for (const [name, value] of bad) {
     it(`refuses ${name}=${JSON.stringify(value)} and names the setting`, () => {
@@ -95,4 +99,25 @@ describe('settings', () => {
       );
     });
   }
+
+  it('reads the mail settings: a public address with SMTP, mails in a folder without', () => {
+    const local = loadConfig({}, '/srv/census').mail;
+    assert.deepEqual(local, {
+      smtpUrl: null,
+      from: 'Velmora Recensement <no-reply@velmora.example>',
+      publicUrl: 'http://localhost:8080',
+      dir: path.resolve('/srv/census/server/data/mail'),
+    });
+    const smtp = { CENSUS_SMTP_URL: 'smtps://census:s3cret@mail.example.org:465' };
+    assert.throws(
+      () => loadConfig(smtp),
+      (err: unknown) => err instanceof ConfigError && err.variable === 'CENSUS_PUBLIC_URL',
+    );
+    const config = loadConfig({ ...smtp, CENSUS_PUBLIC_URL: 'https://census.example.org/' });
+    assert.equal(config.mail.publicUrl, 'https://census.example.org');
+    assert.throws(
+      () => loadConfig({ CENSUS_SMTP_URL: 'smtq://census:s3cret@mail.example.org' }),
+      (err: unknown) => err instanceof Error && !err.message.includes('s3cret'),
+    );
+  });
 });

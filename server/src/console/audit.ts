@@ -16,6 +16,11 @@ export type AuditAction =
   | 'staff-role'
   | 'staff-password'
   | 'staff-remove'
+  | 'staff-invite'
+  | 'staff-invite-cancel'
+  | 'staff-joined'
+  | 'staff-reset-mail'
+  | 'password-reset'
   | typeof REFUSAL_ACTION;
 
 // The audit page names every action in both languages: an action the

@@ -180,10 +180,11 @@ export function consoleRecordRoutes(scope: FastifyInstance, ctx: Context): void 
   const DATE = dayFormats(ctx.config.timeZone);
 
   scope.get(CONSOLE_START, viewer, async (request, reply) => {
-    const overview = await overviewNow();
+    const [overview, mails] = await Promise.all([overviewNow(), ctx.store.mail.counts()]);
     return renderConsole(reply, 'console/overview', {
       title: textsOf(request).overviewTitle,
       overview,
+      mails,
       charts: overviewCharts(languageOf(request), overview),
       recordsHref: (city: string) => recordsHref(RECORDS, { city }),
     });

@@ -146,6 +146,7 @@ export const CONSOLE_NAV: ConsoleNavItem[] = [
   { href: CONSOLE_START, label: 'navOverview' },
   { href: '/console/records', label: 'navRecords' },
   { href: '/console/audit', label: 'navAudit', role: 'manager' },
+  { href: '/console/staff', label: 'navStaff', role: 'manager' },
 ];
 
 /**

@@ -5,6 +5,9 @@ import { field, readForm } from './form';
 import { checkRegistration } from './validate';
 import { API_TEXTS } from './messages';
 import { auditRefusal } from '../security/refusals';
+import { confirmMail } from '../mail';
+import { linkSteps } from '../mail/links';
+import { fromAcceptLanguage } from '../pages/language';
 
 export function loginKey(email: string): string {
   return email.trim().toLowerCase();
@@ -75,11 +78,22 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     const name = input.name.trim();
     const email = input.email.trim();
     const phone = input.phone.trim();
+    // The confirmation mail commits with the account, and leaves after the
+    // answer: the sender delivers it.
+    const mailContext = {
+      lang: fromAcceptLanguage(request.headers['accept-language']),
+      org: ctx.config.orgName,
+    };
+    const confirmation = linkSteps(ctx, 'confirm', login, (href) =>
+      confirmMail(mailContext, email, href),
+    );
     const created = await ctx.store.createAccount(
       { name, email, phone, login, passwordHash },
       ctx.now(),
+      confirmation,
     );
     if (!created) return taken();
+    ctx.mail.queued();
 
     return send(
       reply,

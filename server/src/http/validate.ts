@@ -73,6 +73,9 @@ export interface Registration {
   password: string;
 }
 
+/** The fewest characters a member's password may have. */
+export const PASSWORD_MIN = 8;
+
 /** Returns the first problem found, or null when the registration can go ahead. */
 export function checkRegistration(r: Registration): string | null {
   for (const key of ['name', 'email', 'phone', 'password'] as const) {
@@ -84,7 +87,7 @@ export function checkRegistration(r: Registration): string | null {
   if ((r.phone.match(/\d/g) ?? []).length < 9) {
     return API_TEXTS.phoneTooShort;
   }
-  if (charCount(r.password) < 8) return API_TEXTS.passwordTooShort;
+  if (charCount(r.password) < PASSWORD_MIN) return API_TEXTS.passwordTooShort;
   return null;
 }
 

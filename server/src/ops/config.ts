@@ -46,6 +46,19 @@ export interface Config {
   privacyContact: string;
   /** The organisation's time zone (IANA name): the console's times and the exports' dates. */
   timeZone: string;
+  /** The mail: over SMTP when `smtpUrl` is set, as `.eml` files in `mailDir` otherwise. */
+  mail: MailSettings;
+}
+
+export interface MailSettings {
+  /** `smtp://` or `smtps://`, with the account's name and password when the server wants them. */
+  smtpUrl: string | null;
+  /** The sender's address. */
+  from: string;
+  /** The address people open: every link in a mail starts with it (no trailing slash). */
+  publicUrl: string;
+  /** Where mails are written, one `.eml` file each, when there is no SMTP server. */
+  dir: string;
 }
 
 export const DEFAULT_ORG_NAME = 'Velmora Recensement';
@@ -158,7 +171,11 @@ export function maskDatabaseUrl(value: string): string {
   return url.toString();
 }
 
-function databaseUrl(env: Env, name: string): string | null {
+/**
+ * A setting that holds a server's address with its credentials (a database, a
+ * mail server): one of `schemes`, with a host. A fault shows it masked.
+ */
+function serverUrl(env: Env, name: string, schemes: string[], expected: string): string | null {
   const value = raw(env, name);
   if (value === undefined) return null;
   let url: URL | null = null;
@@ -167,13 +184,70 @@ function databaseUrl(env: Env, name: string): string | null {
   } catch {
     // reported below
   }
-  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.hostname) {
-    throw new ConfigError(
-      name,
-      `expected postgres://user:password@host:port/database, got ${maskDatabaseUrl(value)}`,
-    );
+  if (!url || !schemes.includes(url.protocol) || !url.hostname) {
+    throw new ConfigError(name, `expected ${expected}, got ${maskDatabaseUrl(value)}`);
   }
   return value;
+}
+
+function mailSettings(
+  env: Env,
+  cwd: string,
+  dbPath: string,
+  host: string,
+  port: number,
+): MailSettings {
+  const smtp = serverUrl(
+    env,
+    'CENSUS_SMTP_URL',
+    ['smtp:', 'smtps:'],
+    'smtp://host:port or smtps://user:password@host:465',
+  );
+  const from = raw(env, 'CENSUS_MAIL_FROM') ?? 'Velmora Recensement <no-reply@velmora.example>';
+  // A display name and an address, or an address alone; one line.
+  if (!/^([^<>\r\n]{0,100}<[^\s@<>]+@[^\s@<>]+>|[^\s@<>]+@[^\s@<>]+)$/.test(from)) {
+    throw new ConfigError('CENSUS_MAIL_FROM', `"${from}" is not an e-mail address`);
+  }
+  const name = 'CENSUS_PUBLIC_URL';
+  const given = raw(env, name);
+  if (given === undefined && smtp !== null) {
+    throw new ConfigError(name, 'needed with CENSUS_SMTP_URL: the address the links in mails open');
+  }
+  let publicUrl: string;
+  if (given === undefined) {
+    // Mails stay on this machine: their links open the service here.
+    const local = host === '127.0.0.1' || host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+    publicUrl = `http://${net.isIPv6(local) ? `[${local}]` : local}:${port}`;
+  } else {
+    let url: URL | null = null;
+    try {
+      url = new URL(given);
+    } catch {
+      // reported below
+    }
+    if (
+      !url ||
+      (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+      !url.hostname ||
+      url.search ||
+      url.hash ||
+      url.username ||
+      url.password
+    ) {
+      throw new ConfigError(
+        name,
+        `"${given}" must be an absolute http(s) address such as https://census.example.org`,
+      );
+    }
+    publicUrl = url.toString().replace(/\/+$/, '');
+  }
+  const dir = raw(env, 'CENSUS_MAIL_DIR');
+  return {
+    smtpUrl: smtp,
+    from,
+    publicUrl,
+    dir: dir ? path.resolve(cwd, dir) : path.join(path.dirname(dbPath), 'mail'),
+  };
 }
 
 // Addresses or ranges (IPv4 or IPv6, optional /bits), or the names proxy-addr
@@ -233,11 +307,18 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new ConfigError('CENSUS_LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}`);
   }
 
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const dbPath = path.resolve(cwd, raw(env, 'CENSUS_DB') ?? 'server/data/census.db');
   return {
-    port: integer(env, 'PORT', 8080, 0, 65535),
+    port,
     host,
-    dbPath: path.resolve(cwd, raw(env, 'CENSUS_DB') ?? 'server/data/census.db'),
-    databaseUrl: databaseUrl(env, 'CENSUS_DATABASE_URL'),
+    dbPath,
+    databaseUrl: serverUrl(
+      env,
+      'CENSUS_DATABASE_URL',
+      ['postgres:', 'postgresql:'],
+      'postgres://user:password@host:port/database',
+    ),
     dbName,
     tokenTtlSeconds: integer(env, 'CENSUS_TOKEN_TTL', 86400, 1, 366 * 86400),
     scryptN,
@@ -271,6 +352,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     orgName: orgName(env, 'CENSUS_ORG_NAME'),
     privacyContact: privacyContact(env, 'CENSUS_PRIVACY_CONTACT'),
     timeZone: timeZone(env, 'CENSUS_TIME_ZONE'),
+    mail: mailSettings(env, cwd, dbPath, host, port),
   };
 }
 

@@ -1,3 +1,4 @@
+import type { Mailer } from '../mail';
 import type { Config } from './config';
 import type { PasswordHasher } from '../security/passwords';
 import type { Store } from '../store';
@@ -6,5 +7,6 @@ export interface Context {
   config: Config;
   store: Store;
   hasher: PasswordHasher;
+  mail: Mailer;
   now: () => number;
 }

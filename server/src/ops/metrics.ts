@@ -12,6 +12,8 @@ export interface Metrics {
   answered(method: string, route: string, status: number, seconds: number): void;
   passwordCheckShed(): void;
   databaseError(): void;
+  /** Mails put in the outbox by this process, and what this process's sender made of them. */
+  mail: { queued(count?: number): void; sent(): void; retried(): void; failed(): void };
   /** What a scrape gets: this process's metrics, or every worker's added up under workers. */
   text(): Promise<string>;
 }
@@ -65,6 +67,14 @@ export function createMetrics(gate: HashGate): Metrics {
     registers,
   });
 
+  const mails = new client.Counter({
+    name: 'census_mails_total',
+    help: 'Mails queued in the outbox, sent, retried after a failed delivery, and given up',
+    labelNames: ['outcome'],
+    registers,
+  });
+  for (const outcome of ['queued', 'sent', 'retried', 'failed']) mails.inc({ outcome }, 0);
+
   if (cluster.isWorker) {
     // Makes this worker answer the primary's gathering with this registry.
     client.AggregatorRegistry.setRegistries([registry]);
@@ -79,6 +89,12 @@ export function createMetrics(gate: HashGate): Metrics {
     },
     passwordCheckShed: () => shed.inc(),
     databaseError: () => databaseErrors.inc(),
+    mail: {
+      queued: (count = 1) => mails.inc({ outcome: 'queued' }, count),
+      sent: () => mails.inc({ outcome: 'sent' }),
+      retried: () => mails.inc({ outcome: 'retried' }),
+      failed: () => mails.inc({ outcome: 'failed' }),
+    },
     text: () => (cluster.isWorker ? askPrimary() : registry.metrics()),
   };
 }

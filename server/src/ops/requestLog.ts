@@ -29,9 +29,13 @@ export class RequestLog extends LogController {
   }
 }
 
+// A mailed link's secret is a segment of its path (a reset, a confirmation,
+// an invitation): a log line names the page without it.
+const PATH_TOKEN = /\/[A-Za-z0-9_-]{43}(?=\/|$)/g;
+
 function pathOf(url: string): string {
   const query = url.indexOf('?');
-  return query === -1 ? url : url.slice(0, query);
+  return (query === -1 ? url : url.slice(0, query)).replace(PATH_TOKEN, '/:token');
 }
 
 // What a proxy's request id may look like: short, and nothing that could

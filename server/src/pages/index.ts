@@ -117,4 +117,6 @@ export async function pages(scope: FastifyInstance, options: PagesOptions) {
 }
 
 export { deletionPageRoutes } from './deletionPage';
+export { confirmPageRoutes } from './confirmPage';
+export { memberResetRoutes } from './passwordReset';
 export { privacyRoutes } from './privacy';

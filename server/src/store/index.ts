@@ -41,6 +41,14 @@ export {
   type StaffStore,
 } from './staff';
 export type { SqlRunner, SqlStep } from './runner';
+export type {
+  ClaimedMail,
+  LinkPurpose,
+  MailCounts,
+  MailLink,
+  MailStore,
+  OutgoingMail,
+} from './mail';
 export { SchemaTooNewError } from './migrations';
 
 export interface StoreOptions {

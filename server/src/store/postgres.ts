@@ -2,8 +2,10 @@ import crypto from 'node:crypto';
 import pg from 'pg';
 import QueryStream from 'pg-query-stream';
 import { MIGRATIONS_TABLE, pending } from './migrations';
-import type { SqlRunner } from './runner';
+import type { SqlRunner, SqlStep } from './runner';
+import { claimStatement, mailStore } from './mail';
 import { staffStore } from './staff';
+import { staffDirectoryStore } from './staffDirectory';
 import {
   CENSUS_PARAMS,
   CHECK_LEASE_MS,
@@ -334,32 +336,58 @@ export async function openPostgresStore(
   let checksSincePrune = 0;
   let registrationsSincePrune = 0;
 
+  /** The account's statement, then the caller's, in one transaction. */
+  async function withAlongside(text: string, values: unknown[], alongside: readonly SqlStep[]) {
+    const client = await checkout(pool);
+    try {
+      await client.query('BEGIN');
+      const created = await client.query<{ uid: number; partner_id: number }>({
+        name: 'create-account',
+        text,
+        values,
+      });
+      for (const step of alongside) {
+        await client.query({ name: named(step.text), text: step.text, values: [...step.values] });
+      }
+      await client.query('COMMIT');
+      client.release();
+      return created;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {});
+      client.release(true);
+      throw wrap(err);
+    }
+  }
+
   const store: Store = {
     staff: staffStore(sql),
-    async createAccount(account, now) {
+    staffDirectory: staffDirectoryStore(sql),
+    mail: mailStore(sql, sql.all, claimStatement('postgres')),
+    async createAccount(account, now, alongside = []) {
       try {
         // One statement, so the person and the login commit together; the
         // unique login settles two registrations racing for one address.
         const keys = partnerKeys(account.name, account.email, null);
-        const { rows } = await query<{ uid: number; partner_id: number }>(
-          'create-account',
-          `WITH p AS (INSERT INTO partners (name, email, phone, name_key, email_key, search_key)
+        const text = `WITH p AS (INSERT INTO partners (name, email, phone, name_key, email_key, search_key)
                       VALUES ($1, $2, $3, $7, $8, $9) RETURNING id)
            INSERT INTO users (partner_id, login, password_hash, created_at)
            SELECT id, $4, $5, $6 FROM p
-           RETURNING id AS uid, partner_id`,
-          [
-            account.name,
-            account.email,
-            account.phone,
-            account.login,
-            account.passwordHash,
-            now,
-            keys.nameKey,
-            keys.emailKey,
-            keys.searchKey,
-          ],
-        );
+           RETURNING id AS uid, partner_id`;
+        const values = [
+          account.name,
+          account.email,
+          account.phone,
+          account.login,
+          account.passwordHash,
+          now,
+          keys.nameKey,
+          keys.emailKey,
+          keys.searchKey,
+        ];
+        const { rows } =
+          alongside.length === 0
+            ? await query<{ uid: number; partner_id: number }>('create-account', text, values)
+            : await withAlongside(text, values, alongside);
         return { uid: rows[0].uid, partnerId: rows[0].partner_id };
       } catch (err) {
         if ((err as { code?: string }).code === UNIQUE_VIOLATION) return null;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS_TABLE, pending } from './migrations';
-import type { SqlRunner } from './runner';
+import type { SqlRunner, SqlStep } from './runner';
 import {
   CENSUS_PARAMS,
   CHECK_LEASE_MS,
@@ -20,7 +20,9 @@ import {
   splitSessionCensus,
   withinLimits,
 } from './shared';
+import { claimStatement, mailStore } from './mail';
 import { staffStore } from './staff';
+import { staffDirectoryStore } from './staffDirectory';
 import {
   FILL,
   FILL_BATCH,
@@ -306,19 +308,27 @@ export function openSqliteStore(
   let failuresSincePrune = 0;
   fillKeys(db);
 
-  const createAccount = db.transaction((account: NewAccount, now: number) => {
-    const keys = partnerKeys(account.name, account.email, null);
-    const partner = insertPartner.run(
-      account.name,
-      account.email,
-      account.phone,
-      keys.nameKey,
-      keys.emailKey,
-      keys.searchKey,
-    );
-    const user = insertUser.run(partner.lastInsertRowid, account.login, account.passwordHash, now);
-    return { uid: Number(user.lastInsertRowid), partnerId: Number(partner.lastInsertRowid) };
-  });
+  const createAccount = db.transaction(
+    (account: NewAccount, now: number, alongside: readonly SqlStep[]) => {
+      const keys = partnerKeys(account.name, account.email, null);
+      const partner = insertPartner.run(
+        account.name,
+        account.email,
+        account.phone,
+        keys.nameKey,
+        keys.emailKey,
+        keys.searchKey,
+      );
+      const user = insertUser.run(
+        partner.lastInsertRowid,
+        account.login,
+        account.passwordHash,
+        now,
+      );
+      for (const step of alongside) runnerStatement(step.text).run(...step.values);
+      return { uid: Number(user.lastInsertRowid), partnerId: Number(partner.lastInsertRowid) };
+    },
+  );
 
   // The upsert answers its id through RETURNING. Read with get(), which stops
   // at the first row, an autocommit statement commits when it is reset, and
@@ -441,10 +451,10 @@ export function openSqliteStore(
   );
 
   const store: Store = {
-    createAccount: (account, now) =>
+    createAccount: (account, now, alongside = []) =>
       run(() => {
         try {
-          return createAccount(account, now);
+          return createAccount(account, now, alongside);
         } catch (err) {
           if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
           throw err;
@@ -483,6 +493,14 @@ export function openSqliteStore(
     endRegistration: (id, address, counted, limit, now) =>
       run(() => endRegistration.immediate(id, address, counted, limit, now)),
     staff: staffStore(sql),
+    staffDirectory: staffDirectoryStore(sql),
+    // Immediate: the write lock is held from the first read of the due rows.
+    mail: mailStore(
+      sql,
+      <R>(text: string, values: readonly unknown[]) =>
+        run(() => db.transaction(() => runnerStatement(text).all(...values) as R[]).immediate()),
+      claimStatement('sqlite'),
+    ),
     async *exportCensus(filter) {
       const query = exportQuery(filter);
       // iterate() reads row by row; the read transaction lasts until the end.

@@ -1,6 +1,9 @@
 import type { CensusPart } from '@velmora/contract';
 import type { MemberDetail, MemberFilter, MemberPage, MemberQuery, Overview } from './members';
+import type { MailStore } from './mail';
+import type { SqlStep } from './runner';
 import type { StaffStore } from './staff';
+import type { StaffDirectory } from './staffDirectory';
 
 export interface UserRow {
   id: number;
@@ -86,10 +89,17 @@ export type RegistrationReservation =
 export interface Store {
   /** The console's staff accounts, their sessions and the audit log. */
   staff: StaffStore;
-  /** Resolves to null when the login is already taken. */
+  /** The outbox and the mailed links. */
+  mail: MailStore;
+  staffDirectory: StaffDirectory;
+  /**
+   * Resolves to null when the login is already taken. `alongside` commits
+   * with the account or not at all (its confirmation mail).
+   */
   createAccount(
     account: NewAccount,
     now: number,
+    alongside?: readonly SqlStep[],
   ): Promise<{ uid: number; partnerId: number } | null>;
   userByLogin(login: string): Promise<UserRow | undefined>;
   openSession(tokenHash: string, userId: number, expiresAt: number, now: number): Promise<void>;

@@ -14,6 +14,7 @@
 // account's console sessions on every instance; each change is audited.
 import { parseArgs } from 'node:util';
 import { auditFromTerminal } from '../console/audit';
+import { STAFF_PASSWORD_MIN } from '../console/staff';
 import { loadConfig } from '../ops/config';
 import { loginKey } from '../http/register';
 import { createPasswordHasher } from '../security/passwords';
@@ -22,7 +23,7 @@ import { isEmail } from '../http/validate';
 import { readPassword } from './password';
 import { UsageError, runTool } from './run';
 
-export const STAFF_PASSWORD_MIN = 12;
+export { STAFF_PASSWORD_MIN };
 
 const USAGE = `usage: census:staff add EMAIL --role viewer|manager
        census:staff list

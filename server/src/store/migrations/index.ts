@@ -4,6 +4,7 @@ import staffConsole from './0003-staff-console';
 import memberSearch from './0004-member-search';
 import checksUnderWay from './0005-checks-under-way';
 import sessionsByOwner from './0006-sessions-by-owner';
+import mailOutbox from './0007-mail-outbox';
 import type { Migration } from './types';
 
 export type { Migration } from './types';
@@ -16,6 +17,7 @@ export const MIGRATIONS: readonly Migration[] = [
   memberSearch,
   checksUnderWay,
   sessionsByOwner,
+  mailOutbox,
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
