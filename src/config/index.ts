@@ -21,5 +21,7 @@ export const API_DB_NAME_SETTING = settings.apiDbName;
 
 export const URL_BLOG = `${SITE_URL}/fr/blog`;
 export const PRIVACY_URL = settings.privacyUrl;
+/** The service's page that mails a link to choose a new password. */
+export const RESET_PASSWORD_URL = `${API_URL}/account/reset`;
 
 export { logger } from './logger';

@@ -89,6 +89,11 @@ const Fr_fr = {
     link: 'Politique de confidentialité',
     hint: "S'ouvre dans le navigateur",
   },
+  // The sign-in page's link to the service's page for a forgotten password.
+  ForgotPassword: {
+    link: 'Mot de passe oublié ?',
+    hint: 'Ouvre la page où choisir un nouveau mot de passe',
+  },
   // Names for screen readers and texts of the shared widgets, beside the pages' own.
   AuthFields: {
     showPassword: 'Afficher le mot de passe',
@@ -210,6 +215,10 @@ const En_en: CatalogueHalf = {
   Privacy: {
     link: 'Privacy policy',
     hint: 'Opens in the browser',
+  },
+  ForgotPassword: {
+    link: 'Forgot your password?',
+    hint: 'Opens the page where you choose a new password',
   },
   AuthFields: {
     showPassword: 'Show password',

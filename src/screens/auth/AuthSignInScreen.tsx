@@ -21,6 +21,7 @@ import {
 } from '../../ui';
 import { FieldMessage, fieldLabels, PasswordField, TextField } from './fields';
 import { AuthPage } from './AuthPage';
+import { ForgotPasswordLink } from './ForgotPasswordLink';
 import { pageStyles } from './layout';
 import { signInSequence, type SignInDeps } from './signIn';
 import { usePageState } from './usePageState';
@@ -123,6 +124,7 @@ export function AuthSignInScreen({ navigation }: AuthScreenProps) {
         eyeTestID="signin-password-eye"
       />
       {state.isValidPassword ? null : <FieldMessage text={PASSWORD_EMPTY} />}
+      <ForgotPasswordLink code={code} />
 
       <View style={pageStyles.langRow}>
         <LanguageList label={texts.langChoice} value={choice} onPick={pick} />
