@@ -29,10 +29,21 @@ export function linkIn(mail: ParsedMail, prefix: string): string {
   return match[0];
 }
 
-export async function startSmtpSink(
-  t: TestContext,
-  options: { auth?: { user: string; pass: string } } = {},
-): Promise<SmtpSink> {
+export interface SinkOptions {
+  /** The account the server asks for; none: it takes mail without one. */
+  auth?: { user: string; pass: string };
+  /** 0 picks a free port. */
+  port?: number;
+}
+
+/** A sink the test closes with its context. */
+export async function startSmtpSink(t: TestContext, options: SinkOptions = {}): Promise<SmtpSink> {
+  const sink = await openSmtpSink(options);
+  t.after(() => sink.close());
+  return sink;
+}
+
+export async function openSmtpSink(options: SinkOptions = {}): Promise<SmtpSink> {
   const received: ParsedMail[] = [];
   const waiting: { to: string; about: RegExp; resolve: (mail: ParsedMail) => void }[] = [];
   let refuse: number | null = null;
@@ -88,7 +99,7 @@ export async function startSmtpSink(
       });
     });
   const stop = () => new Promise<void>((resolve) => server.close(() => resolve()));
-  const port = await listen(0);
+  const port = await listen(options.port ?? 0);
   let open = true;
 
   const sink: SmtpSink = {
@@ -134,6 +145,5 @@ export async function startSmtpSink(
       open = false;
     },
   };
-  t.after(() => sink.close());
   return sink;
 }
