@@ -10,6 +10,8 @@ export const PORT = Number(process.env.E2E_PORT ?? 18080);
 // One build per port, so that runs on different ports do not replace each other's build.
 export const WEB_ROOT = path.join(ARTIFACTS, `dist-${PORT}`);
 export const BASE_URL = `http://127.0.0.1:${PORT}`;
+/** Where the test service sends its mail: an SMTP server the mail tests start. */
+export const SMTP_PORT = Number(process.env.E2E_SMTP_PORT ?? PORT + 1025);
 /**
  * The test service's SQLite file. Chosen once, by the first process that
  * loads this, and handed down in the environment, so the Playwright workers

@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import path from 'node:path';
 
-import { ARTIFACTS, BASE_URL, E2E_DB, PORT, WEB_ROOT, findChromium } from './env';
+import { ARTIFACTS, BASE_URL, E2E_DB, PORT, SMTP_PORT, WEB_ROOT, findChromium } from './env';
 
 const chromium = findChromium();
 if (!chromium) throw new Error('Chromium not found on the PATH (apt-get install -y chromium)');
@@ -53,6 +53,9 @@ export default defineConfig({
         : {}),
       CENSUS_SCRYPT_N: '1024',
       CENSUS_WEB_ROOT: WEB_ROOT,
+      // Mails wait in the outbox until a test's SMTP server listens there.
+      CENSUS_SMTP_URL: `smtp://127.0.0.1:${SMTP_PORT}`,
+      CENSUS_PUBLIC_URL: BASE_URL,
     },
   },
 });

@@ -1,0 +1,67 @@
+import { expect, test } from '@playwright/test';
+
+import { type SmtpSink, linkIn, openSmtpSink } from '../server/test/smtpSink';
+import { BASE_URL, SMTP_PORT } from './env';
+import { registerAccount, signIn } from './helpers';
+
+const DB_NAME = 'kjuxxvi_sw_66';
+
+// One SMTP server on the service's port: the tests that read mail take turns.
+test.describe.configure({ mode: 'serial' });
+test.use({ locale: 'fr-FR' });
+
+let sink: SmtpSink;
+test.beforeAll(async () => {
+  sink = await openSmtpSink({ port: SMTP_PORT });
+});
+test.afterAll(async () => {
+  await sink.close();
+});
+
+test('a forgotten password: asked from the app, mailed, set on the link, then signed in with', async ({
+  page,
+  request,
+}) => {
+  const account = await registerAccount(request);
+  const before = await request.post('/auth/request/token', {
+    multipart: { login: account.email, password: account.password, db: DB_NAME },
+  });
+  const old = (await before.json()) as { data: { token: string; partner_id: number } };
+
+  await page.goto('/');
+  await page.getByRole('link', { name: 'Mot de passe oublié ?' }).click();
+  await expect(page).toHaveURL(`${BASE_URL}/account/reset`);
+  await expect(page.getByRole('heading', { name: 'Mot de passe oublié' })).toBeVisible();
+  await page.getByLabel('Adresse e-mail').fill(account.email);
+  await page.getByRole('button', { name: 'Envoyer le lien' }).click();
+  await expect(page.getByRole('heading', { name: 'Vérifiez vos e-mails' })).toBeVisible();
+
+  const mail = await sink.mailTo(account.email, /mot de passe/);
+  const link = linkIn(mail, `${BASE_URL}/account/reset/`);
+  await page.goto(link);
+  const newPassword = 'un nouveau mot de passe';
+  await page.getByLabel('Nouveau mot de passe').fill(newPassword);
+  await page.getByLabel('Le même mot de passe, encore une fois').fill(newPassword);
+  await page.getByRole('button', { name: 'Enregistrer le mot de passe' }).click();
+  await expect(page.getByRole('heading', { name: 'Mot de passe changé' })).toBeVisible();
+
+  const check = await request.post('/velmora_app/census_check', {
+    headers: { Authorization: `Bearer ${old.data.token}` },
+    multipart: { partner_id: String(old.data.partner_id) },
+  });
+  expect(check.status(), 'the session opened before is over').toBe(401);
+
+  await signIn(page, account.email, newPassword);
+
+  await page.goto(link);
+  await expect(page.getByRole('heading', { name: 'Lien expiré' })).toBeVisible();
+});
+
+test('an unknown address gets the same answer and no mail', async ({ page }) => {
+  const nobody = `personne.${Date.now().toString(36)}@nulle-part.example`;
+  await page.goto('/account/reset');
+  await page.getByLabel('Adresse e-mail').fill(nobody);
+  await page.getByRole('button', { name: 'Envoyer le lien' }).click();
+  await expect(page.getByRole('heading', { name: 'Vérifiez vos e-mails' })).toBeVisible();
+  await expect(sink.mailTo(nobody, /./, 3000)).rejects.toThrow(/no mail/);
+});
