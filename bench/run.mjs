@@ -1,6 +1,6 @@
 // `npm run bench`: builds what it needs, measures every figure, prints the table and
 // writes bench/results.json. Options: --only=bundle,start,transfer,lighthouse,signin,tabs,
-// memory,renders,service,signins,workers,postgres,console,scrypt  --no-build (reuse the last builds in bench/.artifacts and baseline/dist).
+// memory,renders,service,signins,workers,postgres,console,mail,scrypt  --no-build (reuse the last builds in bench/.artifacts and baseline/dist).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -15,6 +15,7 @@ import { NotMeasurable, notMeasurable, row } from './lib/rows.mjs';
 import { serveStatic } from './lib/static.mjs';
 import { bundleFigure, startFigure, transferFigure } from './figures/web.mjs';
 import { consoleFigures } from './figures/console.mjs';
+import { mailFigures } from './figures/mail.mjs';
 import { lighthouseFigures } from './figures/lighthouse.mjs';
 import { postgresFigures } from './figures/postgres.mjs';
 import { rendersFigures } from './figures/renders.mjs';
@@ -416,6 +417,17 @@ async function main() {
       async () => {
         if (!hasService) throw new NotMeasurable(`there is no census service (${SERVICE_ENTRY})`);
         return consoleFigures({ startService, freePort, withPostgres: Boolean(findPgBin()) });
+      },
+    );
+  }
+
+  if (wanted('mail')) {
+    await measure(
+      ['Mail sender'],
+      '>= 200 mails/s on each engine, RSS flat',
+      async () => {
+        if (!hasService) throw new NotMeasurable(`there is no census service (${SERVICE_ENTRY})`);
+        return mailFigures({ startService, freePort });
       },
     );
   }
