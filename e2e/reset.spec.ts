@@ -2,7 +2,9 @@ import { expect, test } from '@playwright/test';
 
 import { type SmtpSink, linkIn, openSmtpSink } from '../server/test/smtpSink';
 import { BASE_URL, SMTP_PORT } from './env';
+import { seriousFindings } from './axe';
 import { registerAccount, signIn } from './helpers';
+import { addStaff, openConsole } from './staff';
 
 const DB_NAME = 'kjuxxvi_sw_66';
 
@@ -32,6 +34,7 @@ test('a forgotten password: asked from the app, mailed, set on the link, then si
   await page.getByRole('link', { name: 'Mot de passe oublié ?' }).click();
   await expect(page).toHaveURL(`${BASE_URL}/account/reset`);
   await expect(page.getByRole('heading', { name: 'Mot de passe oublié' })).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
   await page.getByLabel('Adresse e-mail').fill(account.email);
   await page.getByRole('button', { name: 'Envoyer le lien' }).click();
   await expect(page.getByRole('heading', { name: 'Vérifiez vos e-mails' })).toBeVisible();
@@ -39,6 +42,7 @@ test('a forgotten password: asked from the app, mailed, set on the link, then si
   const mail = await sink.mailTo(account.email, /mot de passe/);
   const link = linkIn(mail, `${BASE_URL}/account/reset/`);
   await page.goto(link);
+  expect(await seriousFindings(page)).toEqual([]);
   const newPassword = 'un nouveau mot de passe';
   await page.getByLabel('Nouveau mot de passe').fill(newPassword);
   await page.getByLabel('Le même mot de passe, encore une fois').fill(newPassword);
@@ -64,4 +68,32 @@ test('an unknown address gets the same answer and no mail', async ({ page }) => 
   await page.getByRole('button', { name: 'Envoyer le lien' }).click();
   await expect(page.getByRole('heading', { name: 'Vérifiez vos e-mails' })).toBeVisible();
   await expect(sink.mailTo(nobody, /./, 3000)).rejects.toThrow(/no mail/);
+});
+
+test('a manager invites a viewer, who sets a password on the mailed link and is signed in', async ({
+  page,
+  browser,
+}) => {
+  const manager = addStaff('manager', 'invite');
+  await openConsole(page, manager);
+  await page.getByRole('link', { name: 'Personnel' }).click();
+  const email = `recrue.${Date.now().toString(36)}@staff.example.org`;
+  await page.getByLabel('Adresse e-mail').fill(email);
+  await page.getByLabel('Rôle').selectOption('viewer');
+  await page.getByRole('button', { name: 'Envoyer l’invitation' }).click();
+  await expect(page.getByRole('status')).toHaveText(`Une invitation a été envoyée à ${email}.`);
+  expect(await seriousFindings(page)).toEqual([]);
+
+  const mail = await sink.mailTo(email, /Invitation/);
+  const link = linkIn(mail, `${BASE_URL}/console/join/`);
+  const newcomer = await (await browser.newContext({ locale: 'fr-FR' })).newPage();
+  await newcomer.goto(link);
+  await newcomer.getByLabel('Nouveau mot de passe').fill('le mot de passe de la recrue');
+  await newcomer
+    .getByLabel('Le même mot de passe, encore une fois')
+    .fill('le mot de passe de la recrue');
+  await newcomer.getByRole('button', { name: 'Enregistrer et me connecter' }).click();
+  await expect(newcomer.getByRole('heading', { name: 'Vue d’ensemble' })).toBeVisible();
+  await expect(newcomer.getByText(`Connecté : ${email} (lecture)`)).toBeVisible();
+  await expect(newcomer.getByRole('link', { name: 'Personnel' })).toHaveCount(0);
 });

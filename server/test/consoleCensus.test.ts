@@ -16,8 +16,7 @@ describe(`console census pages (${ENGINE})`, () => {
     const page = await viewer.get('/console/overview');
     assert.equal(page.statusCode, 200);
     const figures = [...page.body.matchAll(/<span class="figure">(\d+)<\/span>/g)].map((m) => m[1]);
-    // Accounts, done, not done; then mails waiting and failed (none: the store made the accounts).
-    assert.deepEqual(figures, ['4', '3', '1', '0', '0']);
+    assert.deepEqual(figures, ['4', '3', '1']);
     assert.match(
       page.body,
       /<svg class="chart"[^>]*role="img" aria-labelledby="per-day-title per-day-desc"/,

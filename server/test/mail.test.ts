@@ -411,6 +411,16 @@ describe(`staff invited from the console (${ENGINE})`, () => {
       (await c.store.staff.list()).map((m) => m.email),
       [STAFF.manager],
     );
+    const overview = (await manager.get('/console/overview')).body;
+    const mails = [...overview.matchAll(/<span class="mail-figure">(\d+)<\/span> ([^<]+)/g)];
+    assert.deepEqual(
+      mails.map((m) => [Number(m[1]), m[2]]),
+      [
+        [0, 'e-mails en attente d’envoi'],
+        [0, 'e-mails en échec'],
+      ],
+      'the reset mail has left',
+    );
     const actions = (await auditRows(c.db)).map((row) => row.action);
     for (const action of ['staff-role', 'staff-reset-mail', 'password-reset', 'staff-remove']) {
       assert.ok(actions.includes(action), action);
