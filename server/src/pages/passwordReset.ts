@@ -141,7 +141,8 @@ export function passwordResetRoutes(scope: FastifyInstance, ctx: Context, door: 
     if (subject !== null) {
       const mailContext = { lang: languageOf(request), org: ctx.config.orgName };
       await sendLink(ctx, door.purpose, subject, (href) =>
-        resetMail(mailContext, typed, href, door.purpose === 'staff-reset'),
+        // To the account's own address, as the account holds it.
+        resetMail(mailContext, subject, href, door.purpose === 'staff-reset'),
       );
     }
     return renderPage(reply, 'message', { title: t.reset.sentTitle, message: t.reset.sent });
