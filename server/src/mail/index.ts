@@ -6,7 +6,15 @@ import { type MailTransport, createMailTransport } from './transport';
 
 export { MailSender, backoffMs, GIVE_UP_MS, MAX_BACKOFF_MS } from './sender';
 export { MailRefusedError, createMailTransport, type MailTransport } from './transport';
-export { confirmMail, inviteMail, resetMail, testMail, type MailContext } from './messages';
+export {
+  composeMail,
+  confirmMail,
+  inviteMail,
+  resetMail,
+  testMail,
+  type MailContext,
+  type MailParts,
+} from './messages';
 
 /** What the routes need of the mail: addresses for its links, and a nudge once mails are queued. */
 export interface Mailer {

@@ -4,7 +4,7 @@ import type { OutgoingMail } from '../store/mail';
 type MailTexts = (typeof PAGE_TEXTS)['fr']['mail'];
 
 /** What a mail says, in the catalogue's words: its lines around one link. */
-interface MailParts {
+export interface MailParts {
   kind: string;
   subject: string;
   intro: string;
@@ -24,7 +24,13 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-function render(lang: PageLanguage, to: string, org: string, parts: MailParts): OutgoingMail {
+/** A mail in the service's look, as plain text and as HTML, every text escaped in the HTML. */
+export function composeMail(
+  lang: PageLanguage,
+  to: string,
+  org: string,
+  parts: MailParts,
+): OutgoingMail {
   const t = PAGE_TEXTS[lang].mail;
   const text = [
     t.greeting,
@@ -80,7 +86,7 @@ function texts(ctx: MailContext): MailTexts {
 /** The forgotten password's mail, to a member or to staff. */
 export function resetMail(ctx: MailContext, to: string, href: string, staff = false): OutgoingMail {
   const t = texts(ctx);
-  return render(ctx.lang, to, ctx.org, {
+  return composeMail(ctx.lang, to, ctx.org, {
     kind: staff ? 'staff-reset' : 'reset',
     subject: staff ? t.staffResetSubject : t.resetSubject,
     intro: fill(staff ? t.staffResetIntro : t.resetIntro, { email: to }),
@@ -91,7 +97,7 @@ export function resetMail(ctx: MailContext, to: string, href: string, staff = fa
 
 export function confirmMail(ctx: MailContext, to: string, href: string): OutgoingMail {
   const t = texts(ctx);
-  return render(ctx.lang, to, ctx.org, {
+  return composeMail(ctx.lang, to, ctx.org, {
     kind: 'confirm',
     subject: t.confirmSubject,
     intro: fill(t.confirmIntro, { email: to }),
@@ -108,7 +114,7 @@ export function inviteMail(
   roleName: string,
 ): OutgoingMail {
   const t = texts(ctx);
-  return render(ctx.lang, to, ctx.org, {
+  return composeMail(ctx.lang, to, ctx.org, {
     kind: 'invite',
     subject: t.inviteSubject,
     intro: fill(t.inviteIntro, { inviter, role: roleName }),
@@ -119,7 +125,7 @@ export function inviteMail(
 
 export function testMail(ctx: MailContext, to: string): OutgoingMail {
   const t = texts(ctx);
-  return render(ctx.lang, to, ctx.org, {
+  return composeMail(ctx.lang, to, ctx.org, {
     kind: 'test',
     subject: t.testSubject,
     intro: t.testIntro,

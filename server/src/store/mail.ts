@@ -39,10 +39,12 @@ export interface MailCounts {
 }
 
 /**
- * The outbox and the mailed links. To send a mail, write `queueStep(mail,
- * now)` in the transaction of what causes it (or call `queue` when nothing
- * else is written): the senders of every instance deliver it once the
- * transaction commits, and never when it rolls back.
+ * The outbox and the mailed links. To send a mail, build it (`server/src/mail`:
+ * subject, text and HTML, in the reader's language), write `queueStep(mail, now)`
+ * in the transaction of what causes it (or call `queue` when nothing else is
+ * written), then call `ctx.mail.queued()` once it is committed: that counts it
+ * in `/metrics` and wakes this instance's sender. The senders of every instance
+ * deliver it once the transaction commits, and never when it rolls back.
  */
 export interface MailStore {
   /** The statement that puts a mail in the outbox, for a transaction of the caller's. */
