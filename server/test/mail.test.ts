@@ -213,6 +213,32 @@ describe(`mail delivery (${ENGINE})`, () => {
     assert.match(metrics, /census_mails_total\{outcome="sent"\} 0/);
   });
 
+  it('gives a mail up after 24 hours of failed tries, and keeps trying a newer one', async (t) => {
+    const sink = await startSmtpSink(t);
+    await sink.down();
+    const { env, dir, db } = await serviceEnv(t, {
+      CENSUS_SMTP_URL: sink.url,
+      CENSUS_PUBLIC_URL: PUBLIC_URL,
+    });
+    const config = loadConfig(env, dir);
+    const { store } = await openStore(config);
+    const app = await buildApp({ config, store, mailIdleMs: 20 });
+    t.after(() => app.close());
+    const mail = (to: string) => ({ kind: 'test', to, subject: 's', text: 't', html: '<p>h</p>' });
+    await store.mail.queue(mail('ancien@example.org'), Date.now() - 24 * 3600_000 - 1000);
+    await store.mail.queue(mail('recent@example.org'), Date.now());
+    await app.ready();
+    await until(
+      async () => (await outboxOf(db, 'ancien@example.org'))[0].state === 'failed',
+      'given up',
+    );
+    await until(
+      async () => (await outboxOf(db, 'recent@example.org'))[0].last_error != null,
+      'tried',
+    );
+    assert.equal((await outboxOf(db, 'recent@example.org'))[0].state, 'queued');
+  });
+
   it('delivers each mail once with two instances sending from one database', async (t) => {
     const sink = await startSmtpSink(t);
     const { env, dir } = await serviceEnv(t, {
