@@ -10,6 +10,7 @@ import {
   CHECK,
   DB_NAME,
   ENGINE,
+  REGISTER,
   SIGN_IN,
   type StoredDb,
   bearer,
@@ -176,6 +177,20 @@ describe(`confirmed addresses (${ENGINE})`, () => {
 });
 
 describe(`mail delivery (${ENGINE})`, () => {
+  it('queues no mail for a registration that was rolled back', async (t) => {
+    const sink = await startSmtpSink(t);
+    sink.refuseWith(550);
+    const { app, db } = await mailApp(t, sink);
+    const who = person('deux-fois');
+    // Both pass the check for an existing login while hashing; the unique login refuses one.
+    const answers = await Promise.all([
+      post(app, REGISTER, { ...who }),
+      post(app, REGISTER, { ...who }),
+    ]);
+    assert.deepEqual(answers.map((a) => a.body.success).sort(), [0, 1]);
+    assert.equal((await outboxOf(db, who.email)).length, 1);
+  });
+
   it('keeps a mail while the SMTP server is away, and delivers it once it is back', async (t) => {
     const sink = await startSmtpSink(t);
     const { app, db } = await mailApp(t, sink);
