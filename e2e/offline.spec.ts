@@ -66,7 +66,9 @@ function ownService(port: number, database: string) {
     },
     async stop() {
       const running = child;
-      if (!running || running.exitCode !== null || running.pid === undefined) return;
+      // A service already ended by a signal has a signal code and no exit code.
+      if (!running || running.exitCode !== null || running.signalCode !== null) return;
+      if (running.pid === undefined) return;
       const exited = new Promise((resolve) => running.once('exit', resolve));
       process.kill(-running.pid, 'SIGKILL');
       await exited;
