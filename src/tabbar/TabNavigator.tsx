@@ -227,12 +227,11 @@ function TabView({ state, navigation, descriptors, renderBar, whenIdle }: TabVie
       ) {
         pressed.drawn(index, screen.pages);
         pressed.set(index, false);
+        // React draws the press after the frame that showed it, and the state follows
+        // after the next: each is a short task of its own between two frames.
+        follower.add(pressed.draw);
       } else pressed.set(index);
-      // The drawing of the press, if it was shown at once, comes with the state's step.
-      follower.add(() => {
-        pressed.draw();
-        navigation.navigate(routeName);
-      });
+      follower.add(() => navigation.navigate(routeName));
     },
     [navigation, follower, instant, pressed],
   );
