@@ -81,7 +81,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
           // Only the platform's own HTTPS: no encryption of the app's own to declare.
           config: { usesNonExemptEncryption: false },
         },
-        web: { bundler: 'metro', output: 'single', favicon: `${BRAND}/favicon.png` },
+        // The favicon is public/favicon.svg, named by public/index.html.
+        web: { bundler: 'metro', output: 'single' },
         plugins: [
           'expo-font',
           // The secure store is used without biometrics: no Face ID usage text.

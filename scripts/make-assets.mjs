@@ -1,6 +1,6 @@
-// Draws the app's logos, avatar and maker's logo, and the launcher icons, splash image and
-// favicon of the phone and web builds, from the SVG sources below, and writes the busy and
-// success animations. Run from the repository root: `node scripts/make-assets.mjs`.
+// Draws the app's logos, avatar and maker's logo, the launcher icons and splash image of
+// the phone builds and the favicon of the web build, from the SVG sources below, and
+// writes the busy and success animations. Run from the repository root: `node scripts/make-assets.mjs`.
 // CHROMIUM may name the browser binary; it defaults to the chromium on the PATH.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -124,7 +124,6 @@ const brandImages = [
   { svg: adaptiveBackground, size: ICON_SIZE, path: 'src/assets/app/adaptive-icon-background.png' },
   { svg: monochromeIcon, size: ICON_SIZE, path: 'src/assets/app/monochrome-icon.png' },
   { svg: splashIcon, size: ICON_SIZE, path: 'src/assets/app/splash-icon.png' },
-  { svg: favicon, size: 48, path: 'src/assets/app/favicon.png' },
 ];
 
 const images = [
@@ -136,7 +135,12 @@ const images = [
 
 // The logo of the pages before the session is also kept as a drawing: the web app shows
 // that, a twentieth of the photo's bytes on its first page.
-const drawings = [{ svg: logo, path: 'src/assets/img/logo.svg' }];
+const drawings = [
+  { svg: logo, path: 'src/assets/img/logo.svg' },
+  // The web build's favicon as a drawing: a few hundred bytes once compressed, where an
+  // icon file made from a PNG weighs 14 kB, all fetched before the first page is usable.
+  { svg: favicon, path: 'public/favicon.svg' },
+];
 
 // ---- Lottie animations -------------------------------------------------------------
 
