@@ -19,8 +19,9 @@ const COMPRESSIBLE = new Set([
   '.txt',
   '.wasm',
 ]);
-// Below this a compressed answer saves less than its headers cost.
-const MIN_BYTES = 1024;
+// What a compressed answer adds in headers (`Content-Encoding`, `Vary`): a copy that saves
+// no more than this is of no use. Small drawings (the logo, the favicon) still halve.
+const HEADER_BYTES = 64;
 
 function* filesUnder(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -35,7 +36,7 @@ export function compressWebBuild(dir) {
   let count = 0;
   for (const file of filesUnder(dir)) {
     if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) continue;
-    if (statSync(file).size < MIN_BYTES) continue;
+    if (statSync(file).size <= HEADER_BYTES) continue;
     const body = readFileSync(file);
     const brotli = brotliCompressSync(body, {
       params: {
@@ -44,9 +45,8 @@ export function compressWebBuild(dir) {
       },
     });
     const gzip = gzipSync(body, { level: 9 });
-    // A copy no smaller than the file is of no use to anyone.
-    if (brotli.length < body.length) writeFileSync(`${file}.br`, brotli);
-    if (gzip.length < body.length) writeFileSync(`${file}.gz`, gzip);
+    if (brotli.length + HEADER_BYTES < body.length) writeFileSync(`${file}.br`, brotli);
+    if (gzip.length + HEADER_BYTES < body.length) writeFileSync(`${file}.gz`, gzip);
     count += 1;
   }
   return count;
