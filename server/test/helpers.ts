@@ -10,7 +10,14 @@ import pg from 'pg';
 import { type Cluster, startCluster } from '../../scripts/pg-cluster.mjs';
 import { type AppOptions, buildApp } from '../src/app';
 import { loadConfig } from '../src/ops/config';
-import { forSqlite, numbered } from '../src/store/shared';
+
+/**
+ * A statement in PostgreSQL's form for better-sqlite3, which binds names
+ * rather than numbers: $n becomes @pn, bound from `numbered`'s object.
+ */
+const forSqlite = (text: string) => text.replace(/\$(\d+)/g, '@p$1');
+const numbered = (...values: unknown[]) =>
+  Object.fromEntries(values.map((value, i) => [`p${i + 1}`, value]));
 
 export const DB_NAME = 'kjuxxvi_sw_66';
 export const REPO_ROOT = path.resolve(__dirname, '../..');

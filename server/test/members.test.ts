@@ -3,15 +3,9 @@ import type { TestContext } from 'node:test';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/ops/config';
 import { type Store, openStore } from '../src/store';
-import {
-  DAY_MS,
-  type MemberFilter,
-  type MemberQuery,
-  type MemberRow,
-  PAGE_SIZE,
-  encodeCursor,
-  foldKey,
-} from '../src/store/members';
+import { foldKey } from '../src/store/keys';
+import { DAY_MS, PAGE_SIZE, encodeCursor } from '../src/store/members';
+import type { MemberFilter, MemberQuery, MemberRow } from '../src/store/types';
 import { ENGINE, type StoredDb, serviceEnv } from './helpers';
 
 const NOW = Date.UTC(2026, 11, 20, 15, 0, 0);

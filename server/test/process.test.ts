@@ -32,9 +32,9 @@ import { BURST_LIMITS, assertBurstsHeld } from './bursts';
  * permission (which root, running tests, would ignore): its header asks for a
  * newer writer than this SQLite.
  */
-function readOnlyDatabase(dir: string): string {
+async function readOnlyDatabase(dir: string): Promise<string> {
   const file = path.join(dir, 'read-only.db');
-  void openSqliteStore(file, 60_000, Date.now()).store.close();
+  await (await openSqliteStore(file, 60_000, Date.now())).store.close();
   const fd = fs.openSync(file, 'r+');
   fs.writeSync(fd, Buffer.from([3]), 0, 1, 18);
   fs.closeSync(fd);
@@ -293,7 +293,7 @@ describe('the service as a process', () => {
       // A folder where the database file should be.
       ['CENSUS_DB', { CENSUS_DB: dir }],
       // A database that opens but takes no write.
-      ['CENSUS_DB', { CENSUS_DB: readOnlyDatabase(dir) }],
+      ['CENSUS_DB', { CENSUS_DB: await readOnlyDatabase(dir) }],
       ['PORT', { PORT: takenPort }],
       // The same problem found by the first of several processes.
       ['PORT', { PORT: takenPort, CENSUS_WORKERS: '2' }],

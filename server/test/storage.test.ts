@@ -127,30 +127,33 @@ describe(`sessions and failure counts (${ENGINE})`, () => {
     );
     assert.equal(check.status, 401);
 
-    await store.recordFailure('login-a', '10.0.0.1', now);
-    await store.recordFailure('login-a', '10.0.0.2', now + 1);
-    assert.deepEqual(await store.countFailures('login-a', '10.0.0.1', now + 2), {
-      login: 2,
-      address: 1,
-    });
+    // A failure is recorded as its check ends; a check the limits refuse
+    // (none may pass a limit of 0) answers the counts it was weighed by.
+    const fail = async (address: string, at: number) => {
+      const check = await store.reserveSignInCheck('login-a', address, ROOMY, at);
+      assert.ok(check.id);
+      await store.endSignInCheck(check.id, { login: 'login-a', address }, at);
+    };
+    const counts = async (at: number) => {
+      const refused = await store.reserveSignInCheck('login-a', '10.0.0.1', NONE, at);
+      assert.equal(refused.id, null);
+      return 'failures' in refused ? refused.failures : null;
+    };
+    await fail('10.0.0.1', now);
+    await fail('10.0.0.2', now + 1);
+    assert.deepEqual(await counts(now + 2), { login: 2, address: 1 });
     // The window opens at the first failure: once it has passed, counting starts again.
     const windowMs = loadConfig(env, dir).loginWindowSeconds * 1000;
-    assert.deepEqual(await store.countFailures('login-a', '10.0.0.1', now + windowMs), {
-      login: 0,
-      address: 0,
-    });
-    await store.recordFailure('login-a', '10.0.0.1', now + windowMs);
-    assert.deepEqual(await store.countFailures('login-a', '10.0.0.1', now + windowMs), {
-      login: 1,
-      address: 1,
-    });
+    assert.deepEqual(await counts(now + windowMs), { login: 0, address: 0 });
+    await fail('10.0.0.1', now + windowMs);
+    assert.deepEqual(await counts(now + windowMs), { login: 1, address: 1 });
     await store.clearFailures('login-a');
-    assert.deepEqual(await store.countFailures('login-a', '10.0.0.1', now + windowMs), {
-      login: 0,
-      address: 1,
-    });
+    assert.deepEqual(await counts(now + windowMs), { login: 0, address: 1 });
   });
 });
+
+const ROOMY = { login: 1000, address: 1000 };
+const NONE = { login: 0, address: 0 };
 
 describe('a session lookup the database cannot do', () => {
   // SQLite answers the lookup at once and throws; PostgreSQL rejects later.

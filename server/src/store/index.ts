@@ -1,8 +1,34 @@
+/**
+ * The store: every operation written once over Kysely for both engines.
+ *
+ * Adding an operation:
+ * - Name it on `Store` (or `StaffStore`) in `types.ts`, and write it in the
+ *   domain file it belongs to: `accounts.ts` (accounts, sessions), `census.ts`
+ *   (records, export), `limits.ts` (sign-in and registration limits),
+ *   `members.ts` (the console's questions), `staff.ts`; a new domain gets a
+ *   file of its own with a `fooStore(ctx)` function spread into the store in
+ *   `store.ts`.
+ * - Each domain function receives a `StoreContext` (`context.ts`): `db`, the
+ *   `Kysely<Tables>` handle (the tables' types are in `schema.ts`), and
+ *   `engine`. Use the query builder, or Kysely's `sql` tag for what it does
+ *   not say well; values are always bound, never written into the text.
+ * - A transaction: `db.transaction().execute(async (trx) => ...)`, every
+ *   statement of it on `trx`. On SQLite it begins IMMEDIATE (the write lock
+ *   first); `db.transaction().setAccessMode('read only')` for one that only reads.
+ * - What the engines do differently is named on `Engine` (`engine.ts`):
+ *   `engine.forUpdate(query)` for row locks, `engine.lockLimits(trx, keys)`
+ *   to serialise read-then-reserve across processes, `engine.lockSchema`,
+ *   `engine.isUniqueViolation(err)`. A new difference goes there, with its
+ *   two forms in `sqlite.ts` and `postgres.ts`, and nowhere else.
+ * - Many rows: `.stream()` reads them a batch at a time on both engines.
+ * - Faults of the database reach callers as `StoreUnavailableError` (the
+ *   drivers map them); a schema change is a new numbered step in `migrations/`.
+ */
 import { type Config, ConfigError, maskDatabaseUrl } from '../ops/config';
 import { SchemaTooNewError } from './migrations';
 import { openPostgresStore } from './postgres';
 import { openSqliteStore, tightenDatabaseFiles } from './sqlite';
-import type { Store } from './types';
+import { type Store, StoreUnavailableError } from './types';
 
 export type {
   CensusInput,
@@ -29,7 +55,7 @@ export type {
   MemberSort,
   Overview,
   Tally,
-} from './members';
+} from './types';
 export {
   STAFF_ROLES,
   type AuditCursor,
@@ -62,6 +88,8 @@ export interface StoreOptions {
 }
 
 function reason(err: unknown): string {
+  // The database's own words say what to fix, not that it could not be used.
+  if (err instanceof StoreUnavailableError && err.cause) return reason(err.cause);
   const text = err instanceof Error ? err.message : String(err);
   const code = (err as { code?: unknown }).code;
   return typeof code === 'string' && !text.includes(code) ? `${text}, ${code}` : text;
@@ -100,7 +128,7 @@ export async function openStore(
       options.onWarning?.('database file readable by others: made private (0600)', changed);
     }
     return {
-      ...openSqliteStore(config.dbPath, failureWindowMs, now, options.existing),
+      ...(await openSqliteStore(config.dbPath, failureWindowMs, now, options.existing)),
       engine: 'sqlite',
     };
   } catch (err) {

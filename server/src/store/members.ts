@@ -1,145 +1,23 @@
-import { CENSUS_FIELDS } from '@velmora/contract';
-import type { CensusInput } from './types';
-
-/**
- * The form a name, an e-mail or a city is searched and grouped by: no
- * accents, no case, hyphens and apostrophes as spaces, single spaces. Letters that carry their mark inside
- * them (ø, ł, æ...) do not decompose, so they are spelt out here.
- */
-const SPELT_OUT: Record<string, string> = {
-  ß: 'ss',
-  æ: 'ae',
-  œ: 'oe',
-  ø: 'o',
-  ł: 'l',
-  đ: 'd',
-  ð: 'd',
-  þ: 'th',
-  ı: 'i',
-};
-
-export function foldKey(text: string): string {
-  return (
-    text
-      .normalize('NFKD')
-      .replace(/\p{M}/gu, '')
-      .toLowerCase()
-      .replace(/[ßæœøłđðþı]/g, (c) => SPELT_OUT[c])
-      // "Saint-Étienne", "saint etienne"; "N'Diaye", "N’Diaye", "n diaye".
-      .replace(/[-'‘’‐‑–]/g, ' ')
-      .replace(/\s+/g, ' ')
-      .trim()
-  );
-}
-
-// The fields of the search text are kept apart by a character no folded
-// query holds (whitespace is folded to single spaces), so a query never
-// matches across two of them.
-const SEPARATOR = '\n';
-
-/** What a member's row is searched by: name, e-mail and city of residence. */
-export function searchKey(nameKey: string, emailKey: string, cityKey: string): string {
-  return [nameKey, emailKey, cityKey].join(SEPARATOR);
-}
-
-/** The derived columns of a partner, as the store writes them. */
-export function partnerKeys(name: string, email: string, city: string | null) {
-  const nameKey = foldKey(name);
-  const emailKey = foldKey(email);
-  const cityKey = city === null ? '' : foldKey(city);
-  return { nameKey, emailKey, cityKey, searchKey: searchKey(nameKey, emailKey, cityKey) };
-}
-
-/** The derived columns of a census record, grouped on by the overview. */
-export function censusKeys(input: Pick<CensusInput, 'city' | 'nationality' | 'profession'>) {
-  return {
-    cityKey: foldKey(input.city),
-    nationalityKey: foldKey(input.nationality),
-    professionKey: foldKey(input.profession),
-  };
-}
-
-export interface MemberFilter {
-  /** Found in the name, the e-mail or the city, whatever the case and accents. */
-  q?: string;
-  /** The city of residence, whatever the case and accents. */
-  city?: string;
-  /** Census done (true) or not yet (false); both when absent. */
-  done?: boolean;
-}
-
-/** Name A to Z, or the newest submission first (members without a census last). */
-export type MemberSort = 'name' | 'date';
-
-export interface MemberQuery extends MemberFilter {
-  sort: MemberSort;
-  /** The page after this cursor... */
-  after?: string;
-  /** ...or the page before it. */
-  before?: string;
-}
+import { type Expression, type SqlBool, sql } from 'kysely';
+import { PLAN_EACH, type Trx } from './engine';
+import type { StoreContext } from './context';
+import { CENSUS_COLUMNS, censusOf } from './fields';
+import { censusKeys, foldKey, partnerKeys } from './keys';
+import type {
+  MemberDetail,
+  MemberFilter,
+  MemberPage,
+  MemberQuery,
+  MemberRow,
+  MemberSort,
+  Overview,
+  Store,
+} from './types';
 
 export const PAGE_SIZE = 50;
-
-/** A member as the records table lists it. */
-export interface MemberRow {
-  partner_id: number;
-  name: string;
-  email: string;
-  phone: string;
-  city: string | null;
-  nationality: string | null;
-  profession: string | null;
-  /** First submission, ms since the epoch; null while the census is not done. */
-  submitted_at: number | null;
-}
-
-export interface MemberPage {
-  rows: MemberRow[];
-  /** Cursors of the neighbouring pages, null where there is none. */
-  next: string | null;
-  prev: string | null;
-}
-
-/** Everything kept about one member. */
-export interface MemberDetail {
-  partner_id: number;
-  uid: number;
-  name: string;
-  email: string;
-  phone: string;
-  login: string;
-  registered_at: number;
-  census: (CensusInput & { census_id: number; created_at: number; updated_at: number }) | null;
-}
-
-export interface Tally {
-  value: string;
-  count: number;
-}
-
-export interface Overview {
-  /** When it was counted, ms since the epoch. */
-  countedAt: number;
-  accounts: number;
-  done: number;
-  notDone: number;
-  /** The last 30 days in UTC, oldest first, days without a submission included. */
-  perDay: { day: string; count: number }[];
-  cities: Tally[];
-  nationalities: Tally[];
-  professions: Tally[];
-}
-
 export const DAY_MS = 86_400_000;
 export const OVERVIEW_DAYS = 30;
 const TOP = 10;
-
-/** A statement with PostgreSQL's $n placeholders and its values. */
-export interface Query {
-  text: string;
-  values: unknown[];
-}
 
 type Key = string | number;
 
@@ -169,55 +47,26 @@ export function decodeCursor(sort: MemberSort, cursor: string | undefined): [Key
 /** LIKE's own characters in a search are taken literally. */
 const likePattern = (folded: string) => `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/** Conditions on the partner `p` for a filter; values are bound, never written into the text. */
-function filterWhere(filter: MemberFilter, values: unknown[]): string[] {
-  const where: string[] = [];
-  const bind = (value: unknown) => `$${values.push(value)}`;
+/**
+ * Conditions on the partner `p` for a filter, each one range of an index of
+ * the member search's schema step; values are bound, never written into the text.
+ */
+export function memberFilter(filter: MemberFilter): Expression<SqlBool>[] {
+  const where: Expression<SqlBool>[] = [];
   const q = filter.q === undefined ? '' : foldKey(filter.q);
-  if (q) where.push(`p.search_key LIKE ${bind(likePattern(q))} ESCAPE '\\'`);
+  if (q) where.push(sql<SqlBool>`p.search_key LIKE ${likePattern(q)} ESCAPE '\\'`);
   const city = filter.city === undefined ? '' : foldKey(filter.city);
-  if (city) where.push(`p.city_key = ${bind(city)}`);
-  if (filter.done === true) where.push('p.census_at > 0');
-  if (filter.done === false) where.push('p.census_at = 0');
+  if (city) where.push(sql<SqlBool>`p.city_key = ${city}`);
+  if (filter.done === true) where.push(sql<SqlBool>`p.census_at > 0`);
+  if (filter.done === false) where.push(sql<SqlBool>`p.census_at = 0`);
   return where;
 }
 
-const SORT_COLUMN: Record<MemberSort, string> = { name: 'p.name_key', date: 'p.census_at' };
+const SORT_COLUMN = { name: 'p.name_key', date: 'p.census_at' } as const;
 // Name runs A to Z, date newest first: the direction each reads forward.
 const ASCENDING: Record<MemberSort, boolean> = { name: true, date: false };
 
-/**
- * One page of members: a range of the sort's index from the cursor on,
- * with the filter's conditions, one row more than the page to learn
- * whether another follows.
- */
-export function memberPageQuery(query: MemberQuery): Query & { backward: boolean } {
-  const values: unknown[] = [];
-  const where = filterWhere(query, values);
-  const before = decodeCursor(query.sort, query.before);
-  const after = before ? null : decodeCursor(query.sort, query.after);
-  const backward = before !== null;
-  const column = SORT_COLUMN[query.sort];
-  const ascending = ASCENDING[query.sort] !== backward;
-  const cursor = before ?? after;
-  if (cursor) {
-    const [key, id] = cursor;
-    where.push(
-      `(${column}, p.id) ${ascending ? '>' : '<'} ($${values.push(key)}, $${values.push(id)})`,
-    );
-  }
-  const direction = ascending ? 'ASC' : 'DESC';
-  const text = `SELECT p.id AS partner_id, p.name, p.email, COALESCE(c.phone, p.phone) AS phone,
-            c.city, c.nationality, c.profession, c.created_at AS submitted_at,
-            ${column} AS sort_key
-       FROM partners p LEFT JOIN census c ON c.partner_id = p.id
-      ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-      ORDER BY ${column} ${direction}, p.id ${direction}
-      LIMIT $${values.push(PAGE_SIZE + 1)}`;
-  return { text, values, backward };
-}
-
-/** Puts the rows read by `memberPageQuery` in reading order, with the neighbours' cursors. */
+/** Puts the rows read for a page in reading order, with the neighbours' cursors. */
 export function memberPageOf(
   query: MemberQuery,
   read: (MemberRow & { sort_key: Key })[],
@@ -245,78 +94,6 @@ export function memberPageOf(
         : null,
   };
 }
-
-const censusColumns = CENSUS_FIELDS.map((f) => `c.${f.part}`).join(', ');
-
-// The census's own e-mail and phone beside the account's: named apart.
-export const MEMBER_DETAIL = `SELECT p.id AS partner_id, u.id AS uid, p.name, p.email, p.phone, u.login,
-          u.created_at AS registered_at, c.id AS census_id,
-          ${CENSUS_FIELDS.map((f) => `c.${f.part} AS c_${f.part}`).join(', ')},
-          c.created_at, c.updated_at
-     FROM partners p JOIN users u ON u.partner_id = p.id
-     LEFT JOIN census c ON c.partner_id = p.id
-    WHERE p.id = $1`;
-
-type DetailRow = Omit<MemberDetail, 'census'> & {
-  census_id: number | null;
-  created_at: number | null;
-  updated_at: number | null;
-} & { [K in keyof CensusInput as `c_${K}`]: string | null };
-
-export function memberDetailOf(row: DetailRow | undefined): MemberDetail | undefined {
-  if (!row) return undefined;
-  const { partner_id, uid, name, email, phone, login, registered_at } = row;
-  const census =
-    row.census_id === null
-      ? null
-      : {
-          census_id: row.census_id,
-          ...(Object.fromEntries(
-            CENSUS_FIELDS.map((f) => [f.part, row[`c_${f.part}`]]),
-          ) as CensusInput),
-          created_at: row.created_at!,
-          updated_at: row.updated_at!,
-        };
-  return { partner_id, uid, name, email, phone, login, registered_at, census };
-}
-
-/**
- * Every census record (with its owner's name and e-mail, never a password
- * hash or a token), of the members the filter keeps, oldest first.
- */
-export function exportQuery(filter: MemberFilter = {}): Query {
-  const values: unknown[] = [];
-  const where = filterWhere(filter, values);
-  const text = `SELECT c.id AS census_id, c.partner_id, p.name, p.email AS account_email,
-            ${censusColumns}, c.created_at, c.updated_at
-       FROM census c JOIN partners p ON p.id = c.partner_id
-      ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-      ORDER BY c.id`;
-  return { text, values };
-}
-
-/** The overview's statements; every one is answered from an index. */
-export const OVERVIEW = {
-  accounts: 'SELECT COUNT(*) AS n FROM users',
-  done: 'SELECT COUNT(*) AS n FROM census',
-  perDay: `SELECT created_at / ${DAY_MS} AS day, COUNT(*) AS n FROM census
-     WHERE created_at >= $1 GROUP BY created_at / ${DAY_MS}`,
-  // Grouped by the folded value, shown in one of its spellings.
-  ...Object.fromEntries(
-    (['city', 'nationality', 'profession'] as const).map((column) => [
-      column,
-      `SELECT MIN(${column}) AS value, COUNT(*) AS n FROM census
-        GROUP BY ${column}_key ORDER BY n DESC, ${column}_key LIMIT ${TOP}`,
-    ]),
-  ),
-} as {
-  accounts: string;
-  done: string;
-  perDay: string;
-  city: string;
-  nationality: string;
-  profession: string;
-};
 
 /** The first day the overview counts, at midnight UTC. */
 export const overviewStart = (now: number) =>
@@ -353,58 +130,201 @@ export function overviewOf(
   };
 }
 
+/** The console's questions: the overview, the records' pages, one member. */
+export function membersStore({
+  db,
+}: StoreContext): Pick<Store, 'overview' | 'memberPage' | 'memberDetail'> {
+  // Every count is answered from an index; the tallies are grouped by the
+  // folded value and shown in one of its spellings.
+  const tally = (column: 'city' | 'nationality' | 'profession') =>
+    db
+      .selectFrom('census')
+      .select((eb) => [eb.fn.min(column).as('value'), eb.fn.countAll<number>().as('n')])
+      .groupBy(`${column}_key`)
+      .orderBy('n', 'desc')
+      .orderBy(`${column}_key`)
+      .limit(TOP)
+      .execute() as Promise<{ value: string; n: number }[]>;
+  const count = (table: 'users' | 'census') =>
+    db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+
+  return {
+    async overview(now) {
+      const day = sql<number>`created_at / ${sql.lit(DAY_MS)}`;
+      const [accounts, done, perDay, city, nationality, profession] = await Promise.all([
+        count('users'),
+        count('census'),
+        db
+          .selectFrom('census')
+          .select((eb) => [day.as('day'), eb.fn.countAll<number>().as('n')])
+          .where('created_at', '>=', overviewStart(now))
+          .groupBy(day)
+          .execute(),
+        tally('city'),
+        tally('nationality'),
+        tally('profession'),
+      ]);
+      return overviewOf(now, {
+        accounts: Number(accounts.n),
+        done: Number(done.n),
+        perDay,
+        city,
+        nationality,
+        profession,
+      });
+    },
+
+    // One page of members: a range of the sort's index from the cursor on,
+    // with the filter's conditions, one row more than the page to learn
+    // whether another follows.
+    async memberPage(query) {
+      const where = memberFilter(query);
+      const before = decodeCursor(query.sort, query.before);
+      const after = before ? null : decodeCursor(query.sort, query.after);
+      const backward = before !== null;
+      const column = SORT_COLUMN[query.sort];
+      const ascending = ASCENDING[query.sort] !== backward;
+      const cursor = before ?? after;
+      if (cursor) {
+        const [key, id] = cursor;
+        where.push(
+          sql<SqlBool>`(${sql.ref(column)}, p.id) ${sql.raw(ascending ? '>' : '<')} (${key}, ${id})`,
+        );
+      }
+      const direction = ascending ? 'asc' : 'desc';
+      const rows = await db
+        .selectFrom('partners as p')
+        .leftJoin('census as c', 'c.partner_id', 'p.id')
+        // Planned for each search's own values: a plan kept for the
+        // statement would be made for any value, and read the whole index
+        // in name order for a search that matches nobody.
+        .modifyFront(sql.raw(PLAN_EACH))
+        .select((eb) => [
+          'p.id as partner_id',
+          'p.name',
+          'p.email',
+          eb.fn.coalesce('c.phone', 'p.phone').as('phone'),
+          'c.city',
+          'c.nationality',
+          'c.profession',
+          'c.created_at as submitted_at',
+          sql.ref(column).as('sort_key'),
+        ])
+        .$if(where.length > 0, (qb) => qb.where((eb) => eb.and(where)))
+        .orderBy(column, direction)
+        .orderBy('p.id', direction)
+        .limit(PAGE_SIZE + 1)
+        .execute();
+      return memberPageOf(query, rows as never[], backward);
+    },
+
+    // The census's own e-mail and phone beside the account's: named apart.
+    async memberDetail(partnerId): Promise<MemberDetail | undefined> {
+      const row = await db
+        .selectFrom('partners as p')
+        .innerJoin('users as u', 'u.partner_id', 'p.id')
+        .leftJoin('census as c', 'c.partner_id', 'p.id')
+        .select([
+          'p.id as partner_id',
+          'u.id as uid',
+          'p.name',
+          'p.email',
+          'p.phone',
+          'u.login',
+          'u.created_at as registered_at',
+          'c.id as census_id',
+          'c.created_at',
+          'c.updated_at',
+          ...CENSUS_COLUMNS.map((column) => `c.${column} as c_${column}` as const),
+        ])
+        .where('p.id', '=', partnerId)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { partner_id, uid, name, email, phone, login, registered_at } = row;
+      const census =
+        row.census_id === null
+          ? null
+          : {
+              census_id: row.census_id,
+              ...censusOf(row as Record<string, unknown>, 'c_'),
+              created_at: row.created_at!,
+              updated_at: row.updated_at!,
+            };
+      return { partner_id, uid, name, email, phone, login, registered_at, census };
+    },
+  };
+}
+
+const FILL_BATCH = 1000;
+
 /**
  * Rows written before the folded columns existed (or by an older service
  * beside this one) are filled when the service starts, a batch at a time:
  * each batch is selected by its empty columns, so the loop ends.
  */
-interface Fill {
-  select: string;
-  /** The columns filled, with their PostgreSQL types. */
-  columns: readonly (readonly [string, 'text' | 'bigint'])[];
-  values(row: Record<string, unknown>): unknown[];
+export async function fillKeys({ db }: StoreContext): Promise<void> {
+  await inBatches(
+    () =>
+      db
+        .selectFrom('partners as p')
+        .leftJoin('census as c', 'c.partner_id', 'p.id')
+        .select(['p.id', 'p.name', 'p.email', 'c.city', 'c.created_at'])
+        .where('p.name_key', 'is', null)
+        .orderBy('p.id')
+        .limit(FILL_BATCH)
+        .execute(),
+    (trx, row) => {
+      const keys = partnerKeys(row.name, row.email, row.city);
+      return trx
+        .updateTable('partners')
+        .set({
+          name_key: keys.nameKey,
+          email_key: keys.emailKey,
+          search_key: keys.searchKey,
+          city_key: keys.cityKey,
+          census_at: row.created_at ?? 0,
+        })
+        .where('id', '=', row.id)
+        .execute();
+    },
+  );
+  await inBatches(
+    () =>
+      db
+        .selectFrom('census')
+        .select(['id', 'city', 'nationality', 'profession'])
+        .where('city_key', 'is', null)
+        .orderBy('id')
+        .limit(FILL_BATCH)
+        .execute(),
+    (trx, row) => {
+      const keys = censusKeys(row);
+      return trx
+        .updateTable('census')
+        .set({
+          city_key: keys.cityKey,
+          nationality_key: keys.nationalityKey,
+          profession_key: keys.professionKey,
+        })
+        .where('id', '=', row.id)
+        .execute();
+    },
+  );
+
+  async function inBatches<R>(
+    select: () => Promise<R[]>,
+    fill: (trx: Trx, row: R) => Promise<unknown>,
+  ): Promise<void> {
+    for (;;) {
+      const rows = await select();
+      if (!rows.length) return;
+      await db.transaction().execute(async (trx) => {
+        for (const row of rows) await fill(trx, row);
+      });
+      if (rows.length < FILL_BATCH) return;
+    }
+  }
 }
-
-export const FILL: Record<'partners' | 'census', Fill> = {
-  partners: {
-    select: `SELECT p.id, p.name, p.email, c.city, c.created_at FROM partners p
-       LEFT JOIN census c ON c.partner_id = p.id
-      WHERE p.name_key IS NULL ORDER BY p.id LIMIT $1`,
-    columns: [
-      ['name_key', 'text'],
-      ['email_key', 'text'],
-      ['search_key', 'text'],
-      ['city_key', 'text'],
-      ['census_at', 'bigint'],
-    ],
-    values(row) {
-      const city = row.city as string | null;
-      const keys = partnerKeys(String(row.name), String(row.email), city);
-      const censusAt = row.created_at === null ? 0 : Number(row.created_at);
-      return [keys.nameKey, keys.emailKey, keys.searchKey, keys.cityKey, censusAt];
-    },
-  },
-  census: {
-    select: `SELECT id, city, nationality, profession FROM census
-      WHERE city_key IS NULL ORDER BY id LIMIT $1`,
-    columns: [
-      ['city_key', 'text'],
-      ['nationality_key', 'text'],
-      ['profession_key', 'text'],
-    ],
-    values(row) {
-      const keys = censusKeys(row as Pick<CensusInput, 'city' | 'nationality' | 'profession'>);
-      return [keys.cityKey, keys.nationalityKey, keys.professionKey];
-    },
-  },
-};
-
-export const FILL_BATCH = 1000;
-
-/** The partner's columns a census submission changes, from the census's own. */
-export const PARTNER_CENSUS = {
-  set: (city: string, sep: string, at: string) =>
-    `city_key = ${city}, search_key = name_key || ${sep} || email_key || ${sep} || ${city},
-     census_at = ${at}`,
-  separator: SEPARATOR,
-};

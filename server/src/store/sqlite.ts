@@ -1,58 +1,23 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { MIGRATIONS_TABLE, pending } from './migrations';
-import type { SqlRunner, SqlStep } from './runner';
 import {
-  CENSUS_PARAMS,
-  CHECK_LEASE_MS,
-  PRUNE_EVERY,
-  SQL,
-  type SessionCensusRow,
-  countsOf,
-  failureKey,
-  censusValues,
-  forSqlite,
-  numbered,
-  registrationCountsOf,
-  signInCountsOf,
-  splitSessionCensus,
-  withinLimits,
-} from './shared';
-import { claimStatement, mailStore } from './mail';
-import { staffStore } from './staff';
-import { staffDirectoryStore } from './staffDirectory';
-import {
-  FILL,
-  FILL_BATCH,
-  MEMBER_DETAIL,
-  OVERVIEW,
-  PARTNER_CENSUS,
-  exportQuery,
-  memberDetailOf,
-  memberPageOf,
-  memberPageQuery,
-  overviewOf,
-  overviewStart,
-  partnerKeys,
-} from './members';
-import {
-  type CensusInput,
-  type ExportRow,
-  type NewAccount,
-  type RegistrationLimit,
-  type RegistrationReservation,
-  type SessionAccount,
-  type SessionOwner,
-  type SignInLimits,
-  type SignInReservation,
-  type Store,
-  StoreUnavailableError,
-  type UserRow,
-} from './types';
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  type QueryResult,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type TransactionSettings,
+} from 'kysely';
+import type { Engine } from './engine';
+import type { Tables } from './schema';
+import { openStoreOver } from './store';
+import { type Store, StoreUnavailableError } from './types';
 
-type Db = Database.Database;
+type Raw = Database.Database;
 
 /** The files SQLite keeps a WAL database in. */
 const DATABASE_FILES = ['', '-wal', '-shm'];
@@ -80,7 +45,7 @@ export function tightenDatabaseFiles(file: string): { file: string; mode: string
   return changed;
 }
 
-function openDb(file: string, existing: boolean): Db {
+function openRaw(file: string, existing: boolean): Raw {
   if (!existing) {
     // Personal data and password hashes: readable by the service's own user
     // only. A folder made here is private; SQLite gives the journal, WAL and
@@ -99,34 +64,11 @@ function openDb(file: string, existing: boolean): Db {
 }
 
 /**
- * Applies the steps the file lacks, in one immediate transaction: a second
- * process starting at the same time waits for it (busy_timeout), then finds
- * nothing left to do. Returns the versions applied.
- */
-function migrate(db: Db, now: number): number[] {
-  db.exec(MIGRATIONS_TABLE);
-  const record = db.prepare<[number, string, number]>(
-    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-  );
-  return db
-    .transaction(() => {
-      const applied = db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[];
-      const todo = pending(applied);
-      for (const step of todo) {
-        db.exec(step.sqlite);
-        record.run(step.version, step.name, now);
-      }
-      return todo.map((step) => step.version);
-    })
-    .immediate();
-}
-
-/**
  * A database SQLite may only read (a file without write permission, say)
  * opens without complaint and fails at every write; better to find out at
  * start. The write below changes nothing and is rolled back.
  */
-function assertWritable(db: Db): void {
+function assertWritable(db: Raw): void {
   db.exec('BEGIN IMMEDIATE');
   try {
     db.exec('DELETE FROM sessions WHERE 0');
@@ -143,61 +85,213 @@ function assertWritable(db: Db): void {
  */
 const UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|FULL|IOERR|READONLY|CANTOPEN|NOMEM|PROTOCOL)(_|$)/;
 
-function unavailable(err: unknown): boolean {
+function wrap(err: unknown): unknown {
   const code = (err as { code?: unknown }).code;
-  return typeof code === 'string' && UNAVAILABLE.test(code);
+  return typeof code === 'string' && UNAVAILABLE.test(code)
+    ? new StoreUnavailableError('the SQLite database cannot be used', { cause: err })
+    : err;
+}
+
+/** A statement whose rows are read in batches on its own read-only connection. */
+const STREAM_BATCH = 500;
+
+/**
+ * Whose turn it is to hold a transaction on a file, among this process's
+ * connections to it. A transaction waits for its statements between two
+ * turns of the event loop; another connection of the process that met the
+ * lock then would wait for it synchronously (busy_timeout), holding up the
+ * very loop that would end it. So they take turns here, and other processes
+ * wait in SQLite.
+ */
+interface Turn {
+  /** The end of the transaction under way, if one is. */
+  held: Promise<void> | null;
+  release: (() => void) | null;
+}
+
+const turns = new Map<string, Turn>();
+
+function turnOf(file: string): Turn {
+  const key = fs.realpathSync(file);
+  let turn = turns.get(key);
+  if (!turn) {
+    turn = { held: null, release: null };
+    turns.set(key, turn);
+  }
+  return turn;
 }
 
 /**
- * better-sqlite3 works synchronously: each call is done (and committed, with
- * synchronous=FULL on disk) when it returns, and the promise only carries
- * the result or the error.
+ * Kysely's driver over better-sqlite3, which works synchronously: each
+ * statement is done (and committed, with synchronous=FULL on disk) when it
+ * returns. One connection serves the process; a transaction holds it between
+ * its statements, so others wait for its end rather than slip in. Write
+ * transactions begin IMMEDIATE: the write lock is taken before the first
+ * read, so the other processes on the file wait (busy_timeout) instead of
+ * failing at the write that follows their read.
  */
-function run<T>(work: () => T): Promise<T> {
-  try {
-    return Promise.resolve(work());
-  } catch (err) {
-    if (unavailable(err)) {
-      return Promise.reject(
-        new StoreUnavailableError('the SQLite database cannot be used', { cause: err }),
-      );
+class SqliteDriver implements Driver {
+  private readonly statements = new Map<string, Database.Statement<unknown[], unknown>>();
+  private readonly turn: Turn;
+
+  constructor(
+    private readonly raw: Raw,
+    private readonly file: string,
+  ) {
+    this.turn = turnOf(file);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new SqliteConnection(this);
+  }
+
+  async beginTransaction(
+    connection: DatabaseConnection,
+    settings: TransactionSettings,
+  ): Promise<void> {
+    const { turn } = this;
+    while (turn.held) await turn.held;
+    turn.held = new Promise((resolve) => (turn.release = resolve));
+    (connection as SqliteConnection).owner = true;
+    try {
+      this.raw.exec(settings.accessMode === 'read only' ? 'BEGIN' : 'BEGIN IMMEDIATE');
+    } catch (err) {
+      this.end(connection);
+      throw wrap(err);
     }
-    return Promise.reject(err);
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      this.raw.exec('COMMIT');
+    } catch (err) {
+      // A commit that failed (a full disk) leaves the transaction open: the
+      // rollback Kysely sends next ends it and frees the connection.
+      throw wrap(err);
+    }
+    this.end(connection);
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+    } finally {
+      this.end(connection);
+    }
+  }
+
+  private end(connection: DatabaseConnection): void {
+    (connection as SqliteConnection).owner = false;
+    const { turn } = this;
+    turn.held = null;
+    turn.release?.();
+    turn.release = null;
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async destroy(): Promise<void> {
+    this.raw.close();
+  }
+
+  /** Prepared once per text: the store's statements are a few dozen. */
+  private statement(text: string) {
+    let stmt = this.statements.get(text);
+    if (!stmt) {
+      stmt = this.raw.prepare<unknown[], unknown>(text);
+      this.statements.set(text, stmt);
+    }
+    return stmt;
+  }
+
+  async execute<R>(connection: SqliteConnection, query: CompiledQuery): Promise<QueryResult<R>> {
+    // A statement outside the transaction under way waits for its end.
+    if (!connection.owner) while (this.turn.held) await this.turn.held;
+    try {
+      const stmt = this.statement(query.sql);
+      const values = query.parameters as unknown[];
+      if (stmt.reader) return { rows: stmt.all(...values) as R[] };
+      const { changes, lastInsertRowid } = stmt.run(...values);
+      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+    } catch (err) {
+      throw wrap(err);
+    }
+  }
+
+  /**
+   * Rows read a batch at a time on a read-only connection of their own, so
+   * that a long export holds neither the service's connection nor the write
+   * lock; WAL keeps its snapshot while the other connection writes.
+   */
+  async *stream<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    let reader: Raw;
+    try {
+      reader = new Database(this.file, { readonly: true, fileMustExist: true });
+    } catch (err) {
+      throw wrap(err);
+    }
+    try {
+      reader.pragma('busy_timeout = 5000');
+      const rows = reader
+        .prepare<unknown[], R>(query.sql)
+        .iterate(...(query.parameters as unknown[]));
+      let batch: R[] = [];
+      for (;;) {
+        let next: IteratorResult<R>;
+        try {
+          next = rows.next();
+        } catch (err) {
+          throw wrap(err);
+        }
+        if (next.done) break;
+        batch.push(next.value);
+        if (batch.length >= STREAM_BATCH) {
+          yield { rows: batch };
+          batch = [];
+        }
+      }
+      if (batch.length) yield { rows: batch };
+    } finally {
+      reader.close();
+    }
   }
 }
 
-/**
- * A statement whose rows come back as arrays, turned into objects here: on
- * the census check's wide row, cheaper than the object better-sqlite3 builds
- * itself for each row. Its placeholders must run $1, $2, ... in order.
- */
-function rowsAsArrays<R>(db: Db, text: string): (...values: unknown[]) => R | undefined {
-  const stmt = db.prepare<unknown[], unknown[]>(text.replace(/\$\d+/g, '?')).raw(true);
-  const names = stmt.columns().map((column) => column.name);
-  return (...values) => {
-    const cells = stmt.get(...values);
-    if (!cells) return undefined;
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i += 1) row[names[i]] = cells[i];
-    return row as R;
-  };
+class SqliteConnection implements DatabaseConnection {
+  /** Whether this connection holds the transaction under way. */
+  owner = false;
+
+  constructor(private readonly driver: SqliteDriver) {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.driver.execute<R>(this, query);
+  }
+
+  streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    return this.driver.stream<R>(query);
+  }
 }
 
-/** Fills the folded columns of rows written without them, in one transaction. */
-function fillKeys(db: Db): void {
-  db.transaction(() => {
-    for (const [table, fill] of Object.entries(FILL)) {
-      const select = db.prepare<[number], Record<string, unknown>>(fill.select.replace('$1', '?'));
-      const update = db.prepare(
-        `UPDATE ${table} SET ${fill.columns.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`,
-      );
-      for (;;) {
-        const rows = select.all(FILL_BATCH);
-        for (const row of rows) update.run(...fill.values(row), row.id);
-        if (rows.length < FILL_BATCH) break;
-      }
-    }
-  })();
+function sqliteEngine(raw: Raw, file: string): Engine {
+  const db = new Kysely<Tables>({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new SqliteDriver(raw, file),
+      createIntrospector: (kysely) => new SqliteIntrospector(kysely),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  });
+  return {
+    name: 'sqlite',
+    db,
+    forUpdate: (query) => query,
+    lockLimits: async () => {},
+    lockSchema: async () => {},
+    isUniqueViolation: (err) => (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE',
+    close: () => db.destroy(),
+  };
 }
 
 /**
@@ -205,333 +299,22 @@ function fillKeys(db: Db): void {
  * `tune` may set the connection further once it is ready (a test caps its
  * size so the next write finds the disk full).
  */
-export function openSqliteStore(
+export async function openSqliteStore(
   file: string,
   failureWindowMs: number,
   now: number,
   existing = false,
-  tune?: (db: Db) => void,
-): { store: Store; applied: number[] } {
-  const db = openDb(file, existing);
-  let applied: number[];
+  tune?: (db: Raw) => void,
+): Promise<{ store: Store; applied: number[] }> {
+  const raw = openRaw(file, existing);
+  const engine = sqliteEngine(raw, file);
   try {
-    applied = migrate(db, now);
-    assertWritable(db);
-    tune?.(db);
+    const opened = await openStoreOver(engine, failureWindowMs, now);
+    assertWritable(raw);
+    tune?.(raw);
+    return opened;
   } catch (err) {
-    db.close();
+    await engine.close().catch(() => {});
     throw err;
   }
-
-  /**
-   * Prepares one of the shared statements, once. Placeholders used once each
-   * in order bind by position; others by name (better-sqlite3 has no
-   * numbered binding). Every value is bound, never written into the text.
-   */
-  function statement<R = unknown>(text: string) {
-    const numbers = [...text.matchAll(/\$(\d+)/g)].map((m) => Number(m[1]));
-    const inOrder = numbers.every((n, i) => n === i + 1);
-    const stmt = db.prepare<unknown[], R>(inOrder ? text.replace(/\$\d+/g, '?') : forSqlite(text));
-    const bind = inOrder
-      ? (values: unknown[]) => values
-      : (values: unknown[]) => [numbered(...values)];
-    return {
-      get: (...values: unknown[]) => stmt.get(...bind(values)),
-      all: (...values: unknown[]) => stmt.all(...bind(values)),
-      run: (...values: unknown[]) => stmt.run(...bind(values)),
-      iterate: () => stmt.iterate(),
-    };
-  }
-
-  // Statements of the parts written for both engines, prepared on first use.
-  const runnerStatements = new Map<string, ReturnType<typeof statement>>();
-  const runnerStatement = (text: string) => {
-    let found = runnerStatements.get(text);
-    if (!found) {
-      found = statement(text);
-      runnerStatements.set(text, found);
-    }
-    return found;
-  };
-  const inOneTransaction = db.transaction((steps: Parameters<SqlRunner['transaction']>[0]) =>
-    steps.map((step) => runnerStatement(step.text).run(...step.values).changes),
-  );
-  const sql: SqlRunner = {
-    all: <R>(text: string, values: readonly unknown[] = []) =>
-      run(() => runnerStatement(text).all(...values) as R[]),
-    run: (text, values = []) => run(() => runnerStatement(text).run(...values).changes),
-    transaction: (steps) => run(() => inOneTransaction(steps)),
-  };
-
-  const insertPartner = statement(
-    `INSERT INTO partners (name, email, phone, name_key, email_key, search_key)
-     VALUES ($1, $2, $3, $4, $5, $6)`,
-  );
-  const partnerCensus = statement(
-    `UPDATE partners SET ${PARTNER_CENSUS.set('$2', '$3', '$4')} WHERE id = $1`,
-  );
-  const insertUser = statement(
-    'INSERT INTO users (partner_id, login, password_hash, created_at) VALUES ($1, $2, $3, $4)',
-  );
-  const userByLogin = statement<UserRow>(SQL.userByLogin);
-  const insertSession = statement(SQL.insertSession);
-  const deleteExpired = statement(SQL.deleteExpiredSessions);
-  const deleteSession = statement(SQL.revokeSession);
-  const sessionOwner = statement<SessionOwner>(SQL.sessionOwner);
-  const sessionAccount = statement<SessionAccount>(SQL.sessionAccount);
-  const sessionCensus = rowsAsArrays<SessionCensusRow>(db, SQL.sessionWithCensus);
-  const saveCensus = statement<{ id: number; created_at: number }>(SQL.saveCensus);
-  const failuresOf = statement<{ scope: string; count: number }>(SQL.failures);
-  const addFailure = statement(SQL.recordFailure);
-  const clearLogin = statement(SQL.clearFailures);
-  const pruneFailures = statement(SQL.pruneFailures);
-  const deletion = {
-    account: statement<{ id: number; login: string }>(SQL.deletion.account),
-    failures: statement(SQL.deletion.failures),
-    sessions: statement(SQL.deletion.sessions),
-    census: statement(SQL.deletion.census),
-    user: statement(SQL.deletion.user),
-    partner: statement(SQL.deletion.partner),
-  };
-  const memberDetail = statement(MEMBER_DETAIL);
-  const overview = Object.fromEntries(
-    Object.entries(OVERVIEW).map(([name, text]) => [name, statement(text)]),
-  ) as { [K in keyof typeof OVERVIEW]: ReturnType<typeof statement> };
-  // The records' statements differ by filter and sort: a few dozen at most.
-  const prepared = new Map<string, Database.Statement<unknown[], unknown>>();
-  const prepare = (text: string) => {
-    let stmt = prepared.get(text);
-    if (!stmt)
-      prepared.set(text, (stmt = db.prepare<unknown[], unknown>(text.replace(/\$\d+/g, '?'))));
-    return stmt;
-  };
-  let failuresSincePrune = 0;
-  fillKeys(db);
-
-  const createAccount = db.transaction(
-    (account: NewAccount, now: number, alongside: readonly SqlStep[]) => {
-      const keys = partnerKeys(account.name, account.email, null);
-      const partner = insertPartner.run(
-        account.name,
-        account.email,
-        account.phone,
-        keys.nameKey,
-        keys.emailKey,
-        keys.searchKey,
-      );
-      const user = insertUser.run(
-        partner.lastInsertRowid,
-        account.login,
-        account.passwordHash,
-        now,
-      );
-      for (const step of alongside) runnerStatement(step.text).run(...step.values);
-      return { uid: Number(user.lastInsertRowid), partnerId: Number(partner.lastInsertRowid) };
-    },
-  );
-
-  // The upsert answers its id through RETURNING. Read with get(), which stops
-  // at the first row, an autocommit statement commits when it is reset, and
-  // a commit that fails there (a full disk) is never reported: the id would
-  // be answered for a census that is not stored. Inside a transaction the
-  // commit is a statement of its own, whose failure is thrown.
-  const saveCensusCommitted = db.transaction(
-    (partnerId: number, input: CensusInput, now: number): number => {
-      const values = censusValues(partnerId, input, now);
-      const row = saveCensus.get(...values);
-      if (!row) throw new Error('census upsert returned no row');
-      partnerCensus.run(
-        partnerId,
-        values[CENSUS_PARAMS.cityKey - 1],
-        PARTNER_CENSUS.separator,
-        row.created_at,
-      );
-      return row.id;
-    },
-  );
-
-  // Immediate: the write lock is taken before the account is read, so no
-  // sign-in of this person can slip a new session in between.
-  const deleteAccount = (partnerId: number) =>
-    db
-      .transaction(() => {
-        const account = deletion.account.get(partnerId);
-        if (account) {
-          deletion.failures.run(failureKey(account.login));
-          deletion.sessions.run(account.id);
-        }
-        deletion.census.run(partnerId);
-        deletion.user.run(partnerId);
-        const gone = deletion.partner.run(partnerId).changes > 0;
-        return gone || account ? { userId: account?.id ?? null } : null;
-      })
-      .immediate();
-
-  const signInCounts = statement<{ kind: string; scope: string; count: number }>(SQL.signInCounts);
-  const registrationCounts = statement<{ kind: string; count: number; window_start: number }>(
-    SQL.registrationCounts,
-  );
-  const schemaVersions = statement<{ version: number }>('SELECT version FROM schema_migrations');
-  const reserveCheck = statement(SQL.reserveCheck);
-  const endCheck = statement(SQL.endCheck);
-  const pruneChecks = statement(SQL.pruneChecks);
-  const addRegistration = statement(SQL.recordRegistration);
-  const pruneRegistrations = statement(SQL.pruneRegistrations);
-  let checksSincePrune = 0;
-  let registrationsSincePrune = 0;
-
-  const recordFailure = (login: string, address: string, now: number) => {
-    addFailure.run(failureKey(login), failureKey(address), now, failureWindowMs);
-    if (++failuresSincePrune >= PRUNE_EVERY) {
-      failuresSincePrune = 0;
-      pruneFailures.run(now - failureWindowMs);
-    }
-  };
-
-  const reserve = (scopes: [string, string][], now: number): string => {
-    const id = crypto.randomUUID();
-    for (const [scope, key] of scopes) reserveCheck.run(id, scope, key, now + CHECK_LEASE_MS);
-    if (++checksSincePrune >= PRUNE_EVERY) {
-      checksSincePrune = 0;
-      pruneChecks.run(now);
-    }
-    return id;
-  };
-
-  // Immediate: the write lock is taken before the counts are read, so the
-  // other processes on the file read them only once this check is reserved.
-  const reserveSignInCheck = db.transaction(
-    (login: string, address: string, max: SignInLimits, now: number): SignInReservation => {
-      const [loginKey, addressKey] = [failureKey(login), failureKey(address)];
-      const counts = signInCountsOf(
-        signInCounts.all(loginKey, addressKey, now - failureWindowMs, now),
-      );
-      if (!withinLimits(counts, max)) return { id: null, failures: counts.failures };
-      return {
-        id: reserve(
-          [
-            ['login', loginKey],
-            ['address', addressKey],
-          ],
-          now,
-        ),
-      };
-    },
-  );
-
-  const endSignInCheck = db.transaction(
-    (id: string, failure: { login: string; address: string } | null, now: number) => {
-      if (failure) recordFailure(failure.login, failure.address, now);
-      endCheck.run(id);
-    },
-  );
-
-  const reserveRegistration = db.transaction(
-    (address: string, limit: RegistrationLimit, now: number): RegistrationReservation => {
-      const key = failureKey(address);
-      const counts = registrationCountsOf(registrationCounts.all(key, now - limit.windowMs, now));
-      if (counts.done + counts.running >= limit.max) {
-        return { id: null, windowStart: counts.windowStart };
-      }
-      return { id: reserve([['registration', key]], now) };
-    },
-  );
-
-  const endRegistration = db.transaction(
-    (id: string, address: string, counted: boolean, limit: RegistrationLimit, now: number) => {
-      if (counted) {
-        addRegistration.run(failureKey(address), now, limit.windowMs);
-        if (++registrationsSincePrune >= PRUNE_EVERY) {
-          registrationsSincePrune = 0;
-          pruneRegistrations.run(now - limit.windowMs);
-        }
-      }
-      endCheck.run(id);
-    },
-  );
-
-  const store: Store = {
-    createAccount: (account, now, alongside = []) =>
-      run(() => {
-        try {
-          return createAccount(account, now, alongside);
-        } catch (err) {
-          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
-          throw err;
-        }
-      }),
-    userByLogin: (login) => run(() => userByLogin.get(login)),
-    openSession: (tokenHash, userId, expiresAt, now) =>
-      run(() => {
-        deleteExpired.run(now);
-        insertSession.run(tokenHash, userId, expiresAt);
-      }),
-    sessionOwner: (tokenHash, now) => run(() => sessionOwner.get(tokenHash, now)),
-    sessionAccount: (tokenHash, now) => run(() => sessionAccount.get(tokenHash, now)),
-    sessionWithCensus: (tokenHash, now) =>
-      run(() => {
-        const row = sessionCensus(tokenHash, now);
-        return row && splitSessionCensus(row);
-      }),
-    revokeSession: (tokenHash) => run(() => deleteSession.run(tokenHash).changes > 0),
-    deleteAccount: (partnerId) => run(() => deleteAccount(partnerId)),
-    saveCensus: (partnerId, input, now) => run(() => saveCensusCommitted(partnerId, input, now)),
-    countFailures: (login, address, now) =>
-      run(() =>
-        countsOf(failuresOf.all(failureKey(login), failureKey(address), now - failureWindowMs)),
-      ),
-    recordFailure: (login, address, now) => run(() => recordFailure(login, address, now)),
-    clearFailures: (login) =>
-      run(() => {
-        clearLogin.run(failureKey(login));
-      }),
-    reserveSignInCheck: (login, address, max, now) =>
-      run(() => reserveSignInCheck.immediate(login, address, max, now)),
-    endSignInCheck: (id, failure, now) => run(() => endSignInCheck.immediate(id, failure, now)),
-    reserveRegistration: (address, limit, now) =>
-      run(() => reserveRegistration.immediate(address, limit, now)),
-    endRegistration: (id, address, counted, limit, now) =>
-      run(() => endRegistration.immediate(id, address, counted, limit, now)),
-    staff: staffStore(sql),
-    staffDirectory: staffDirectoryStore(sql),
-    // Immediate: the write lock is held from the first read of the due rows.
-    mail: mailStore(
-      sql,
-      <R>(text: string, values: readonly unknown[]) =>
-        run(() => db.transaction(() => runnerStatement(text).all(...values) as R[]).immediate()),
-      claimStatement('sqlite'),
-    ),
-    async *exportCensus(filter) {
-      const query = exportQuery(filter);
-      // iterate() reads row by row; the read transaction lasts until the end.
-      for (const row of prepare(query.text).iterate(...query.values)) yield row as ExportRow;
-    },
-    overview: (now) =>
-      run(() => {
-        const count = (stmt: ReturnType<typeof statement>, ...values: unknown[]) =>
-          (stmt.get(...values) as { n: number }).n;
-        const list = <R>(stmt: ReturnType<typeof statement>, ...values: unknown[]) =>
-          stmt.all(...values) as R[];
-        return overviewOf(now, {
-          accounts: count(overview.accounts),
-          done: count(overview.done),
-          perDay: list(overview.perDay, overviewStart(now)),
-          city: list(overview.city),
-          nationality: list(overview.nationality),
-          profession: list(overview.profession),
-        });
-      }),
-    memberPage: (query) =>
-      run(() => {
-        const { text, values, backward } = memberPageQuery(query);
-        return memberPageOf(query, prepare(text).all(...values) as never[], backward);
-      }),
-    memberDetail: (partnerId) => run(() => memberDetailOf(memberDetail.get(partnerId) as never)),
-    schemaVersions: () => run(() => schemaVersions.all().map((row) => row.version)),
-    close: () =>
-      run(() => {
-        db.close();
-      }),
-  };
-  return { store, applied };
 }

@@ -1,4 +1,5 @@
-import type { SqlRunner } from './runner';
+import type { StoreContext } from './context';
+import type { Trx } from './engine';
 
 export const STAFF_ROLES = ['viewer', 'manager'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
@@ -74,96 +75,132 @@ export interface StaffStore {
   pruneAudit(before: number): Promise<void>;
 }
 
-const SESSION_OF = `SELECT s.staff_id, st.email, st.role, s.last_seen_at, s.expires_at
-   FROM staff_sessions s JOIN staff st ON st.id = s.staff_id
-  WHERE s.token_hash = $1 AND s.expires_at > $2 AND s.last_seen_at > $3`;
-const STAFF_ID = 'SELECT id FROM staff WHERE email = $1';
-const AUDIT_COLUMNS = 'id, at, staff_id, actor, action, detail, address';
-
-/** The staff part of the store, in SQL both engines read alike. */
-export function staffStore(sql: SqlRunner): StaffStore {
-  async function changeAndEndSessions(email: string, change: string, values: unknown[]) {
-    const [, changed] = await sql.transaction([
-      { text: `DELETE FROM staff_sessions WHERE staff_id IN (${STAFF_ID})`, values: [email] },
-      { text: change, values },
-    ]);
-    return changed > 0;
-  }
+/** The staff part of the store. */
+export function staffStore({ db }: StoreContext): StaffStore {
+  // A change of role or password, or a removal, ends the account's sessions
+  // in the same commit: nobody keeps the rights they had.
+  const changeAndEndSessions = (
+    email: string,
+    change: (trx: Trx) => Promise<{ numUpdatedRows?: bigint; numDeletedRows?: bigint }>,
+  ) =>
+    db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('staff_sessions')
+        .where('staff_id', 'in', trx.selectFrom('staff').select('id').where('email', '=', email))
+        .execute();
+      const changed = await change(trx);
+      return (changed.numUpdatedRows ?? changed.numDeletedRows ?? 0n) > 0n;
+    });
+  const audit = () =>
+    db
+      .selectFrom('audit_log')
+      .select(['id', 'at', 'staff_id', 'actor', 'action', 'detail', 'address']);
 
   return {
     async add(email, role, passwordHash, now) {
-      const rows = await sql.all<{ id: number }>(
-        `INSERT INTO staff (email, role, password_hash, created_at) VALUES ($1, $2, $3, $4)
-         ON CONFLICT (email) DO NOTHING RETURNING id`,
-        [email, role, passwordHash, now],
-      );
-      return rows[0]?.id ?? null;
+      const row = await db
+        .insertInto('staff')
+        .values({ email, role, password_hash: passwordHash, created_at: now })
+        .onConflict((oc) => oc.column('email').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return row?.id ?? null;
     },
     list: () =>
-      sql.all<StaffMember>('SELECT id, email, role, created_at FROM staff ORDER BY email'),
-    async byEmail(email) {
-      const rows = await sql.all<StaffWithHash>(
-        'SELECT id, email, role, created_at, password_hash FROM staff WHERE email = $1',
-        [email],
-      );
-      return rows[0];
-    },
+      db
+        .selectFrom('staff')
+        .select(['id', 'email', 'role', 'created_at'])
+        .orderBy('email')
+        .execute() as Promise<StaffMember[]>,
+    byEmail: (email) =>
+      db
+        .selectFrom('staff')
+        .select(['id', 'email', 'role', 'created_at', 'password_hash'])
+        .where('email', '=', email)
+        .executeTakeFirst() as Promise<StaffWithHash | undefined>,
     setRole: (email, role) =>
-      changeAndEndSessions(email, 'UPDATE staff SET role = $2 WHERE email = $1', [email, role]),
+      changeAndEndSessions(email, (trx) =>
+        trx.updateTable('staff').set({ role }).where('email', '=', email).executeTakeFirst(),
+      ),
     setPassword: (email, passwordHash) =>
-      changeAndEndSessions(email, 'UPDATE staff SET password_hash = $2 WHERE email = $1', [
-        email,
-        passwordHash,
-      ]),
-    remove: (email) => changeAndEndSessions(email, 'DELETE FROM staff WHERE email = $1', [email]),
+      changeAndEndSessions(email, (trx) =>
+        trx
+          .updateTable('staff')
+          .set({ password_hash: passwordHash })
+          .where('email', '=', email)
+          .executeTakeFirst(),
+      ),
+    remove: (email) =>
+      changeAndEndSessions(email, (trx) =>
+        trx.deleteFrom('staff').where('email', '=', email).executeTakeFirst(),
+      ),
     async openSession(tokenHash, staffId, now, expiresAt) {
-      await sql.run(
-        `INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_seen_at, expires_at)
-         VALUES ($1, $2, $3, $3, $4)`,
-        [tokenHash, staffId, now, expiresAt],
-      );
+      await db
+        .insertInto('staff_sessions')
+        .values({
+          token_hash: tokenHash,
+          staff_id: staffId,
+          created_at: now,
+          last_seen_at: now,
+          expires_at: expiresAt,
+        })
+        .execute();
     },
-    async session(tokenHash, now, idleSince) {
-      const rows = await sql.all<StaffSession>(SESSION_OF, [tokenHash, now, idleSince]);
-      return rows[0];
-    },
+    session: (tokenHash, now, idleSince) =>
+      db
+        .selectFrom('staff_sessions as s')
+        .innerJoin('staff as st', 'st.id', 's.staff_id')
+        .select(['s.staff_id', 'st.email', 'st.role', 's.last_seen_at', 's.expires_at'])
+        .where('s.token_hash', '=', tokenHash)
+        .where('s.expires_at', '>', now)
+        .where('s.last_seen_at', '>', idleSince)
+        .executeTakeFirst() as Promise<StaffSession | undefined>,
     async touchSession(tokenHash, now) {
-      await sql.run('UPDATE staff_sessions SET last_seen_at = $2 WHERE token_hash = $1', [
-        tokenHash,
-        now,
-      ]);
+      await db
+        .updateTable('staff_sessions')
+        .set({ last_seen_at: now })
+        .where('token_hash', '=', tokenHash)
+        .execute();
     },
     async endSession(tokenHash) {
-      await sql.run('DELETE FROM staff_sessions WHERE token_hash = $1', [tokenHash]);
+      await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute();
     },
     async pruneSessions(now, idleSince) {
-      await sql.run('DELETE FROM staff_sessions WHERE expires_at <= $1 OR last_seen_at <= $2', [
-        now,
-        idleSince,
-      ]);
+      await db
+        .deleteFrom('staff_sessions')
+        .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<=', idleSince)]))
+        .execute();
     },
     async addAudit(entry) {
-      await sql.run(
-        `INSERT INTO audit_log (at, staff_id, actor, action, detail, address)
-         VALUES ($1, $2, $3, $4, $5, $6)`,
-        [entry.at, entry.staffId, entry.actor, entry.action, entry.detail, entry.address],
-      );
+      await db
+        .insertInto('audit_log')
+        .values({
+          at: entry.at,
+          staff_id: entry.staffId,
+          actor: entry.actor,
+          action: entry.action,
+          detail: entry.detail,
+          address: entry.address,
+        })
+        .execute();
     },
     auditPage: (since, limit, after) =>
-      after
-        ? sql.all<AuditRow>(
-            `SELECT ${AUDIT_COLUMNS} FROM audit_log
-              WHERE at > $1 AND (at < $2 OR (at = $2 AND id < $3))
-              ORDER BY at DESC, id DESC LIMIT $4`,
-            [since, after.at, after.id, limit],
-          )
-        : sql.all<AuditRow>(
-            `SELECT ${AUDIT_COLUMNS} FROM audit_log WHERE at > $1
-              ORDER BY at DESC, id DESC LIMIT $2`,
-            [since, limit],
+      audit()
+        .where('at', '>', since)
+        .$if(after !== undefined, (qb) =>
+          qb.where((eb) =>
+            eb.or([
+              eb('at', '<', after!.at),
+              eb.and([eb('at', '=', after!.at), eb('id', '<', after!.id)]),
+            ]),
           ),
+        )
+        .orderBy('at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute(),
     async pruneAudit(before) {
-      await sql.run('DELETE FROM audit_log WHERE at < $1', [before]);
+      await db.deleteFrom('audit_log').where('at', '<', before).execute();
     },
   };
 }

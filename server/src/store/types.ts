@@ -1,5 +1,4 @@
 import type { CensusPart } from '@velmora/contract';
-import type { MemberDetail, MemberFilter, MemberPage, MemberQuery, Overview } from './members';
 import type { MailStore } from './mail';
 import type { SqlStep } from './runner';
 import type { StaffStore } from './staff';
@@ -79,6 +78,76 @@ export type RegistrationReservation =
       windowStart: number | null;
     };
 
+export interface MemberFilter {
+  /** Found in the name, the e-mail or the city, whatever the case and accents. */
+  q?: string;
+  /** The city of residence, whatever the case and accents. */
+  city?: string;
+  /** Census done (true) or not yet (false); both when absent. */
+  done?: boolean;
+}
+
+/** Name A to Z, or the newest submission first (members without a census last). */
+export type MemberSort = 'name' | 'date';
+
+export interface MemberQuery extends MemberFilter {
+  sort: MemberSort;
+  /** The page after this cursor... */
+  after?: string;
+  /** ...or the page before it. */
+  before?: string;
+}
+
+/** A member as the records table lists it. */
+export interface MemberRow {
+  partner_id: number;
+  name: string;
+  email: string;
+  phone: string;
+  city: string | null;
+  nationality: string | null;
+  profession: string | null;
+  /** First submission, ms since the epoch; null while the census is not done. */
+  submitted_at: number | null;
+}
+
+export interface MemberPage {
+  rows: MemberRow[];
+  /** Cursors of the neighbouring pages, null where there is none. */
+  next: string | null;
+  prev: string | null;
+}
+
+/** Everything kept about one member. */
+export interface MemberDetail {
+  partner_id: number;
+  uid: number;
+  name: string;
+  email: string;
+  phone: string;
+  login: string;
+  registered_at: number;
+  census: (CensusInput & { census_id: number; created_at: number; updated_at: number }) | null;
+}
+
+export interface Tally {
+  value: string;
+  count: number;
+}
+
+export interface Overview {
+  /** When it was counted, ms since the epoch. */
+  countedAt: number;
+  accounts: number;
+  done: number;
+  notDone: number;
+  /** The last 30 days in UTC, oldest first, days without a submission included. */
+  perDay: { day: string; count: number }[];
+  cities: Tally[];
+  nationalities: Tally[];
+  professions: Tally[];
+}
+
 /**
  * Everything the routes keep: accounts, sessions, census records and the
  * failed sign-ins behind the sign-in limits. Times are milliseconds since the
@@ -122,8 +191,6 @@ export interface Store {
   deleteAccount(partnerId: number): Promise<{ userId: number | null } | null>;
   /** Stores a person's census (the same id on every later submission), committed on return. */
   saveCensus(partnerId: number, input: CensusInput, now: number): Promise<number>;
-  countFailures(login: string, address: string, now: number): Promise<FailureCounts>;
-  recordFailure(login: string, address: string, now: number): Promise<void>;
   /** Forgets a login's failures after it signed in. */
   clearFailures(login: string): Promise<void>;
   /**

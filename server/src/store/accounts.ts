@@ -1,0 +1,155 @@
+import { CENSUS_COLUMNS, censusOf } from './fields';
+import type { StoreContext } from './context';
+import { failureKey, partnerKeys } from './keys';
+import { runStep } from './runner';
+import type { CensusRow, NewAccount, SessionAccount, SessionOwner, Store, UserRow } from './types';
+
+/** Accounts and their sessions: registration, sign-in, the app's bearer tokens, deletion. */
+export function accountsStore({ db, engine }: StoreContext) {
+  const live = (tokenHash: string, now: number) =>
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.expires_at', '>', now);
+
+  const operations: Pick<
+    Store,
+    | 'createAccount'
+    | 'userByLogin'
+    | 'openSession'
+    | 'sessionOwner'
+    | 'sessionAccount'
+    | 'sessionWithCensus'
+    | 'revokeSession'
+    | 'deleteAccount'
+  > = {
+    async createAccount(account: NewAccount, now: number, alongside = []) {
+      const keys = partnerKeys(account.name, account.email, null);
+      try {
+        // The person and the login commit together; the unique login
+        // settles two registrations racing for one address.
+        return await db.transaction().execute(async (trx) => {
+          const partner = await trx
+            .insertInto('partners')
+            .values({
+              name: account.name,
+              email: account.email,
+              phone: account.phone,
+              name_key: keys.nameKey,
+              email_key: keys.emailKey,
+              search_key: keys.searchKey,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          const user = await trx
+            .insertInto('users')
+            .values({
+              partner_id: partner.id,
+              login: account.login,
+              password_hash: account.passwordHash,
+              created_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          for (const step of alongside) await runStep(trx, step);
+          return { uid: user.id, partnerId: partner.id };
+        });
+      } catch (err) {
+        if (engine.isUniqueViolation(err)) return null;
+        throw err;
+      }
+    },
+
+    userByLogin: (login): Promise<UserRow | undefined> =>
+      db
+        .selectFrom('users as u')
+        .innerJoin('partners as p', 'p.id', 'u.partner_id')
+        .select([
+          'u.id',
+          'u.partner_id',
+          'u.login',
+          'u.password_hash',
+          'p.name',
+          'p.email',
+          'p.phone',
+          'p.image',
+        ])
+        .where('u.login', '=', login)
+        .executeTakeFirst(),
+
+    async openSession(tokenHash, userId, expiresAt, now) {
+      await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+      await db
+        .insertInto('sessions')
+        .values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt })
+        .execute();
+    },
+
+    sessionOwner: (tokenHash, now): Promise<SessionOwner | undefined> =>
+      live(tokenHash, now).select(['s.user_id', 'u.partner_id']).executeTakeFirst(),
+
+    sessionAccount: (tokenHash, now): Promise<SessionAccount | undefined> =>
+      live(tokenHash, now).select(['s.user_id', 'u.partner_id', 'u.login']).executeTakeFirst(),
+
+    // The census check needs the session's owner and the owner's census: one
+    // lookup instead of two on the busiest path.
+    async sessionWithCensus(tokenHash, now) {
+      const row = await live(tokenHash, now)
+        .leftJoin('census as c', 'c.partner_id', 'u.partner_id')
+        .leftJoin('partners as p', 'p.id', 'c.partner_id')
+        .select(['s.user_id', 'u.partner_id', 'c.id as census_id', 'p.name'])
+        .select(CENSUS_COLUMNS.map((column) => `c.${column}` as const))
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const owner: SessionOwner = { user_id: row.user_id, partner_id: row.partner_id };
+      const census: CensusRow | null =
+        row.census_id === null
+          ? null
+          : {
+              id: row.census_id,
+              partner_id: row.partner_id,
+              ...censusOf(row as Record<string, unknown>),
+              name: row.name!,
+            };
+      return { owner, census };
+    },
+
+    async revokeSession(tokenHash) {
+      const result = await db
+        .deleteFrom('sessions')
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst();
+      return result.numDeletedRows > 0n;
+    },
+
+    // A person's deletion, each row before those it refers to, in one
+    // transaction. The account's row is locked first (on SQLite the write
+    // transaction holds the file), so a sign-in of this person that opens a
+    // session meanwhile waits, then finds the account gone.
+    deleteAccount: (partnerId) =>
+      db.transaction().execute(async (trx) => {
+        const account = await engine
+          .forUpdate(
+            trx.selectFrom('users').select(['id', 'login']).where('partner_id', '=', partnerId),
+          )
+          .executeTakeFirst();
+        if (account) {
+          await trx
+            .deleteFrom('sign_in_failures')
+            .where('scope', '=', 'login')
+            .where('key', '=', failureKey(account.login))
+            .execute();
+          await trx.deleteFrom('sessions').where('user_id', '=', account.id).execute();
+        }
+        await trx.deleteFrom('census').where('partner_id', '=', partnerId).execute();
+        await trx.deleteFrom('users').where('partner_id', '=', partnerId).execute();
+        const partner = await trx
+          .deleteFrom('partners')
+          .where('id', '=', partnerId)
+          .executeTakeFirst();
+        return partner.numDeletedRows > 0n || account ? { userId: account?.id ?? null } : null;
+      }),
+  };
+  return operations;
+}

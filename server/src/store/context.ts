@@ -1,0 +1,10 @@
+import type { Engine } from './engine';
+import type { Db } from './schema';
+
+/** What each domain of the store is written over. */
+export interface StoreContext {
+  db: Db;
+  engine: Engine;
+  /** How long a failed sign-in counts against its login and address. */
+  failureWindowMs: number;
+}

@@ -1,0 +1,38 @@
+import type { Transaction } from 'kysely';
+import type { Db, Tables } from './schema';
+
+/** A transaction's handle: the same queries as the store's own, on its one connection. */
+export type Trx = Transaction<Tables>;
+
+/**
+ * What the two databases do differently, and nothing else: every operation of
+ * the store is written once over `db`, and asks the engine only for these.
+ */
+export interface Engine {
+  readonly name: 'sqlite' | 'postgres';
+  readonly db: Db;
+  /**
+   * Locks the rows the query reads until the transaction ends (PostgreSQL's
+   * FOR UPDATE). SQLite's write transaction holds the whole file already.
+   */
+  forUpdate<Q extends { forUpdate(): Q }>(query: Q): Q;
+  /**
+   * Serialises, across every process on the database, the transactions that
+   * read and then reserve under the limits for these keys (each `[space, key]`,
+   * taken in the order given, released by the commit). SQLite's write
+   * transaction already does; PostgreSQL takes advisory locks.
+   */
+  lockLimits(trx: Trx, keys: readonly (readonly [number, string])[]): Promise<void>;
+  /** Serialises the schema's steps across instances starting together. */
+  lockSchema(trx: Trx): Promise<void>;
+  /** Whether the error is a unique key's refusal. */
+  isUniqueViolation(err: unknown): boolean;
+  close(): Promise<void>;
+}
+
+/**
+ * Marks a statement to be planned for its own values each time rather than
+ * once for any: a search's plan depends on what it looks for. A comment, so
+ * SQLite (which plans each statement as it prepares it) reads past it.
+ */
+export const PLAN_EACH = '/* plan each */';

@@ -1,0 +1,68 @@
+import type { CensusPart } from '@velmora/contract';
+import type { ColumnType, Generated, Kysely } from 'kysely';
+
+/** An id the database gives on insert. */
+type Id = Generated<number>;
+/** A column the database fills by default (a later step added it). */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+/** The tables as the store reads and writes them. Times are milliseconds since the epoch. */
+export interface Tables {
+  partners: {
+    id: Id;
+    name: string;
+    email: string;
+    phone: string;
+    image: string | null;
+    name_key: string | null;
+    email_key: string | null;
+    search_key: string | null;
+    city_key: Defaulted<string>;
+    census_at: Defaulted<number>;
+  };
+  users: {
+    id: Id;
+    partner_id: number;
+    login: string;
+    password_hash: string;
+    created_at: number;
+  };
+  sessions: { token_hash: string; user_id: number; expires_at: number };
+  census: { [K in CensusPart]: string } & {
+    id: Id;
+    partner_id: number;
+    created_at: number;
+    updated_at: number;
+    city_key: string | null;
+    nationality_key: string | null;
+    profession_key: string | null;
+  };
+  sign_in_failures: {
+    scope: 'login' | 'address';
+    key: string;
+    count: number;
+    window_start: number;
+  };
+  checks_under_way: { id: string; scope: string; key: string; expires_at: number };
+  address_registrations: { key: string; count: number; window_start: number };
+  staff: { id: Id; email: string; role: string; password_hash: string; created_at: number };
+  staff_sessions: {
+    token_hash: string;
+    staff_id: number;
+    created_at: number;
+    last_seen_at: number;
+    expires_at: number;
+  };
+  audit_log: {
+    id: Id;
+    at: number;
+    staff_id: number | null;
+    actor: string;
+    action: string;
+    detail: string;
+    address: string;
+  };
+  schema_migrations: { version: number; name: string; applied_at: number };
+}
+
+export type Db = Kysely<Tables>;
