@@ -9,9 +9,15 @@ import { MIGRATIONS_TABLE, pending } from './migrations';
  * Returns the versions applied.
  */
 export async function migrate({ db, engine }: StoreContext, now: number): Promise<number[]> {
-  await sql.raw(MIGRATIONS_TABLE).execute(db);
+  // Under the lock as well: two instances making the table at once would
+  // collide in PostgreSQL's catalogue, IF NOT EXISTS or not.
+  const found = await db.transaction().execute(async (trx) => {
+    await engine.lockSchema(trx);
+    await sql.raw(MIGRATIONS_TABLE).execute(trx);
+    return versions(trx);
+  });
   const appliedNow: number[] = [];
-  for (const step of pending(await versions(db))) {
+  for (const step of pending(found)) {
     const done = await db.transaction().execute(async (trx) => {
       await engine.lockSchema(trx);
       if ((await versions(trx)).includes(step.version)) return false;
