@@ -176,6 +176,35 @@ describe(`confirmed addresses (${ENGINE})`, () => {
   });
 });
 
+describe(`confirmed addresses in the console (${ENGINE})`, () => {
+  it('shows on the records and the member page whether the address is confirmed, and filters by it', async (t) => {
+    const sink = await startSmtpSink(t);
+    const c = await consoleApp(t, { CENSUS_SMTP_URL: sink.url, CENSUS_PUBLIC_URL: PUBLIC_URL });
+    const [yes, no] = [person('confirmee'), person('pas-confirmee')];
+    for (const who of [yes, no]) await registerAndSignIn(c.app, who);
+    const mail = await sink.mailTo(yes.email);
+    await new Browser(c.app).get(pathOf(linkIn(mail, `${PUBLIC_URL}/account/confirm/`)));
+
+    const viewer = await signedIn(c, 'viewer');
+    const listed = async (confirmed: string) => {
+      const page = (await viewer.get(`/console/records?confirmed=${confirmed}`)).body;
+      return [yes, no].filter((who) => page.includes(who.email)).map((who) => who.email);
+    };
+    assert.deepEqual(await listed('yes'), [yes.email]);
+    assert.deepEqual(await listed('no'), [no.email]);
+    assert.deepEqual(await listed(''), [yes.email, no.email]);
+    const all = (await viewer.get('/console/records')).body;
+    assert.match(all, /<select id="confirmed" name="confirmed">/);
+    assert.match(all, /data-label="Adresse confirmée">Confirmée</);
+
+    const ids = await c.db.all<{ id: number; email: string }>('SELECT id, email FROM partners');
+    const member = async (email: string) =>
+      (await viewer.get(`/console/records/${ids.find((row) => row.email === email)!.id}`)).body;
+    assert.match(await member(yes.email), /Adresse e-mail confirmée<\/dt><dd>\d{2}\/\d{2}\/\d{4}/);
+    assert.match(await member(no.email), /Adresse e-mail confirmée<\/dt><dd>Pas encore/);
+  });
+});
+
 describe(`mail delivery (${ENGINE})`, () => {
   it('queues no mail for a registration that was rolled back', async (t) => {
     const sink = await startSmtpSink(t);

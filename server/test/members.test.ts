@@ -265,6 +265,7 @@ describe(`member records and counts (${ENGINE})`, () => {
         nationality: m.census!.nationality,
         profession: m.census!.profession,
         submitted_at: m.census!.at,
+        confirmed_at: null,
       },
     ]);
     const without = (await store.memberPage({ sort: 'name', q: 'membre.10@' })).rows[0];

@@ -23,18 +23,24 @@ type Query = Record<string, unknown>;
 const text = (value: unknown) =>
   typeof value === 'string' ? value.trim().slice(0, TYPED_MAX) : '';
 
+/** The filter of the records' form, with its texts as the address carries them. */
+type RecordsFilter = MemberFilter & { status: string; confirmedText: string };
+
 /** The filter of the records' form, as the address carries it. */
-export function filterOf(query: Query): MemberFilter & { status: string } {
+export function filterOf(query: Query): RecordsFilter {
   const status = query.status === 'done' || query.status === 'not' ? query.status : '';
+  const confirmed = query.confirmed === 'yes' || query.confirmed === 'no' ? query.confirmed : '';
   return {
     q: text(query.q),
     city: text(query.city),
     done: status === 'done' ? true : status === 'not' ? false : undefined,
     status,
+    confirmed: confirmed === 'yes' ? true : confirmed === 'no' ? false : undefined,
+    confirmedText: confirmed,
   };
 }
 
-export function recordsQueryOf(query: Query): MemberQuery & { status: string } {
+export function recordsQueryOf(query: Query): MemberQuery & RecordsFilter {
   return {
     ...filterOf(query),
     sort: query.sort === 'date' ? 'date' : 'name',
@@ -116,11 +122,13 @@ export function overviewCharts(lang: PageLanguage, overview: Overview) {
 }
 
 /** What a download's name says of its filter, in the order the form asks. */
-export function filterNameParts(filter: MemberFilter & { status: string }): string[] {
+export function filterNameParts(filter: RecordsFilter): string[] {
   const parts: string[] = [];
   if (filter.city) parts.push(filter.city);
   if (filter.q) parts.push(filter.q);
   if (filter.status) parts.push(filter.status === 'done' ? 'fait' : 'non-fait');
+  if (filter.confirmedText)
+    parts.push(filter.confirmedText === 'yes' ? 'confirme' : 'non-confirme');
   return parts;
 }
 
@@ -135,11 +143,12 @@ const DOWNLOADS = {
 } as const;
 
 /** What an audit entry of an export says: the format and the filter, never a row. */
-function exportDetail(format: string, filter: MemberFilter & { status: string }): string {
+function exportDetail(format: string, filter: RecordsFilter): string {
   const parts = [format];
   if (filter.q) parts.push(`q=${filter.q}`);
   if (filter.city) parts.push(`city=${filter.city}`);
   if (filter.status) parts.push(`status=${filter.status}`);
+  if (filter.confirmedText) parts.push(`confirmed=${filter.confirmedText}`);
   return parts.join(' ');
 }
 
@@ -193,7 +202,12 @@ export function consoleRecordRoutes(scope: FastifyInstance, ctx: Context): void 
   scope.get(RECORDS, viewer, async (request, reply) => {
     const query = recordsQueryOf(request.query as Query);
     const page = await ctx.store.memberPage(query);
-    const kept = { q: query.q, city: query.city, status: query.status };
+    const kept = {
+      q: query.q,
+      city: query.city,
+      status: query.status,
+      confirmed: query.confirmedText,
+    };
     const settings = { ...kept, sort: query.sort === 'date' ? 'date' : undefined };
     return renderConsole(reply, 'console/records', {
       title: textsOf(request).recordsTitle,
@@ -210,7 +224,7 @@ export function consoleRecordRoutes(scope: FastifyInstance, ctx: Context): void 
         csvSemicolon: recordsHref(`${EXPORT}.csv`, { ...kept, separator: 'semicolon' }),
         json: recordsHref(`${EXPORT}.json`, kept),
         xlsx: recordsHref(`${EXPORT}.xlsx`, kept),
-        filtered: Boolean(query.q || query.city || query.status),
+        filtered: Boolean(query.q || query.city || query.status || query.confirmedText),
       },
     });
   });

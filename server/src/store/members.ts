@@ -59,6 +59,12 @@ export function memberFilter(filter: MemberFilter): Expression<SqlBool>[] {
   if (city) where.push(sql<SqlBool>`p.city_key = ${city}`);
   if (filter.done === true) where.push(sql<SqlBool>`p.census_at > 0`);
   if (filter.done === false) where.push(sql<SqlBool>`p.census_at = 0`);
+  // One account per partner, found by its unique partner id.
+  if (filter.confirmed !== undefined) {
+    where.push(
+      sql<SqlBool>`${sql.raw(filter.confirmed ? 'EXISTS' : 'NOT EXISTS')} (SELECT 1 FROM users cu WHERE cu.partner_id = p.id AND cu.email_confirmed_at IS NOT NULL)`,
+    );
+  }
   return where;
 }
 
@@ -211,6 +217,12 @@ export function membersStore({
           'c.nationality',
           'c.profession',
           'c.created_at as submitted_at',
+          (eb) =>
+            eb
+              .selectFrom('users as cu')
+              .select('cu.email_confirmed_at')
+              .whereRef('cu.partner_id', '=', 'p.id')
+              .as('confirmed_at'),
           sql.ref(column).as('sort_key'),
         ])
         .$if(where.length > 0, (qb) => qb.where((eb) => eb.and(where)))
@@ -235,6 +247,7 @@ export function membersStore({
           'p.phone',
           'u.login',
           'u.created_at as registered_at',
+          'u.email_confirmed_at as confirmed_at',
           'c.id as census_id',
           'c.created_at',
           'c.updated_at',
@@ -243,7 +256,7 @@ export function membersStore({
         .where('p.id', '=', partnerId)
         .executeTakeFirst();
       if (!row) return undefined;
-      const { partner_id, uid, name, email, phone, login, registered_at } = row;
+      const { partner_id, uid, name, email, phone, login, registered_at, confirmed_at } = row;
       const census =
         row.census_id === null
           ? null
@@ -253,7 +266,17 @@ export function membersStore({
               created_at: row.created_at!,
               updated_at: row.updated_at!,
             };
-      return { partner_id, uid, name, email, phone, login, registered_at, census };
+      return {
+        partner_id,
+        uid,
+        name,
+        email,
+        phone,
+        login,
+        registered_at,
+        confirmed_at: confirmed_at ?? null,
+        census,
+      };
     },
   };
 }

@@ -26,6 +26,8 @@ export interface Tables {
     login: string;
     password_hash: string;
     created_at: number;
+    /** When a confirmation link of the address was opened; null until then. */
+    email_confirmed_at: Defaulted<number | null>;
   };
   sessions: { token_hash: string; user_id: number; expires_at: number };
   census: { [K in CensusPart]: string } & {

@@ -85,6 +85,8 @@ export interface MemberFilter {
   city?: string;
   /** Census done (true) or not yet (false); both when absent. */
   done?: boolean;
+  /** E-mail address confirmed (true) or not yet (false); both when absent. */
+  confirmed?: boolean;
 }
 
 /** Name A to Z, or the newest submission first (members without a census last). */
@@ -109,6 +111,8 @@ export interface MemberRow {
   profession: string | null;
   /** First submission, ms since the epoch; null while the census is not done. */
   submitted_at: number | null;
+  /** When the account's address was confirmed; null while it is not. */
+  confirmed_at: number | null;
 }
 
 export interface MemberPage {
@@ -127,6 +131,8 @@ export interface MemberDetail {
   phone: string;
   login: string;
   registered_at: number;
+  /** When the address was confirmed; null while it is not. */
+  confirmed_at: number | null;
   census: (CensusInput & { census_id: number; created_at: number; updated_at: number }) | null;
 }
 
