@@ -8,6 +8,7 @@ import { parseMultipart } from './http/multipart';
 import { consoleRecordRoutes } from './console/records';
 import { consoleRoutes } from './console/routes';
 import { staffRoutes } from './console/staff';
+import { reminderRoutes } from './console/reminders';
 import {
   type PageRoutes,
   confirmPageRoutes,
@@ -16,6 +17,7 @@ import {
   pages,
   privacyRoutes,
   sameOrigin,
+  unsubscribeRoutes,
 } from './pages';
 import { HELMET_OPTIONS, helmetHeaders } from './http/headers';
 import { addressMatcher } from './security/addresses';
@@ -73,10 +75,12 @@ const PAGE_ROUTES: readonly PageRoutes[] = [
   consoleRoutes,
   consoleRecordRoutes,
   staffRoutes,
+  reminderRoutes,
   privacyRoutes,
   deletionPageRoutes,
   memberResetRoutes,
   confirmPageRoutes,
+  unsubscribeRoutes,
 ];
 
 const HASH_WAIT_MS = 3000;
@@ -162,6 +166,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const mail = createMailer(config.mail, store.mail, metrics, app.log, {
     now,
     idleMs: options.mailIdleMs,
+    reminders: store.reminders,
   });
   // Mails queued before a stop, or by another instance, leave from the next start.
   app.addHook('onReady', async () => {

@@ -107,6 +107,9 @@ describe('settings', () => {
       from: 'Velmora Recensement <no-reply@velmora.example>',
       publicUrl: 'http://localhost:8080',
       dir: path.resolve('/srv/census/server/data/mail'),
+      reminderRate: 10,
+      reminderDays: 7,
+      unsubscribeTo: 'no-reply@velmora.example',
     });
     const smtp = { CENSUS_SMTP_URL: 'smtps://census:s3cret@mail.example.org:465' };
     assert.throws(

@@ -21,6 +21,7 @@ export type AuditAction =
   | 'staff-joined'
   | 'staff-reset-mail'
   | 'password-reset'
+  | 'reminders'
   | typeof REFUSAL_ACTION;
 
 // The audit page names every action in both languages: an action the

@@ -147,6 +147,7 @@ export const CONSOLE_NAV: ConsoleNavItem[] = [
   { href: '/console/records', label: 'navRecords' },
   { href: '/console/audit', label: 'navAudit', role: 'manager' },
   { href: '/console/staff', label: 'navStaff', role: 'manager' },
+  { href: '/console/reminders', label: 'navReminders', role: 'manager' },
 ];
 
 /**

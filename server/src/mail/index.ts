@@ -1,6 +1,7 @@
 import type { MailSettings } from '../ops/config';
 import type { Metrics } from '../ops/metrics';
 import type { MailStore } from '../store/mail';
+import type { ReminderStore } from '../store/reminders';
 import { MailSender } from './sender';
 import { type MailTransport, createMailTransport } from './transport';
 
@@ -10,6 +11,7 @@ export {
   composeMail,
   confirmMail,
   inviteMail,
+  reminderMail,
   resetMail,
   testMail,
   type MailContext,
@@ -39,7 +41,12 @@ export function createMailer(
   store: MailStore,
   metrics: Metrics,
   log: Log,
-  options: { now?: () => number; transport?: MailTransport; idleMs?: number } = {},
+  options: {
+    now?: () => number;
+    transport?: MailTransport;
+    idleMs?: number;
+    reminders?: Pick<ReminderStore, 'release'>;
+  } = {},
 ): Mailer {
   const transport = options.transport ?? createMailTransport(settings);
   const sender = new MailSender({
@@ -49,6 +56,10 @@ export function createMailer(
     counters: metrics.mail,
     now: options.now,
     idleMs: options.idleMs,
+    reminders: options.reminders && {
+      store: options.reminders,
+      perSecond: settings.reminderRate,
+    },
   });
   return {
     url: (path) => `${settings.publicUrl}${path}`,

@@ -10,6 +10,8 @@ export const LINK_TTL_MS: Record<LinkPurpose, number> = {
   'staff-reset': 30 * MINUTE,
   confirm: 7 * 24 * 60 * MINUTE,
   invite: 72 * 60 * MINUTE,
+  // Mail programs offer a reminder's unsubscription long after it came.
+  unsubscribe: 180 * 24 * 60 * MINUTE,
 };
 
 /** The page each kind of link opens; the token follows. */
@@ -18,6 +20,7 @@ export const LINK_PAGES: Record<LinkPurpose, string> = {
   'staff-reset': '/console/reset',
   confirm: '/account/confirm',
   invite: '/console/join',
+  unsubscribe: '/account/unsubscribe',
 };
 
 /** A link's token as it stands in a path: 256 random bits, base64url. */

@@ -131,3 +131,37 @@ export function testMail(ctx: MailContext, to: string): OutgoingMail {
     intro: t.testIntro,
   });
 }
+
+/** Where a reminder's unsubscribe links lead: a page of the service, and a mailbox. */
+export interface UnsubscribeLinks {
+  href: string;
+  mailto: string;
+}
+
+/**
+ * The reminder to a member who has not sent the census: to the app, with
+ * the one-click unsubscription (RFC 8058) that mail programs offer beside
+ * the sender's name.
+ */
+export function reminderMail(
+  ctx: MailContext,
+  to: string,
+  appHref: string,
+  unsubscribe: UnsubscribeLinks,
+): OutgoingMail {
+  const t = texts(ctx);
+  const mailto = `mailto:${unsubscribe.mailto}?subject=${encodeURIComponent('unsubscribe')}`;
+  return {
+    ...composeMail(ctx.lang, to, ctx.org, {
+      kind: 'reminder',
+      subject: t.reminderSubject,
+      intro: fill(t.reminderIntro, { email: to }),
+      action: { label: t.reminderAction, href: appHref, validity: t.reminderTime },
+      outro: fill(t.reminderUnsubscribe, { link: unsubscribe.href }),
+    }),
+    headers: {
+      'List-Unsubscribe': `<${unsubscribe.href}>, <${mailto}>`,
+      'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
+    },
+  };
+}

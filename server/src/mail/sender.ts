@@ -1,4 +1,5 @@
 import type { ClaimedMail, MailStore } from '../store/mail';
+import type { ReminderStore } from '../store/reminders';
 import { MailRefusedError, type MailTransport, faultText } from './transport';
 
 /** What the sender tells the metrics. */
@@ -26,12 +27,17 @@ export interface SenderOptions {
   idleMs?: number;
   /** How long a taken mail stays the sender's: longer than any delivery may take. */
   leaseMs?: number;
+  /** Reminders held in the outbox, let go at most `perSecond` across every instance. */
+  reminders?: { store: Pick<ReminderStore, 'release'>; perSecond: number };
 }
 
 /** A mail that cannot be delivered is tried again for this long after it was queued. */
 export const GIVE_UP_MS = 24 * 3600_000;
 /** The longest wait between two tries. */
 export const MAX_BACKOFF_MS = 60_000;
+
+/** The shortest sleep between two looks at the outbox while reminders are held. */
+const MIN_PAUSE_MS = 10;
 
 /** The wait before the next try, after `attempts` tries: doubling from one second, at most a minute. */
 export function backoffMs(attempts: number): number {
@@ -53,12 +59,15 @@ export class MailSender {
   private readonly batch: number;
   private readonly idleMs: number;
   private readonly leaseMs: number;
+  /** How long the next sleep may last: shorter while reminders wait for the throttle. */
+  private pauseMs: number;
 
   constructor(private readonly options: SenderOptions) {
     this.now = options.now ?? Date.now;
     this.batch = options.batch ?? 50;
     this.idleMs = options.idleMs ?? 1000;
     this.leaseMs = options.leaseMs ?? 5 * 60_000;
+    this.pauseMs = this.idleMs;
   }
 
   start(): void {
@@ -82,6 +91,13 @@ export class MailSender {
 
   /** Takes one batch and delivers it; resolves to the number of mails taken. */
   async deliverDue(): Promise<number> {
+    this.pauseMs = this.idleMs;
+    const { reminders } = this.options;
+    if (reminders) {
+      const { waitMs } = await reminders.store.release(this.now(), reminders.perSecond, this.batch);
+      // Back as the next reminder may go, never spinning.
+      if (waitMs !== null) this.pauseMs = Math.min(this.idleMs, Math.max(MIN_PAUSE_MS, waitMs));
+    }
     const mails = await this.options.store.claim(this.batch, this.now(), this.leaseMs);
     await Promise.all(mails.map((mail) => this.deliver(mail)));
     return mails.length;
@@ -109,7 +125,7 @@ export class MailSender {
         resolve();
       };
       this.wakeUp = done;
-      this.timer = setTimeout(done, this.idleMs);
+      this.timer = setTimeout(done, this.pauseMs);
       this.timer.unref();
     });
   }

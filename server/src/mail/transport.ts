@@ -78,6 +78,7 @@ function smtpTransport(settings: MailSettings, smtpUrl: string): MailTransport {
           subject: mail.subject,
           text: mail.text,
           html: mail.html,
+          headers: mail.headers,
         });
       } catch (err) {
         const code = (err as { responseCode?: unknown }).responseCode;
@@ -115,6 +116,7 @@ function folderTransport(settings: MailSettings): MailTransport {
         subject: mail.subject,
         text: mail.text,
         html: mail.html,
+        headers: mail.headers,
       });
       if (!made) {
         await fs.mkdir(settings.dir, { recursive: true, mode: 0o700 });

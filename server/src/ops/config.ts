@@ -59,6 +59,12 @@ export interface MailSettings {
   publicUrl: string;
   /** Where mails are written, one `.eml` file each, when there is no SMTP server. */
   dir: string;
+  /** Reminders leave at most this many a second, across every instance. */
+  reminderRate: number;
+  /** A member reminded is not reminded again for this many days. */
+  reminderDays: number;
+  /** The mailbox a reminder's mailto unsubscribe link writes to. */
+  unsubscribeTo: string;
 }
 
 export const DEFAULT_ORG_NAME = 'Velmora Recensement';
@@ -242,11 +248,22 @@ function mailSettings(
     publicUrl = url.toString().replace(/\/+$/, '');
   }
   const dir = raw(env, 'CENSUS_MAIL_DIR');
+  const unsubscribeTo =
+    raw(env, 'CENSUS_UNSUBSCRIBE_MAILTO') ?? /<([^<>]+)>$/.exec(from)?.[1] ?? from;
+  if (!/^[^\s@<>?&]+@[^\s@<>?&]+$/.test(unsubscribeTo)) {
+    throw new ConfigError(
+      'CENSUS_UNSUBSCRIBE_MAILTO',
+      `"${unsubscribeTo}" is not an e-mail address`,
+    );
+  }
   return {
     smtpUrl: smtp,
     from,
     publicUrl,
     dir: dir ? path.resolve(cwd, dir) : path.join(path.dirname(dbPath), 'mail'),
+    reminderRate: integer(env, 'CENSUS_REMINDER_RATE', 10, 1, 10_000),
+    reminderDays: integer(env, 'CENSUS_REMINDER_DAYS', 7, 1, 3650),
+    unsubscribeTo,
   };
 }
 

@@ -120,6 +120,7 @@ const FR = {
     navRecords: 'Fiches',
     navAudit: 'Journal',
     navStaff: 'Personnel',
+    navReminders: 'Rappels',
     forgotPassword: 'Mot de passe oublié ?',
     mailsWaiting: 'e-mails en attente d’envoi',
     mailsFailed: 'e-mails en échec',
@@ -239,6 +240,7 @@ const FR = {
       'staff-joined': 'Invitation acceptée',
       'staff-reset-mail': 'Lien de mot de passe envoyé',
       'password-reset': 'Mot de passe réinitialisé',
+      reminders: 'Rappels envoyés',
       'limit-refused': 'Refus par une limite',
     },
     /** What a limit refused, in the detail of a `limit-refused` entry. */
@@ -277,6 +279,12 @@ const FR = {
     inviteIgnore: 'Si vous ne vous attendiez pas à cette invitation, ignorez ce message.',
     testSubject: 'Essai d’envoi du recensement Velmora',
     testIntro: 'Ce message d’essai montre que le service du recensement sait envoyer des e-mails.',
+    reminderSubject: 'Votre recensement Velmora vous attend',
+    reminderIntro:
+      'Votre compte du recensement Velmora ({email}) existe, mais votre recensement n’a pas encore été envoyé.',
+    reminderAction: 'Remplir mon recensement',
+    reminderTime: 'Cela ne prend que quelques minutes, et vos réponses restent modifiables ensuite.',
+    reminderUnsubscribe: 'Pour ne plus recevoir ces rappels, ouvrez ce lien : {link}',
   },
   /** The forgotten password's pages, for members and for staff. */
   reset: {
@@ -355,6 +363,45 @@ const FR = {
     joinExpired:
       'Cette invitation a déjà servi ou n’est plus valable. Demandez-en une nouvelle à un responsable.',
     join: 'Enregistrer et me connecter',
+  },
+  /** The console's reminders to members without a census. */
+  reminders: {
+    title: 'Rappels',
+    intro:
+      'Un e-mail de rappel aux membres qui n’ont pas encore envoyé leur recensement. Personne n’en reçoit deux en {days} jours, ni après s’être désinscrit ; ils partent au plus {rate} par seconde.',
+    filterLegend: 'Membres concernés',
+    cityLabel: 'Ville de résidence',
+    countsLabel: 'Membres concernés',
+    withoutCensus: 'Sans recensement',
+    recentlyReminded: 'Déjà rappelés ces {days} derniers jours',
+    unsubscribed: 'Désinscrits des rappels',
+    willReceive: 'Recevront un rappel',
+    languageLabel: 'Langue de l’e-mail',
+    send: 'Envoyer les rappels',
+    nobody: 'Personne à rappeler pour l’instant.',
+    queued: 'Rappels envoyés : {queued} e-mails mis en file d’envoi, {skipped} membres passés.',
+    runsHeading: 'Envois précédents',
+    runsEmpty: 'Aucun envoi pour l’instant.',
+    columnWhen: 'Date',
+    columnWho: 'Par',
+    columnFilter: 'Filtre',
+    columnSent: 'Envoyés',
+    columnFailed: 'En échec',
+    columnWaiting: 'En attente',
+    columnSkipped: 'Passés',
+    filterNone: 'Tous',
+  },
+  /** The page an unsubscribe link of a reminder opens. */
+  unsubscribe: {
+    title: 'Ne plus recevoir de rappels',
+    intro:
+      'Confirmez pour ne plus recevoir de rappels du recensement Velmora. Les e-mails que vous demandez (mot de passe oublié) continueront d’arriver.',
+    confirm: 'Ne plus recevoir de rappels',
+    doneTitle: 'C’est fait',
+    done: 'Vous ne recevrez plus de rappels du recensement Velmora.',
+    expiredTitle: 'Lien expiré',
+    expired:
+      'Ce lien de désinscription n’est plus valable. Ouvrez celui d’un rappel plus récent, ou répondez-y pour vous désinscrire.',
   },
 };
 
@@ -477,6 +524,7 @@ const EN: SameShape<PageTexts> = {
     navRecords: 'Records',
     navAudit: 'Audit',
     navStaff: 'Staff',
+    navReminders: 'Reminders',
     forgotPassword: 'Forgot your password?',
     mailsWaiting: 'e-mails waiting to be sent',
     mailsFailed: 'e-mails that failed',
@@ -594,6 +642,7 @@ const EN: SameShape<PageTexts> = {
       'staff-joined': 'Invitation accepted',
       'staff-reset-mail': 'Password link sent',
       'password-reset': 'Password reset',
+      reminders: 'Reminders sent',
       'limit-refused': 'Refused by a limit',
     },
     auditAttempts: {
@@ -628,6 +677,12 @@ const EN: SameShape<PageTexts> = {
     inviteIgnore: 'If you did not expect this invitation, ignore this message.',
     testSubject: 'Velmora census test mail',
     testIntro: 'This test message shows that the census service can send e-mail.',
+    reminderSubject: 'Your Velmora census is waiting for you',
+    reminderIntro:
+      'You have a Velmora census account ({email}), but your census has not been sent yet.',
+    reminderAction: 'Fill in my census',
+    reminderTime: 'It only takes a few minutes, and you can still change your answers afterwards.',
+    reminderUnsubscribe: 'To stop receiving these reminders, open this link: {link}',
   },
   reset: {
     title: 'Forgotten password',
@@ -703,6 +758,43 @@ const EN: SameShape<PageTexts> = {
     joinExpired:
       'This invitation has already been used or is no longer valid. Ask a manager for a new one.',
     join: 'Save and sign in',
+  },
+  reminders: {
+    title: 'Reminders',
+    intro:
+      'A reminder by e-mail to the members who have not sent their census yet. Nobody gets two within {days} days, nor any after unsubscribing; they leave at most {rate} a second.',
+    filterLegend: 'Members concerned',
+    cityLabel: 'City of residence',
+    countsLabel: 'Members concerned',
+    withoutCensus: 'Without a census',
+    recentlyReminded: 'Already reminded in the last {days} days',
+    unsubscribed: 'Unsubscribed from reminders',
+    willReceive: 'Will get a reminder',
+    languageLabel: 'Language of the e-mail',
+    send: 'Send the reminders',
+    nobody: 'Nobody to remind for now.',
+    queued: 'Reminders sent: {queued} e-mails queued, {skipped} members skipped.',
+    runsHeading: 'Past runs',
+    runsEmpty: 'No run yet.',
+    columnWhen: 'Date',
+    columnWho: 'By',
+    columnFilter: 'Filter',
+    columnSent: 'Sent',
+    columnFailed: 'Failed',
+    columnWaiting: 'Waiting',
+    columnSkipped: 'Skipped',
+    filterNone: 'All',
+  },
+  unsubscribe: {
+    title: 'Stop receiving reminders',
+    intro:
+      'Confirm to stop receiving reminders from the Velmora census. The e-mails you ask for (a forgotten password) will still arrive.',
+    confirm: 'Stop the reminders',
+    doneTitle: 'Done',
+    done: 'You will no longer receive reminders from the Velmora census.',
+    expiredTitle: 'Link expired',
+    expired:
+      'This unsubscribe link is no longer valid. Open the one in a more recent reminder, or reply to it to unsubscribe.',
   },
 };
 

@@ -39,6 +39,16 @@ declare module 'fastify' {
 export const VIEWS_DIR = path.resolve(__dirname, '../../views');
 
 /** A page module: registers its routes in the pages' scope. */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * Posted from elsewhere than our pages by design (a mail provider's
+     * one-click unsubscription): the route checks a proof of its own.
+     */
+    anyOrigin?: boolean;
+  }
+}
+
 export type PageRoutes = (scope: FastifyInstance, ctx: Context) => void | Promise<void>;
 
 export interface PagesOptions {
@@ -81,7 +91,12 @@ export async function pages(scope: FastifyInstance, options: PagesOptions) {
   // A form of the pages posted from another site is refused before anything
   // is read or looked up; each changing route then checks its token as well.
   scope.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD' && !sameOrigin(request)) {
+    if (
+      request.method !== 'GET' &&
+      request.method !== 'HEAD' &&
+      !request.routeOptions.config.anyOrigin &&
+      !sameOrigin(request)
+    ) {
       return refuseForm(reply);
     }
   });
@@ -120,3 +135,4 @@ export { deletionPageRoutes } from './deletionPage';
 export { confirmPageRoutes } from './confirmPage';
 export { memberResetRoutes } from './passwordReset';
 export { privacyRoutes } from './privacy';
+export { unsubscribeRoutes } from './unsubscribe';

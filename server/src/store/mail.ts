@@ -9,6 +9,8 @@ export interface OutgoingMail {
   subject: string;
   text: string;
   html: string;
+  /** Header lines of its own (a reminder's List-Unsubscribe), by name. */
+  headers?: Record<string, string>;
 }
 
 /** A mail a sender has taken: its `lease` must come back with what became of it. */
@@ -21,7 +23,7 @@ export interface ClaimedMail extends OutgoingMail {
 }
 
 /** What a mailed link lets its holder do. */
-export type LinkPurpose = 'reset' | 'confirm' | 'staff-reset' | 'invite';
+export type LinkPurpose = 'reset' | 'confirm' | 'staff-reset' | 'invite' | 'unsubscribe';
 
 export interface MailLink {
   purpose: LinkPurpose;
@@ -94,7 +96,7 @@ export interface MailStore {
 export type ClaimRunner = <R>(text: string, values: readonly unknown[]) => Promise<R[]>;
 
 const CLAIM_COLUMNS = `id, kind, recipient AS "to", subject, text_body AS text, html_body AS html,
-  lease, attempts, created_at`;
+  headers, lease, attempts, created_at`;
 
 /** The claim, with the row lock PostgreSQL needs (SQLite runs it under its write lock). */
 export function claimStatement(engine: 'sqlite' | 'postgres'): string {
@@ -144,8 +146,15 @@ export function mailStore(sql: SqlRunner, claim: ClaimRunner, claimText: string)
       const step = queueStep(mail, now);
       await sql.run(step.text, step.values);
     },
-    claim: (limit, now, leaseMs) =>
-      claim<ClaimedMail>(claimText, [crypto.randomUUID(), now + leaseMs, now, limit]),
+    async claim(limit, now, leaseMs) {
+      const rows = await claim<Omit<ClaimedMail, 'headers'> & { headers: string | null }>(
+        claimText,
+        [crypto.randomUUID(), now + leaseMs, now, limit],
+      );
+      return rows.map(({ headers, ...mail }) =>
+        headers ? { ...mail, headers: JSON.parse(headers) as Record<string, string> } : mail,
+      );
+    },
     async sent(id, lease, now) {
       const changed = await sql.run(
         `UPDATE outbox SET state = 'sent', done_at = $3, text_body = NULL, html_body = NULL,

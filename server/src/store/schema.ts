@@ -28,6 +28,10 @@ export interface Tables {
     created_at: number;
     /** When a confirmation link of the address was opened; null until then. */
     email_confirmed_at: Defaulted<number | null>;
+    reminded_at: Defaulted<number | null>;
+    unsubscribed_at: Defaulted<number | null>;
+    /** The reminder run that last mailed the account. */
+    reminder_run: Defaulted<string | null>;
   };
   sessions: { token_hash: string; user_id: number; expires_at: number };
   census: { [K in CensusPart]: string } & {
@@ -64,6 +68,15 @@ export interface Tables {
     detail: string;
     address: string;
   };
+  reminder_runs: {
+    id: string;
+    started_at: number;
+    staff_id: number | null;
+    actor: string;
+    filter: string;
+    matched: Defaulted<number>;
+  };
+  mail_throttle: { kind: string; next_at: number; taker: string | null };
   schema_migrations: { version: number; name: string; applied_at: number };
 }
 

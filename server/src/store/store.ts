@@ -6,6 +6,7 @@ import { limitsStore } from './limits';
 import { claimStatement, mailStore } from './mail';
 import { fillKeys, membersStore } from './members';
 import { migrate, versions } from './migrate';
+import { reminderStore } from './reminders';
 import { runStep, sqlRunner } from './runner';
 import { staffStore } from './staff';
 import { staffDirectoryStore } from './staffDirectory';
@@ -35,6 +36,7 @@ export async function openStoreOver(
           .execute(async (trx) => (await runStep(trx, { text, values })).rows as never),
       claimStatement(engine.name),
     ),
+    reminders: reminderStore(ctx),
     ...accountsStore(ctx),
     ...censusStore(ctx),
     ...limitsStore(ctx),

@@ -1,5 +1,6 @@
 import type { CensusPart } from '@velmora/contract';
 import type { MailStore } from './mail';
+import type { ReminderStore } from './reminders';
 import type { SqlStep } from './runner';
 import type { StaffStore } from './staff';
 import type { StaffDirectory } from './staffDirectory';
@@ -166,6 +167,8 @@ export interface Store {
   staff: StaffStore;
   /** The outbox and the mailed links. */
   mail: MailStore;
+  /** Reminders to the members without a census, and unsubscriptions. */
+  reminders: ReminderStore;
   staffDirectory: StaffDirectory;
   /**
    * Resolves to null when the login is already taken. `alongside` commits

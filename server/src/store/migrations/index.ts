@@ -5,6 +5,7 @@ import memberSearch from './0004-member-search';
 import checksUnderWay from './0005-checks-under-way';
 import sessionsByOwner from './0006-sessions-by-owner';
 import mailOutbox from './0007-mail-outbox';
+import reminders from './0008-reminders';
 import type { Migration } from './types';
 
 export type { Migration } from './types';
@@ -18,6 +19,7 @@ export const MIGRATIONS: readonly Migration[] = [
   checksUnderWay,
   sessionsByOwner,
   mailOutbox,
+  reminders,
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
