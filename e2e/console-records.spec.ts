@@ -96,7 +96,7 @@ test.beforeAll(async () => {
       now,
     );
     if (i % 4 === 0) continue;
-    await store.saveCensus(
+    await store.versions.save(
       account!.partnerId,
       {
         email,
@@ -109,6 +109,7 @@ test.beforeAll(async () => {
         city: pick(CITIES, 11),
         note: i === 7 ? '=HYPERLINK("http://x")' : '',
       },
+      { kind: 'member' },
       now - ((i * 37) % 45) * 86_400_000,
     );
   }
@@ -350,4 +351,64 @@ test('every console page at both widths: no serious axe finding, no inline scrip
     }
     await page.context().close();
   }
+});
+
+test('a manager corrects a record with a reason, reviews it, and finds it by its review', async ({
+  browser,
+}) => {
+  const [id] = await idsOf("SELECT id FROM partners WHERE email = 'membre.9@exemple.org'");
+  const page = await consolePage(browser, 'manager', { viewport: { width: 1280, height: 800 } });
+  await page.goto(`${service.url}/console/records/${id}`);
+  await page.getByRole('link', { name: 'Correct', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toContainText('Correct the census of');
+  const city = page.getByLabel('City of residence');
+  const before = await city.inputValue();
+  expect(before).not.toBe('');
+
+  // Stored before the service checked what it stores, the note is blank: a correction
+  // meets today's rules, so it gets one.
+  await page.getByLabel('Note', { exact: true }).fill('Moved in January');
+  // The reason is required: the browser keeps the form until one is given.
+  await city.fill('Trondheim');
+  await page.getByRole('button', { name: 'Save the correction' }).click();
+  await expect(page).toHaveURL(/\/correct$/);
+  await page.getByLabel('Reason for the correction (required)').fill('Moved, said on the phone');
+  await page.getByRole('button', { name: 'Save the correction' }).click();
+  await expect(page).toHaveURL(new RegExp(`/console/records/${id}\\?corrected=1$`));
+  await expect(page.getByRole('status')).toHaveText('The correction was saved.');
+  const latest = page.locator('.versions .version').first();
+  await expect(latest).toContainText('Corrected by responsable@exemple.org');
+  await expect(latest).toContainText('Moved, said on the phone');
+  const cityChange = latest.getByRole('row', { name: /^City of residence/ });
+  await expect(cityChange.locator('td.before')).toHaveText(before);
+  await expect(cityChange.locator('td.after')).toHaveText('Trondheim');
+  expect(await db.value('SELECT city FROM census WHERE partner_id = $1', id)).toBe('Trondheim');
+
+  await page.getByLabel('Status', { exact: true }).selectOption('verified');
+  await page.getByLabel('Comment (optional)').fill('Checked with the member');
+  await page.getByRole('button', { name: 'Save the review' }).click();
+  await expect(page.getByRole('status')).toHaveText('The review was saved.');
+  await expect(page.locator('.review-verified')).toHaveText('Verified');
+  expect(await seriousFindings(page)).toEqual([]);
+
+  await page.getByRole('link', { name: 'Records', exact: true }).click();
+  await page.getByLabel('Review', { exact: true }).selectOption('verified');
+  await page.getByRole('button', { name: 'Show', exact: true }).click();
+  await expect(page).toHaveURL(/review=verified/);
+  const verified = await idsOf(
+    "SELECT id FROM partners WHERE review_status = 'verified' ORDER BY name_key, id LIMIT 50",
+  );
+  expect(verified).toContain(id);
+  expect(await shownIds(page)).toEqual(verified);
+  await expect(page.locator('table.records tbody tr').first()).toContainText('Verified');
+});
+
+test('a viewer reads the history and the review, with no correction link', async ({ browser }) => {
+  const [id] = await idsOf("SELECT id FROM partners WHERE email = 'membre.6@exemple.org'");
+  const page = await consolePage(browser, 'viewer');
+  await page.goto(`${service.url}/console/records/${id}`);
+  await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Review' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Correct', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Save the review' })).toHaveCount(0);
 });

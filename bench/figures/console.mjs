@@ -163,6 +163,36 @@ const CENSUS_COLUMNS = [
   'updated_at',
 ];
 
+/** Members whose record has been sent and corrected many times: their pages list 50 versions. */
+const VERSIONED = Array.from({ length: 20 }, (_, i) => 7 * (i * 700 + 1) + 1);
+const VERSIONS = 50;
+
+/**
+ * Every record gets a review status, spread over the three, and the members of `VERSIONED`
+ * a history of 50 versions, one in five a staff correction with its reason, each changing
+ * the note. SQL both engines read alike.
+ */
+const HISTORY = [
+  `UPDATE census SET review_status = CASE partner_id % 3
+     WHEN 0 THEN 'verified' WHEN 1 THEN 'to_review' ELSE 'needs_correction' END`,
+  `UPDATE partners SET review_status =
+     COALESCE((SELECT c.review_status FROM census c WHERE c.partner_id = partners.id), '')`,
+  `INSERT INTO census_versions (partner_id, ${CENSUS_COLUMNS.filter((c) => !TIMES.includes(c)).join(', ')},
+       source, staff_id, staff_email, reason, created_at)
+   WITH RECURSIVE g(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM g WHERE n < ${VERSIONS})
+   SELECT c.partner_id, ${CENSUS_COLUMNS.filter((c) => !TIMES.includes(c) && c !== 'note')
+     .map((c) => `c.${c}`)
+     .join(', ')}, 'note ' || g.n,
+     CASE WHEN g.n % 5 = 0 THEN 'staff' ELSE 'member' END,
+     NULL,
+     CASE WHEN g.n % 5 = 0 THEN 'staff.0@exemple.org' END,
+     CASE WHEN g.n % 5 = 0 THEN 'Vérifié par téléphone avec le membre, version ' || g.n END,
+     c.created_at + g.n * 60000
+     FROM census c CROSS JOIN g
+    WHERE c.partner_id IN (${VERSIONED.join(', ')})
+    ORDER BY c.partner_id, g.n`,
+];
+
 function seedSqlite(file, now) {
   const db = new Database(file);
   try {
@@ -180,6 +210,7 @@ function seedSqlite(file, now) {
         user.run(m.id, m.email, HASH, now - 90 * DAY);
         if (m.census) census.run(m.id, ...CENSUS_COLUMNS.map((c) => m.census[c]));
       }
+      for (const statement of HISTORY) db.exec(statement);
     })();
   } finally {
     db.close();
@@ -216,6 +247,7 @@ export async function seedPostgres(url, now) {
       );
     }
     await client.query(`SELECT setval(pg_get_serial_sequence('partners', 'id'), $1)`, [MEMBERS]);
+    for (const statement of HISTORY) await client.query(statement);
     await client.query('ANALYZE');
   } finally {
     await client.end();
@@ -283,6 +315,13 @@ function pagesOf(deep) {
       (_, i) => `/console/records/${((i * 4999) % MEMBERS) + 1}`,
     ),
     'erase confirmation': ['/console/records/4242/erase'],
+    [`member page with ${VERSIONS} versions`]: VERSIONED.map((id) => `/console/records/${id}`),
+    'records, filtered by review status': [
+      '/console/records?review=verified',
+      '/console/records?review=needs_correction&sort=date',
+      '/console/records?review=to_review&city=lyon',
+      `/console/records?review=verified&after=${deep.name}`,
+    ],
     search: [
       '/console/records?q=diallo',
       '/console/records?q=%C3%89LODIE',

@@ -5,6 +5,7 @@ import type { Context } from './ops/context';
 import { refusalOf, send } from './http/envelope';
 import { FORM_LIMITS, FormError, tooLarge } from './http/form';
 import { parseMultipart } from './http/multipart';
+import { consoleCorrectionRoutes } from './console/corrections';
 import { consoleRecordRoutes } from './console/records';
 import { consoleRoutes } from './console/routes';
 import { staffRoutes } from './console/staff';
@@ -14,6 +15,7 @@ import {
   confirmPageRoutes,
   deletionPageRoutes,
   memberResetRoutes,
+  dataPageRoutes,
   pages,
   privacyRoutes,
   sameOrigin,
@@ -81,6 +83,8 @@ const PAGE_ROUTES: readonly PageRoutes[] = [
   memberResetRoutes,
   confirmPageRoutes,
   unsubscribeRoutes,
+  consoleCorrectionRoutes,
+  dataPageRoutes,
 ];
 
 const HASH_WAIT_MS = 3000;

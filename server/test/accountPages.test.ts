@@ -104,6 +104,7 @@ describe(`the privacy notice (${ENGINE})`, () => {
     assert.match(fr.body, /href="mailto:dpo@velmora-lyon\.example\.org"/);
     assert.match(fr.body, /après 2 h/);
     assert.match(fr.body, /href="\/account\/delete"/);
+    assert.match(fr.body, /href="\/account\/data"/);
     assert.match(fr.body, /aucun traceur/);
     // Every census field of the contract is listed, in its order.
     const names = CENSUS_FIELDS.map((f) => PAGE_TEXTS.fr.privacy.censusFields[f.part]);
@@ -278,5 +279,65 @@ describe(`the account deletion page (${ENGINE})`, () => {
       db: DB_NAME,
     });
     assert.equal(appSignIn.body.success, 0, 'the app sign-in is locked as well');
+  });
+});
+
+describe(`the page of a person's data (${ENGINE})`, () => {
+  it('gives the account and every census version as a JSON file, after the password', async (t) => {
+    const { app } = await startApp(t);
+    const who = person('donnees');
+    const session = await registerAndSignIn(app, who);
+    for (const city of ['Lyon', 'Oslo']) {
+      await post(
+        app,
+        '/velmora_app/census_user',
+        censusForm(session, { city }),
+        bearer(session.token),
+      );
+    }
+    const browser = new Browser(app);
+    const form = await browser.get('/account/data');
+    assert.equal(form.statusCode, 200);
+    assert.doesNotMatch(form.body, /<script/);
+    assert.match(form.body, /name="password" type="password"/);
+
+    const wrong = await browser.submit('/account/data', { email: who.email, password: 'non' });
+    assert.match(wrong.body, /Adresse e-mail ou mot de passe incorrect/);
+    assert.equal(wrong.headers['content-disposition'], undefined);
+
+    const res = await browser.submit('/account/data', { email: who.email, password: who.password });
+    assert.equal(res.statusCode, 200);
+    assert.match(
+      String(res.headers['content-disposition']),
+      /^attachment; filename="velmora-data-/,
+    );
+    assert.equal(res.headers['cache-control'], 'no-store');
+    const data = res.json();
+    assert.deepEqual(
+      [data.account.email, data.account.name, data.census.city],
+      [who.email, who.name, 'Oslo'],
+    );
+    assert.deepEqual(
+      data.census_versions.map((v: { version: number; source: string; city: string }) => [
+        v.version,
+        v.source,
+        v.city,
+      ]),
+      [
+        [1, 'member', 'Lyon'],
+        [2, 'member', 'Oslo'],
+      ],
+    );
+    assert.doesNotMatch(res.body, /password|scrypt|token/);
+  });
+
+  it('refuses a form from another site', async (t) => {
+    const { app } = await startApp(t);
+    const who = person('ailleurs');
+    await registerAndSignIn(app, who);
+    const browser = new Browser(app, 'https://evil.example');
+    await browser.get('/account/data');
+    const res = await browser.submit('/account/data', { email: who.email, password: who.password });
+    assert.equal(res.statusCode, 403);
   });
 });

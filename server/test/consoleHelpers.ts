@@ -145,7 +145,7 @@ export async function seedMembers(store: Store, now: number) {
     assert.ok(account);
     ids.push(account.partnerId);
     if (m.city) {
-      await store.saveCensus(
+      await store.versions.save(
         account.partnerId,
         {
           email,
@@ -158,6 +158,7 @@ export async function seedMembers(store: Store, now: number) {
           city: m.city,
           note: 'Disponible',
         },
+        { kind: 'member' },
         now - i * 86_400_000,
       );
     }

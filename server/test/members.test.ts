@@ -83,7 +83,7 @@ async function seed(store: Store): Promise<Seeded[]> {
         // Several on one day, some before the overview's 30 days.
         at: NOW - Math.floor(((i * 37) % 40) * DAY_MS + (i % 7) * 3_600_000),
       };
-      await store.saveCensus(
+      await store.versions.save(
         account.partnerId,
         {
           email,
@@ -96,6 +96,7 @@ async function seed(store: Store): Promise<Seeded[]> {
           city: census.city,
           note: i % 2 ? 'note' : '',
         },
+        { kind: 'member' },
         census.at,
       );
     }
@@ -266,11 +267,13 @@ describe(`member records and counts (${ENGINE})`, () => {
         profession: m.census!.profession,
         submitted_at: m.census!.at,
         confirmed_at: null,
+        review_status: 'to_review',
       },
     ]);
     const without = (await store.memberPage({ sort: 'name', q: 'membre.10@' })).rows[0];
     assert.equal(without.phone, seeded[10].phone, 'the account phone until a census is sent');
     assert.equal(without.submitted_at, null);
+    assert.equal(without.review_status, '');
   });
 
   it('give every field of one member, or nothing for an unknown one', async () => {
@@ -347,9 +350,14 @@ describe(`member search columns (${ENGINE})`, () => {
       city: 'Thiès',
       note: '',
     };
-    await store.saveCensus(account.partnerId, census, NOW);
+    await store.versions.save(account.partnerId, census, { kind: 'member' }, NOW);
     assert.deepEqual(await find({ q: 'thies', done: true }), [account.partnerId]);
-    await store.saveCensus(account.partnerId, { ...census, city: 'Zürich' }, NOW + 1000);
+    await store.versions.save(
+      account.partnerId,
+      { ...census, city: 'Zürich' },
+      { kind: 'member' },
+      NOW + 1000,
+    );
     assert.deepEqual(await find({ q: 'thies' }), []);
     assert.deepEqual(await find({ city: 'zurich' }), [account.partnerId]);
     const [row] = (await store.memberPage({ sort: 'date' })).rows;
@@ -373,7 +381,7 @@ describe(`member search columns (${ENGINE})`, () => {
         },
         NOW,
       );
-      await opened.store.saveCensus(
+      await opened.store.versions.save(
         account!.partnerId,
         {
           email: 'h@x.org',
@@ -386,6 +394,7 @@ describe(`member search columns (${ENGINE})`, () => {
           city: 'Besançon',
           note: '',
         },
+        { kind: 'member' },
         NOW,
       );
       seeded.push(account!.partnerId);

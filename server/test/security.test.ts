@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { BusyError, HashGate, bearerToken, createPasswordHasher, queueFor } from '../src/security/passwords';
+import {
+  BusyError,
+  HashGate,
+  bearerToken,
+  createPasswordHasher,
+  queueFor,
+} from '../src/security/passwords';
 
 describe('password hashing', () => {
   // What accounts made before the cost moved to N = 2^15, p = 3 carry.

@@ -22,6 +22,8 @@ export type AuditAction =
   | 'staff-reset-mail'
   | 'password-reset'
   | 'reminders'
+  | 'census-correct'
+  | 'census-review'
   | typeof REFUSAL_ACTION;
 
 // The audit page names every action in both languages: an action the

@@ -8,9 +8,17 @@ import { attachmentHeader, downloadName } from './downloadName';
 import { zonedDay } from '../ops/zonedTime';
 import { PAGE_TEXTS, type PageLanguage, fill } from '../pages/catalogue';
 import { languageOf } from '../pages/language';
-import type { MemberFilter, MemberQuery, Overview } from '../store';
+import {
+  REVIEW_STATUSES,
+  isReviewStatus,
+  type ReviewStatus,
+  type MemberFilter,
+  type MemberQuery,
+  type Overview,
+} from '../store';
 import { barChart, columnChart } from './charts';
 import { audit } from './audit';
+import { COMMENT_MAX, recordHistory } from './corrections';
 import { CONSOLE_START, renderConsole, requireStaff } from './session';
 
 export const RECORDS = '/console/records';
@@ -37,6 +45,7 @@ export function filterOf(query: Query): RecordsFilter {
     status,
     confirmed: confirmed === 'yes' ? true : confirmed === 'no' ? false : undefined,
     confirmedText: confirmed,
+    review: isReviewStatus(query.review) ? query.review : undefined,
   };
 }
 
@@ -121,6 +130,12 @@ export function overviewCharts(lang: PageLanguage, overview: Overview) {
   return { days, total, perDay, tops };
 }
 
+const REVIEW_NAME_PART: Record<ReviewStatus, string> = {
+  to_review: 'a-verifier',
+  verified: 'verifie',
+  needs_correction: 'a-corriger',
+};
+
 /** What a download's name says of its filter, in the order the form asks. */
 export function filterNameParts(filter: RecordsFilter): string[] {
   const parts: string[] = [];
@@ -129,6 +144,7 @@ export function filterNameParts(filter: RecordsFilter): string[] {
   if (filter.status) parts.push(filter.status === 'done' ? 'fait' : 'non-fait');
   if (filter.confirmedText)
     parts.push(filter.confirmedText === 'yes' ? 'confirme' : 'non-confirme');
+  if (filter.review) parts.push(REVIEW_NAME_PART[filter.review]);
   return parts;
 }
 
@@ -149,6 +165,7 @@ function exportDetail(format: string, filter: RecordsFilter): string {
   if (filter.city) parts.push(`city=${filter.city}`);
   if (filter.status) parts.push(`status=${filter.status}`);
   if (filter.confirmedText) parts.push(`confirmed=${filter.confirmedText}`);
+  if (filter.review) parts.push(`review=${filter.review}`);
   return parts.join(' ');
 }
 
@@ -207,6 +224,7 @@ export function consoleRecordRoutes(scope: FastifyInstance, ctx: Context): void 
       city: query.city,
       status: query.status,
       confirmed: query.confirmedText,
+      review: query.review,
     };
     const settings = { ...kept, sort: query.sort === 'date' ? 'date' : undefined };
     return renderConsole(reply, 'console/records', {
@@ -216,6 +234,7 @@ export function consoleRecordRoutes(scope: FastifyInstance, ctx: Context): void 
       page,
       erased: (request.query as Query).erased !== undefined,
       manager: request.staff?.role === 'manager',
+      reviewStatuses: REVIEW_STATUSES,
       nextHref: page.next && recordsHref(RECORDS, { ...settings, after: page.next }),
       prevHref: page.prev && recordsHref(RECORDS, { ...settings, before: page.prev }),
       firstHref: query.after || query.before ? recordsHref(RECORDS, settings) : null,
@@ -224,7 +243,9 @@ export function consoleRecordRoutes(scope: FastifyInstance, ctx: Context): void 
         csvSemicolon: recordsHref(`${EXPORT}.csv`, { ...kept, separator: 'semicolon' }),
         json: recordsHref(`${EXPORT}.json`, kept),
         xlsx: recordsHref(`${EXPORT}.xlsx`, kept),
-        filtered: Boolean(query.q || query.city || query.status || query.confirmedText),
+        filtered: Boolean(
+          query.q || query.city || query.status || query.confirmedText || query.review,
+        ),
       },
     });
   });
@@ -241,11 +262,22 @@ export function consoleRecordRoutes(scope: FastifyInstance, ctx: Context): void 
   scope.get(`${RECORDS}/:id`, viewer, async (request, reply) => {
     const member = await memberPage(request);
     if (!member) return renderConsole(reply, 'message', gone(request), 404);
+    const t = textsOf(request);
+    const shown = request.query as Query;
     return renderConsole(reply, 'console/member', {
-      title: fill(textsOf(request).memberTitle, { name: member.name }),
+      title: fill(t.memberTitle, { name: member.name }),
       member,
       fields: CENSUS_FIELDS,
       manager: request.staff?.role === 'manager',
+      ...(await recordHistory(ctx, member.partner_id)),
+      reviewStatuses: REVIEW_STATUSES,
+      commentMax: COMMENT_MAX,
+      notice:
+        shown.corrected !== undefined
+          ? t.corrected
+          : shown.reviewed !== undefined
+            ? t.reviewSaved
+            : null,
     });
   });
 

@@ -116,7 +116,7 @@ export function censusCallRoutes(app: FastifyInstance, ctx: Context) {
 
       // The store resolves once the record is committed, so it is on disk
       // before the answer below is written.
-      const id = await ctx.store.saveCensus(owner.partner_id, input, now);
+      const id = await ctx.store.versions.save(owner.partner_id, input, { kind: 'member' }, now);
       return send(reply, 200, ACCEPTED, { id }, API_TEXTS.censusSaved);
     },
   );

@@ -128,22 +128,39 @@ export function isPhone(text: string): boolean {
   return digits >= 9 && digits <= 15;
 }
 
-export function checkCensus(input: CensusInput, now: number): string | null {
-  for (const { part: key, required } of CENSUS_FIELDS) {
-    if (required && input[key].trim() === '') {
-      return API_TEXTS.fieldRequired(LABEL[key], key);
-    }
-    const problem = formProblem(key, input[key]);
-    if (problem) return problem;
+/** What is wrong with a census: the first field at fault, and how. */
+export interface CensusProblem {
+  part: CensusPart;
+  kind: 'required' | 'tooLong' | 'control' | 'invalid';
+}
+
+/** The first problem of a census, in the contract's order of fields, or null when it can be stored. */
+export function censusProblem(input: CensusInput, now: number): CensusProblem | null {
+  for (const { part, required } of CENSUS_FIELDS) {
+    const value = input[part];
+    if (required && value.trim() === '') return { part, kind: 'required' };
+    if (charCount(value) > MAX_LENGTH[part]) return { part, kind: 'tooLong' };
+    if (hasControlCharacter(value)) return { part, kind: 'control' };
   }
-  if (!isEmail(input.email.trim())) {
-    return API_TEXTS.censusEmailInvalid;
-  }
-  if (!isPhone(input.phone)) {
-    return API_TEXTS.censusPhoneInvalid;
-  }
-  if (!isBirthDate(input.birth_date, now)) {
-    return API_TEXTS.birthDateInvalid;
-  }
+  if (!isEmail(input.email.trim())) return { part: 'email', kind: 'invalid' };
+  if (!isPhone(input.phone)) return { part: 'phone', kind: 'invalid' };
+  if (!isBirthDate(input.birth_date, now)) return { part: 'birth_date', kind: 'invalid' };
   return null;
+}
+
+const INVALID: Partial<Record<CensusPart, string>> = {
+  email: API_TEXTS.censusEmailInvalid,
+  phone: API_TEXTS.censusPhoneInvalid,
+  birth_date: API_TEXTS.birthDateInvalid,
+};
+
+/** The census call's refusal message, or null when the census can be stored. */
+export function checkCensus(input: CensusInput, now: number): string | null {
+  const problem = censusProblem(input, now);
+  if (!problem) return null;
+  const { part, kind } = problem;
+  if (kind === 'required') return API_TEXTS.fieldRequired(LABEL[part], part);
+  if (kind === 'tooLong') return API_TEXTS.fieldTooLong(LABEL[part], part, MAX_LENGTH[part]);
+  if (kind === 'control') return API_TEXTS.fieldWithControl(LABEL[part], part);
+  return INVALID[part] ?? API_TEXTS.fieldRefused(part);
 }

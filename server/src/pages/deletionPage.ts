@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { deleteAccount } from '../accounts/deletion';
 import type { Context } from '../ops/context';
-import { checkPassword } from '../security/passwordCheck';
-import { loginKey } from '../http/register';
 import { newToken, tokenDigest } from '../security/passwords';
-import { PAGE_TEXTS, fill } from './catalogue';
+import { PAGE_TEXTS } from './catalogue';
 import { cookieName, formIsGenuine, formText, privateCookie } from './forms';
 import { languageOf } from './language';
+import { checkMemberForm } from './memberPassword';
 import { refuseForm, renderPage } from './render';
 
 export const DELETION_PATH = '/account/delete';
@@ -37,13 +36,6 @@ function signInPage(
   return renderPage(reply, 'account/delete', { title: t.title, email: '', ...data }, { status });
 }
 
-function limitMessage(request: FastifyRequest, seconds: number): string {
-  const t = texts(request);
-  return seconds < 60
-    ? t.tooManyAtOnce
-    : fill(t.tooManyAttempts, { minutes: Math.ceil(seconds / 60) });
-}
-
 /**
  * Deletion of an account without the app: a sign-in with the e-mail and the
  * password (checked as at the app's sign-in, with the same limits and
@@ -63,23 +55,8 @@ export function deletionPageRoutes(scope: FastifyInstance, ctx: Context) {
 
     if (step === 'sign-in') {
       const email = formText(request, 'email');
-      const check = await checkPassword(
-        ctx,
-        loginKey(email),
-        formText(request, 'password'),
-        request.ip,
-      );
-      if (check.outcome === 'limited') {
-        reply.header('retry-after', String(check.retryAfterSeconds));
-        return signInPage(
-          reply,
-          { email, error: limitMessage(request, check.retryAfterSeconds) },
-          429,
-        );
-      }
-      if (check.outcome === 'wrong') {
-        return signInPage(reply, { email, error: texts(request).badCredentials });
-      }
+      const check = await checkMemberForm(ctx, request, reply);
+      if ('error' in check) return signInPage(reply, { email, error: check.error }, check.status);
       const token = newToken();
       const now = ctx.now();
       const seconds = Math.min(TICKET_SECONDS, ctx.config.tokenTtlSeconds);

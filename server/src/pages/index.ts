@@ -134,5 +134,6 @@ export async function pages(scope: FastifyInstance, options: PagesOptions) {
 export { deletionPageRoutes } from './deletionPage';
 export { confirmPageRoutes } from './confirmPage';
 export { memberResetRoutes } from './passwordReset';
+export { dataPageRoutes } from './dataPage';
 export { privacyRoutes } from './privacy';
 export { unsubscribeRoutes } from './unsubscribe';

@@ -7,6 +7,7 @@ import {
 } from '@velmora/contract';
 import type { Context } from '../ops/context';
 import { PAGE_TEXTS, type PageLanguage } from './catalogue';
+import { DATA_PATH } from './dataPage';
 import { DELETION_PATH } from './deletionPage';
 import { languageOf } from './language';
 import { renderPage } from './render';
@@ -45,6 +46,7 @@ export function privacyRoutes(scope: FastifyInstance, ctx: Context) {
       title: PAGE_TEXTS[lang].privacy.title,
       fields: collectedFields(lang),
       deletionPath: DELETION_PATH,
+      dataPath: DATA_PATH,
       org: config.orgName,
       contact: config.privacyContact,
       contactHref: contactHref(config.privacyContact),

@@ -75,6 +75,15 @@ export type {
   MailStore,
   OutgoingMail,
 } from './mail';
+export {
+  REVIEW_STATUSES,
+  isReviewStatus,
+  type CensusReview,
+  type CensusVersion,
+  type CensusVersionStore,
+  type ReviewStatus,
+  type VersionSource,
+} from './versions';
 export { SchemaTooNewError } from './migrations';
 
 export interface StoreOptions {

@@ -65,6 +65,7 @@ export function memberFilter(filter: MemberFilter): Expression<SqlBool>[] {
       sql<SqlBool>`${sql.raw(filter.confirmed ? 'EXISTS' : 'NOT EXISTS')} (SELECT 1 FROM users cu WHERE cu.partner_id = p.id AND cu.email_confirmed_at IS NOT NULL)`,
     );
   }
+  if (filter.review) where.push(sql<SqlBool>`p.review_status = ${filter.review}`);
   return where;
 }
 
@@ -223,6 +224,7 @@ export function membersStore({
               .select('cu.email_confirmed_at')
               .whereRef('cu.partner_id', '=', 'p.id')
               .as('confirmed_at'),
+          'p.review_status',
           sql.ref(column).as('sort_key'),
         ])
         .$if(where.length > 0, (qb) => qb.where((eb) => eb.and(where)))

@@ -1,5 +1,6 @@
 import type { CensusPart } from '@velmora/contract';
 import type { ColumnType, Generated, Kysely } from 'kysely';
+import type { ReviewStatus } from './versions';
 
 /** An id the database gives on insert. */
 type Id = Generated<number>;
@@ -19,6 +20,8 @@ export interface Tables {
     search_key: string | null;
     city_key: Defaulted<string>;
     census_at: Defaulted<number>;
+    /** The census's review status, copied here to filter by; empty without a census. */
+    review_status: Defaulted<ReviewStatus | ''>;
   };
   users: {
     id: Id;
@@ -42,6 +45,19 @@ export interface Tables {
     city_key: string | null;
     nationality_key: string | null;
     profession_key: string | null;
+    review_status: Defaulted<ReviewStatus>;
+    review_comment: Defaulted<string>;
+    reviewed_at: Defaulted<number | null>;
+    reviewed_by: Defaulted<string | null>;
+  };
+  census_versions: { [K in CensusPart]: string } & {
+    id: Id;
+    partner_id: number;
+    source: 'member' | 'staff';
+    staff_id: number | null;
+    staff_email: string | null;
+    reason: string | null;
+    created_at: number;
   };
   sign_in_failures: {
     scope: 'login' | 'address';

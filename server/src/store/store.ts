@@ -11,6 +11,7 @@ import { runStep, sqlRunner } from './runner';
 import { staffStore } from './staff';
 import { staffDirectoryStore } from './staffDirectory';
 import type { Store } from './types';
+import { censusVersionStore } from './versions';
 
 /** Brings the schema up to date and makes the store over the engine, each domain written once. */
 export async function openStoreOver(
@@ -25,6 +26,7 @@ export async function openStoreOver(
   const store: Store = {
     staff: staffStore(ctx),
     staffDirectory: staffDirectoryStore(sql),
+    versions: censusVersionStore(ctx),
     // The claim reads the due rows and leases them in one transaction: on
     // SQLite under the write lock from its start, on PostgreSQL skipping the
     // rows another sender holds.

@@ -4,6 +4,7 @@ import type { ReminderStore } from './reminders';
 import type { SqlStep } from './runner';
 import type { StaffStore } from './staff';
 import type { StaffDirectory } from './staffDirectory';
+import type { CensusVersionStore, ReviewStatus } from './versions';
 
 export interface UserRow {
   id: number;
@@ -88,6 +89,8 @@ export interface MemberFilter {
   done?: boolean;
   /** E-mail address confirmed (true) or not yet (false); both when absent. */
   confirmed?: boolean;
+  /** Only the records of this review status. */
+  review?: ReviewStatus;
 }
 
 /** Name A to Z, or the newest submission first (members without a census last). */
@@ -114,6 +117,8 @@ export interface MemberRow {
   submitted_at: number | null;
   /** When the account's address was confirmed; null while it is not. */
   confirmed_at: number | null;
+  /** Empty while the census is not done. */
+  review_status: ReviewStatus | '';
 }
 
 export interface MemberPage {
@@ -170,6 +175,8 @@ export interface Store {
   /** Reminders to the members without a census, and unsubscriptions. */
   reminders: ReminderStore;
   staffDirectory: StaffDirectory;
+  /** Every accepted census kept as a version, and the record's review. */
+  versions: CensusVersionStore;
   /**
    * Resolves to null when the login is already taken. `alongside` commits
    * with the account or not at all (its confirmation mail).
@@ -198,8 +205,6 @@ export interface Store {
    * deleted when it rejects.
    */
   deleteAccount(partnerId: number): Promise<{ userId: number | null } | null>;
-  /** Stores a person's census (the same id on every later submission), committed on return. */
-  saveCensus(partnerId: number, input: CensusInput, now: number): Promise<number>;
   /** Forgets a login's failures after it signed in. */
   clearFailures(login: string): Promise<void>;
   /**

@@ -6,6 +6,7 @@ import checksUnderWay from './0005-checks-under-way';
 import sessionsByOwner from './0006-sessions-by-owner';
 import mailOutbox from './0007-mail-outbox';
 import reminders from './0008-reminders';
+import censusVersions from './0009-census-versions';
 import type { Migration } from './types';
 
 export type { Migration } from './types';
@@ -20,6 +21,7 @@ export const MIGRATIONS: readonly Migration[] = [
   sessionsByOwner,
   mailOutbox,
   reminders,
+  censusVersions,
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
