@@ -59,12 +59,18 @@ async function main(): Promise<number> {
   // cluster started here, and removed at the end. Skipped when tests were picked by hand.
   if (status === 0 && args.length === 0) {
     console.log(
-      '\nThe sign-up, census, sign-in and console flows again, with the service on PostgreSQL:',
+      '\nThe sign-up, census, sign-in, console and reminder flows again, with the service on PostgreSQL:',
     );
     const cluster = await startCluster();
     try {
       status = playwright(
-        ['auth.spec.ts', 'census.spec.ts', 'console.spec.ts', 'console-records.spec.ts'],
+        [
+          'auth.spec.ts',
+          'census.spec.ts',
+          'console.spec.ts',
+          'console-records.spec.ts',
+          'reminders.spec.ts',
+        ],
         { ...process.env, E2E_DATABASE_URL: cluster.url('postgres') },
       );
       // The people those tests made are there: the pass did run on PostgreSQL.
