@@ -6,7 +6,7 @@ import { checkRegistration } from './validate';
 import { API_TEXTS } from './messages';
 import { auditRefusal } from '../security/refusals';
 import { confirmMail } from '../mail';
-import { linkSteps } from '../mail/links';
+import { linkWrites } from '../mail/links';
 import { fromAcceptLanguage } from '../pages/language';
 
 export function loginKey(email: string): string {
@@ -84,13 +84,13 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
       lang: fromAcceptLanguage(request.headers['accept-language']),
       org: ctx.config.orgName,
     };
-    const confirmation = linkSteps(ctx, 'confirm', login, (href) =>
+    const confirmation = linkWrites(ctx, 'confirm', login, (href) =>
       confirmMail(mailContext, email, href),
     );
     const created = await ctx.store.createAccount(
       { name, email, phone, login, passwordHash },
       ctx.now(),
-      confirmation,
+      [confirmation],
     );
     if (!created) return taken();
     ctx.mail.queued();

@@ -1,6 +1,6 @@
 import type { Context } from '../ops/context';
 import { newToken, tokenDigest } from '../security/passwords';
-import type { LinkPurpose, MailLink, OutgoingMail, SqlStep } from '../store';
+import type { Alongside, LinkPurpose, MailLink, OutgoingMail } from '../store';
 
 const MINUTE = 60_000;
 
@@ -27,18 +27,18 @@ export const LINK_PAGES: Record<LinkPurpose, string> = {
 export const LINK_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 /**
- * A new link and the statements that store it (as a digest only) with the
+ * A new link and the writes that store it (as a digest only) with the
  * mail that carries it; the link's older ones of the same purpose for the
  * same subject end in the same commit. `mailFor` gets the address to put
  * in the mail.
  */
-export function linkSteps(
+export function linkWrites(
   ctx: Context,
   purpose: LinkPurpose,
   subject: string,
   mailFor: (href: string) => OutgoingMail,
   role: string | null = null,
-): SqlStep[] {
+): Alongside {
   const token = newToken();
   const now = ctx.now();
   const link: MailLink & { digest: string } = {
@@ -50,7 +50,7 @@ export function linkSteps(
     expires_at: now + LINK_TTL_MS[purpose],
   };
   const mail = mailFor(ctx.mail.url(`${LINK_PAGES[purpose]}/${token}`));
-  return ctx.store.mail.issueLinkSteps(link, mail, now);
+  return ctx.store.mail.issueLinkWrites(link, mail, now);
 }
 
 /** Stores a new link with its mail, in one transaction, and wakes the sender. */
@@ -61,7 +61,7 @@ export async function sendLink(
   mailFor: (href: string) => OutgoingMail,
   role: string | null = null,
 ): Promise<void> {
-  await ctx.store.mail.commit(linkSteps(ctx, purpose, subject, mailFor, role));
+  await ctx.store.mail.commit([linkWrites(ctx, purpose, subject, mailFor, role)]);
   ctx.mail.queued();
 }
 

@@ -1,7 +1,6 @@
 import { CENSUS_COLUMNS, censusOf } from './fields';
 import type { StoreContext } from './context';
 import { failureKey, partnerKeys } from './keys';
-import { runStep } from './runner';
 import type { CensusRow, NewAccount, SessionAccount, SessionOwner, Store, UserRow } from './types';
 
 /** Accounts and their sessions: registration, sign-in, the app's bearer tokens, deletion. */
@@ -52,7 +51,7 @@ export function accountsStore({ db, engine }: StoreContext) {
             })
             .returning('id')
             .executeTakeFirstOrThrow();
-          for (const step of alongside) await runStep(trx, step);
+          for (const write of alongside) await write(trx);
           return { uid: user.id, partnerId: partner.id };
         });
       } catch (err) {

@@ -66,8 +66,8 @@ export {
   type StaffSession,
   type StaffStore,
 } from './staff';
-export type { SqlRunner, SqlStep } from './runner';
 export type {
+  Alongside,
   ClaimedMail,
   LinkPurpose,
   MailCounts,

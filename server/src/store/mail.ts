@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import type { SqlRunner, SqlStep } from './runner';
+import type { StoreContext } from './context';
+import type { Db } from './schema';
 
 /** A mail ready to leave: rendered, in the language it is for. */
 export interface OutgoingMail {
@@ -41,16 +42,23 @@ export interface MailCounts {
 }
 
 /**
+ * Writes that join the transaction of another part of the store (a
+ * registration's confirmation mail): run on that transaction's handle, they
+ * commit with it or not at all.
+ */
+export type Alongside = (trx: Db) => Promise<unknown>;
+
+/**
  * The outbox and the mailed links. To send a mail, build it (`server/src/mail`:
- * subject, text and HTML, in the reader's language), write `queueStep(mail, now)`
+ * subject, text and HTML, in the reader's language), run `queueWrite(mail, now)`
  * in the transaction of what causes it (or call `queue` when nothing else is
  * written), then call `ctx.mail.queued()` once it is committed: that counts it
  * in `/metrics` and wakes this instance's sender. The senders of every instance
  * deliver it once the transaction commits, and never when it rolls back.
  */
 export interface MailStore {
-  /** The statement that puts a mail in the outbox, for a transaction of the caller's. */
-  queueStep(mail: OutgoingMail, now: number): SqlStep;
+  /** The write that puts a mail in the outbox, for a transaction of the caller's. */
+  queueWrite(mail: OutgoingMail, now: number): Alongside;
   queue(mail: OutgoingMail, now: number): Promise<void>;
   /**
    * Takes up to `limit` mails due by `now`, each leased until `now + leaseMs`:
@@ -65,12 +73,12 @@ export interface MailStore {
   failed(id: number, lease: string, now: number, error: string): Promise<void>;
   counts(): Promise<MailCounts>;
   /**
-   * The statements that store a new link for `subject` with its mail: the
-   * older links of the same purpose for the same subject end with them.
+   * The writes that store a new link for `subject` with its mail: the older
+   * links of the same purpose for the same subject end with them.
    */
-  issueLinkSteps(link: MailLink & { digest: string }, mail: OutgoingMail, now: number): SqlStep[];
-  /** Statements of the mail part that commit together or not at all. */
-  commit(steps: readonly SqlStep[]): Promise<void>;
+  issueLinkWrites(link: MailLink & { digest: string }, mail: OutgoingMail, now: number): Alongside;
+  /** Writes of the mail part that commit together or not at all. */
+  commit(writes: readonly Alongside[]): Promise<void>;
   /** The live link with this digest, left as it is. */
   link(purpose: LinkPurpose, digest: string, now: number): Promise<MailLink | undefined>;
   /** Uses a live link up: once only, whoever asks at the same time. */
@@ -89,160 +97,221 @@ export interface MailStore {
   memberUnconfirmed(login: string): Promise<boolean>;
 }
 
-/**
- * Takes rows with a lease: how each engine locks them differs (PostgreSQL
- * skips the rows another sender holds, SQLite takes the write lock first).
- */
-export type ClaimRunner = <R>(text: string, values: readonly unknown[]) => Promise<R[]>;
+const LINK_COLUMNS = ['purpose', 'subject', 'role', 'created_at', 'expires_at'] as const;
 
-const CLAIM_COLUMNS = `id, kind, recipient AS "to", subject, text_body AS text, html_body AS html,
-  headers, lease, attempts, created_at`;
+const changed = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
+  Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
 
-/** The claim, with the row lock PostgreSQL needs (SQLite runs it under its write lock). */
-export function claimStatement(engine: 'sqlite' | 'postgres'): string {
-  const lock = engine === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '';
-  return `UPDATE outbox SET lease = $1, next_at = $2, attempts = attempts + 1
-   WHERE id IN (SELECT id FROM outbox WHERE state = 'queued' AND next_at <= $3
-                 ORDER BY next_at, id LIMIT $4 ${lock})
-   RETURNING ${CLAIM_COLUMNS}`;
-}
+/** The mail part of the store, written once for both engines. */
+export function mailStore({ db, engine }: StoreContext): MailStore {
+  const queueWrite =
+    (mail: OutgoingMail, now: number): Alongside =>
+    (trx) =>
+      trx
+        .insertInto('outbox')
+        .values({
+          kind: mail.kind,
+          recipient: mail.to,
+          subject: mail.subject,
+          text_body: mail.text,
+          html_body: mail.html,
+          headers: mail.headers ? JSON.stringify(mail.headers) : null,
+          state: 'queued',
+          next_at: now,
+          created_at: now,
+        })
+        .execute();
 
-const LINK_COLUMNS = 'purpose, subject, role, created_at, expires_at';
-
-/** The mail part of the store, in SQL both engines read alike. */
-export function mailStore(sql: SqlRunner, claim: ClaimRunner, claimText: string): MailStore {
-  const queueStep = (mail: OutgoingMail, now: number): SqlStep => ({
-    text: `INSERT INTO outbox (kind, recipient, subject, text_body, html_body, state, next_at, created_at)
-           VALUES ($1, $2, $3, $4, $5, 'queued', $6, $6)`,
-    values: [mail.kind, mail.to, mail.subject, mail.text, mail.html, now],
-  });
-  const issueLinkSteps = (
-    link: MailLink & { digest: string },
-    mail: OutgoingMail,
-    now: number,
-  ): SqlStep[] => [
-    {
-      text: 'DELETE FROM mail_links WHERE purpose = $1 AND subject = $2',
-      values: [link.purpose, link.subject],
-    },
-    {
-      text: `INSERT INTO mail_links (digest, purpose, subject, role, created_at, expires_at)
-             VALUES ($1, $2, $3, $4, $5, $6)`,
-      values: [
-        link.digest,
-        link.purpose,
-        link.subject,
-        link.role,
-        link.created_at,
-        link.expires_at,
-      ],
-    },
-    queueStep(mail, now),
-  ];
+  const leased = (id: number, lease: string) =>
+    db
+      .updateTable('outbox')
+      .where('id', '=', id)
+      .where('lease', '=', lease)
+      .where('state', '=', 'queued');
 
   return {
-    queueStep,
+    queueWrite,
     async queue(mail, now) {
-      const step = queueStep(mail, now);
-      await sql.run(step.text, step.values);
+      await queueWrite(mail, now)(db);
     },
-    async claim(limit, now, leaseMs) {
-      const rows = await claim<Omit<ClaimedMail, 'headers'> & { headers: string | null }>(
-        claimText,
-        [crypto.randomUUID(), now + leaseMs, now, limit],
-      );
-      return rows.map(({ headers, ...mail }) =>
-        headers ? { ...mail, headers: JSON.parse(headers) as Record<string, string> } : mail,
-      );
-    },
+    claim: (limit, now, leaseMs) =>
+      // The due rows are read and leased in one transaction: on SQLite under
+      // the write lock from its start, on PostgreSQL skipping the rows another
+      // sender holds rather than waiting for them.
+      db.transaction().execute(async (trx) => {
+        const due = await trx
+          .selectFrom('outbox')
+          .select('id')
+          .where('state', '=', 'queued')
+          .where('next_at', '<=', now)
+          .orderBy('next_at')
+          .orderBy('id')
+          .limit(limit)
+          .$if(engine.name === 'postgres', (qb) => qb.forUpdate().skipLocked())
+          .execute();
+        if (due.length === 0) return [];
+        const rows = await trx
+          .updateTable('outbox')
+          .set((eb) => ({
+            lease: crypto.randomUUID(),
+            next_at: now + leaseMs,
+            attempts: eb('attempts', '+', 1),
+          }))
+          .where(
+            'id',
+            'in',
+            due.map((row) => row.id),
+          )
+          .returning([
+            'id',
+            'kind',
+            'recipient as to',
+            'subject',
+            'text_body as text',
+            'html_body as html',
+            'headers',
+            'lease',
+            'attempts',
+            'created_at',
+          ])
+          .execute();
+        return rows.map(({ headers, ...row }) => ({
+          ...row,
+          text: row.text ?? '',
+          html: row.html ?? '',
+          lease: row.lease ?? '',
+          ...(headers ? { headers: JSON.parse(headers) as Record<string, string> } : {}),
+        }));
+      }),
     async sent(id, lease, now) {
-      const changed = await sql.run(
-        `UPDATE outbox SET state = 'sent', done_at = $3, text_body = NULL, html_body = NULL,
-                lease = NULL, last_error = NULL
-          WHERE id = $1 AND lease = $2`,
-        [id, lease, now],
-      );
-      return changed > 0;
+      const result = await leased(id, lease)
+        .set({
+          state: 'sent',
+          done_at: now,
+          text_body: null,
+          html_body: null,
+          lease: null,
+          last_error: null,
+        })
+        .executeTakeFirst();
+      return changed(result) > 0;
     },
     async retry(id, lease, nextAt, error) {
-      await sql.run(
-        `UPDATE outbox SET next_at = $3, last_error = $4, lease = NULL
-          WHERE id = $1 AND lease = $2 AND state = 'queued'`,
-        [id, lease, nextAt, error],
-      );
+      await leased(id, lease).set({ next_at: nextAt, last_error: error, lease: null }).execute();
     },
     async failed(id, lease, now, error) {
-      await sql.run(
-        `UPDATE outbox SET state = 'failed', done_at = $3, last_error = $4,
-                text_body = NULL, html_body = NULL, lease = NULL
-          WHERE id = $1 AND lease = $2 AND state = 'queued'`,
-        [id, lease, now, error],
-      );
+      await leased(id, lease)
+        .set({
+          state: 'failed',
+          done_at: now,
+          last_error: error,
+          text_body: null,
+          html_body: null,
+          lease: null,
+        })
+        .execute();
     },
     async counts() {
-      const rows = await sql.all<{ state: string; n: number }>(
-        `SELECT state, COUNT(*) AS n FROM outbox WHERE state IN ('queued', 'failed') GROUP BY state`,
-      );
+      const rows = await db
+        .selectFrom('outbox')
+        .select((eb) => ['state', eb.fn.countAll<number>().as('n')])
+        .where('state', 'in', ['queued', 'failed'])
+        .groupBy('state')
+        .execute();
       const of = (state: string) => Number(rows.find((row) => row.state === state)?.n ?? 0);
       return { waiting: of('queued'), failed: of('failed') };
     },
-    issueLinkSteps,
-    async commit(steps) {
-      await sql.transaction(steps);
+    issueLinkWrites: (link, mail, now) => async (trx) => {
+      await trx
+        .deleteFrom('mail_links')
+        .where('purpose', '=', link.purpose)
+        .where('subject', '=', link.subject)
+        .execute();
+      await trx
+        .insertInto('mail_links')
+        .values({
+          digest: link.digest,
+          purpose: link.purpose,
+          subject: link.subject,
+          role: link.role,
+          created_at: link.created_at,
+          expires_at: link.expires_at,
+        })
+        .execute();
+      await queueWrite(mail, now)(trx);
     },
-    async link(purpose, digest, now) {
-      const rows = await sql.all<MailLink>(
-        `SELECT ${LINK_COLUMNS} FROM mail_links
-          WHERE digest = $1 AND purpose = $2 AND expires_at > $3`,
-        [digest, purpose, now],
-      );
-      return rows[0];
+    async commit(writes) {
+      await db.transaction().execute(async (trx) => {
+        for (const write of writes) await write(trx);
+      });
     },
-    async useLink(purpose, digest, now) {
+    link: (purpose, digest, now) =>
+      db
+        .selectFrom('mail_links')
+        .select(LINK_COLUMNS)
+        .where('digest', '=', digest)
+        .where('purpose', '=', purpose)
+        .where('expires_at', '>', now)
+        .executeTakeFirst() as Promise<MailLink | undefined>,
+    useLink: (purpose, digest, now) =>
       // One statement: of two uses at once, only one deletes the row.
-      const rows = await sql.all<MailLink>(
-        `DELETE FROM mail_links WHERE digest = $1 AND purpose = $2 AND expires_at > $3
-         RETURNING ${LINK_COLUMNS}`,
-        [digest, purpose, now],
-      );
-      return rows[0];
-    },
+      db
+        .deleteFrom('mail_links')
+        .where('digest', '=', digest)
+        .where('purpose', '=', purpose)
+        .where('expires_at', '>', now)
+        .returning(LINK_COLUMNS)
+        .executeTakeFirst() as Promise<MailLink | undefined>,
     openInvitations: (now) =>
-      sql.all<MailLink>(
-        `SELECT ${LINK_COLUMNS} FROM mail_links WHERE purpose = 'invite' AND expires_at > $1
-          ORDER BY created_at`,
-        [now],
-      ),
-    endLinks: (purpose, subject) =>
-      sql.run('DELETE FROM mail_links WHERE purpose = $1 AND subject = $2', [purpose, subject]),
+      db
+        .selectFrom('mail_links')
+        .select(LINK_COLUMNS)
+        .where('purpose', '=', 'invite')
+        .where('expires_at', '>', now)
+        .orderBy('created_at')
+        .execute() as Promise<MailLink[]>,
+    async endLinks(purpose, subject) {
+      const result = await db
+        .deleteFrom('mail_links')
+        .where('purpose', '=', purpose)
+        .where('subject', '=', subject)
+        .executeTakeFirst();
+      return changed(result);
+    },
     async pruneLinks(now) {
-      await sql.run('DELETE FROM mail_links WHERE expires_at <= $1', [now]);
+      await db.deleteFrom('mail_links').where('expires_at', '<=', now).execute();
     },
-    async setMemberPassword(login, passwordHash) {
-      const [, changed] = await sql.transaction([
-        {
-          text: 'DELETE FROM sessions WHERE user_id IN (SELECT id FROM users WHERE login = $1)',
-          values: [login],
-        },
-        {
-          text: 'UPDATE users SET password_hash = $2 WHERE login = $1',
-          values: [login, passwordHash],
-        },
-      ]);
-      return changed > 0;
-    },
+    setMemberPassword: (login, passwordHash) =>
+      db.transaction().execute(async (trx) => {
+        await trx
+          .deleteFrom('sessions')
+          .where('user_id', 'in', (eb) =>
+            eb.selectFrom('users').select('id').where('login', '=', login),
+          )
+          .execute();
+        const result = await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash })
+          .where('login', '=', login)
+          .executeTakeFirst();
+        return changed(result) > 0;
+      }),
     async confirmMember(login, now) {
-      await sql.run(
-        'UPDATE users SET email_confirmed_at = $2 WHERE login = $1 AND email_confirmed_at IS NULL',
-        [login, now],
-      );
+      await db
+        .updateTable('users')
+        .set({ email_confirmed_at: now })
+        .where('login', '=', login)
+        .where('email_confirmed_at', 'is', null)
+        .execute();
     },
     async memberUnconfirmed(login) {
-      const rows = await sql.all<{ id: number }>(
-        'SELECT id FROM users WHERE login = $1 AND email_confirmed_at IS NULL',
-        [login],
-      );
-      return rows.length > 0;
+      const row = await db
+        .selectFrom('users')
+        .select('id')
+        .where('login', '=', login)
+        .where('email_confirmed_at', 'is', null)
+        .executeTakeFirst();
+      return row !== undefined;
     },
   };
 }

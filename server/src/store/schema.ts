@@ -94,6 +94,35 @@ export interface Tables {
   };
   mail_throttle: { kind: string; next_at: number; taker: string | null };
   schema_migrations: { version: number; name: string; applied_at: number };
+  outbox: {
+    id: Id;
+    kind: string;
+    recipient: string;
+    subject: string;
+    /** Dropped once the mail is sent or given up. */
+    text_body: string | null;
+    html_body: string | null;
+    state: 'queued' | 'sent' | 'failed';
+    attempts: Defaulted<number>;
+    /** Who holds the mail now; null while nobody does. */
+    lease: Defaulted<string | null>;
+    next_at: number;
+    created_at: number;
+    done_at: Defaulted<number | null>;
+    last_error: Defaulted<string | null>;
+    /** Header lines of the mail's own, as JSON. */
+    headers: Defaulted<string | null>;
+    /** The reminder run the mail belongs to. */
+    run_id: Defaulted<string | null>;
+  };
+  mail_links: {
+    digest: string;
+    purpose: string;
+    subject: string;
+    role: string | null;
+    created_at: number;
+    expires_at: number;
+  };
 }
 
 export type Db = Kysely<Tables>;

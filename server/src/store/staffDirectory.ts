@@ -1,4 +1,4 @@
-import type { SqlRunner } from './runner';
+import type { StoreContext } from './context';
 
 /** What the console's staff page shows beside the accounts themselves. */
 export interface StaffDirectory {
@@ -6,13 +6,16 @@ export interface StaffDirectory {
   lastSignIns(): Promise<Map<number, number>>;
 }
 
-export function staffDirectoryStore(sql: SqlRunner): StaffDirectory {
+export function staffDirectoryStore({ db }: StoreContext): StaffDirectory {
   return {
     async lastSignIns() {
-      const rows = await sql.all<{ staff_id: number; at: number }>(
-        `SELECT staff_id, MAX(at) AS at FROM audit_log
-          WHERE action = 'sign-in' AND staff_id IS NOT NULL GROUP BY staff_id`,
-      );
+      const rows = await db
+        .selectFrom('audit_log')
+        .select((eb) => ['staff_id', eb.fn.max('at').as('at')])
+        .where('action', '=', 'sign-in')
+        .where('staff_id', 'is not', null)
+        .groupBy('staff_id')
+        .execute();
       return new Map(rows.map((row) => [Number(row.staff_id), Number(row.at)]));
     },
   };

@@ -1,7 +1,6 @@
 import type { CensusPart } from '@velmora/contract';
-import type { MailStore } from './mail';
+import type { Alongside, MailStore } from './mail';
 import type { ReminderStore } from './reminders';
-import type { SqlStep } from './runner';
 import type { StaffStore } from './staff';
 import type { StaffDirectory } from './staffDirectory';
 import type { CensusVersionStore, ReviewStatus } from './versions';
@@ -184,7 +183,7 @@ export interface Store {
   createAccount(
     account: NewAccount,
     now: number,
-    alongside?: readonly SqlStep[],
+    alongside?: readonly Alongside[],
   ): Promise<{ uid: number; partnerId: number } | null>;
   userByLogin(login: string): Promise<UserRow | undefined>;
   openSession(tokenHash: string, userId: number, expiresAt: number, now: number): Promise<void>;
