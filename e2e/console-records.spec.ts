@@ -333,11 +333,15 @@ test('every console page at both widths: no serious axe finding, no inline scrip
   ]) {
     const page = await consolePage(browser, 'manager', { viewport });
     const [id] = await idsOf('SELECT id FROM partners ORDER BY id LIMIT 1');
+    // A member with a census: the page holds its review and history too.
+    const [sent] = await idsOf('SELECT partner_id AS id FROM census ORDER BY partner_id LIMIT 1');
     for (const url of [
       '/console/overview',
       '/console/records',
       `/console/records/${id}`,
       `/console/records/${id}/erase`,
+      `/console/records/${sent}`,
+      `/console/records/${sent}/correct`,
     ]) {
       const answer = await page.goto(service.url + url);
       const html = await answer!.text();
