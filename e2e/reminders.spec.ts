@@ -3,32 +3,17 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 
 import { censusForm } from '../server/test/helpers';
-import { type SmtpSink, linkIn, openSmtpSink } from '../server/test/smtpSink';
-import { BASE_URL, E2E_DB, SMTP_PORT } from './env';
+import { linkIn } from '../server/test/smtpSink';
+import { BASE_URL, E2E_DB } from './env';
 import { seriousFindings } from './axe';
 import { newAccount, registerAccount } from './helpers';
+import { takeSmtpPort } from './smtp';
 import { addStaff, openConsole } from './staff';
 
 const DB_NAME = 'kjuxxvi_sw_66';
 const WEEK_AND_A_DAY = 8 * 86_400_000;
 
 test.use({ locale: 'fr-FR' });
-
-/**
- * The service's SMTP port, taken in turn with the other files whose tests
- * read mail: another may hold it while its own tests run.
- */
-async function takeSmtpPort(): Promise<SmtpSink> {
-  const end = Date.now() + 90_000;
-  for (;;) {
-    try {
-      return await openSmtpSink({ port: SMTP_PORT });
-    } catch (err) {
-      if ((err as { code?: string }).code !== 'EADDRINUSE' || Date.now() > end) throw err;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
-}
 
 /** Moves the members' last reminder a week and a day back, as if that time had passed. */
 async function aWeekLater(logins: string[]) {

@@ -1,20 +1,23 @@
 import { expect, test } from '@playwright/test';
 
-import { type SmtpSink, linkIn, openSmtpSink } from '../server/test/smtpSink';
-import { BASE_URL, SMTP_PORT } from './env';
+import { type SmtpSink, linkIn } from '../server/test/smtpSink';
+import { BASE_URL } from './env';
 import { seriousFindings } from './axe';
 import { registerAccount, signIn } from './helpers';
+import { takeSmtpPort } from './smtp';
 import { addStaff, openConsole } from './staff';
 
 const DB_NAME = 'kjuxxvi_sw_66';
 
-// One SMTP server on the service's port: the tests that read mail take turns.
+// One SMTP server on the service's port: this file's tests hold it in turn.
 test.describe.configure({ mode: 'serial' });
 test.use({ locale: 'fr-FR' });
 
 let sink: SmtpSink;
 test.beforeAll(async () => {
-  sink = await openSmtpSink({ port: SMTP_PORT });
+  // Waits while the other file that reads mail holds the port.
+  test.setTimeout(120_000);
+  sink = await takeSmtpPort();
 });
 test.afterAll(async () => {
   await sink.close();
