@@ -16,6 +16,7 @@ import { serveStatic } from './lib/static.mjs';
 import { bundleFigure, startFigure, transferFigure } from './figures/web.mjs';
 import { consoleFigures } from './figures/console.mjs';
 import { mailFigures } from './figures/mail.mjs';
+import { listsFigures } from './figures/lists.mjs';
 import { lighthouseFigures } from './figures/lighthouse.mjs';
 import { postgresFigures } from './figures/postgres.mjs';
 import { rendersFigures } from './figures/renders.mjs';
@@ -422,12 +423,19 @@ async function main() {
   }
 
   if (wanted('mail')) {
+    await measure(['Mail sender'], '>= 200 mails/s on each engine, RSS flat', async () => {
+      if (!hasService) throw new NotMeasurable(`there is no census service (${SERVICE_ENTRY})`);
+      return mailFigures({ startService, freePort });
+    });
+  }
+
+  if (wanted('lists')) {
     await measure(
-      ['Mail sender'],
-      '>= 200 mails/s on each engine, RSS flat',
+      ['Lists'],
+      'XLSX <= 2x the CSV, flat memory; filtered records and duplicates p95 < 100 ms',
       async () => {
         if (!hasService) throw new NotMeasurable(`there is no census service (${SERVICE_ENTRY})`);
-        return mailFigures({ startService, freePort });
+        return listsFigures({ startService, freePort, withPostgres: Boolean(findPgBin()) });
       },
     );
   }

@@ -40,6 +40,8 @@ const CITIES = [
 const NATIONALITIES = ['Sénégalaise', 'Française', 'Ivoirienne', 'Malienne'];
 const PROFESSIONS = ['Infirmière', 'Ingénieur', 'Étudiant', 'Commerçante', 'Médecin', 'Juriste'];
 
+const SHARED_PHONES = ['06.12.34.56.78', '+33 6 12 34 56 78', '0612345678', '06 12 34 56 78'];
+
 test.describe.configure({ mode: 'default' });
 
 let service: RunningService;
@@ -100,7 +102,8 @@ test.beforeAll(async () => {
       account!.partnerId,
       {
         email,
-        phone: `06${String(i).padStart(8, '0')}`,
+        // Four members give one number, written four ways: a possible duplicate.
+        phone: i % 250 === 1 ? SHARED_PHONES[(i - 1) / 250] : `06${String(i).padStart(8, '0')}`,
         birth_date: '1990-01-02',
         birth_at: 'Thiès',
         nationality: pick(NATIONALITIES, 5),
@@ -172,7 +175,7 @@ async function seriousFindings(page: Page) {
 
 test('the overview shows the figures the database holds', async ({ browser }) => {
   const page = await consolePage(browser, 'viewer', { viewport: { width: 1280, height: 800 } });
-  const figures = await page.locator('.figures .figure').allTextContents();
+  const figures = await page.locator('.figures:not(.mail-figures) .figure').allTextContents();
   const accounts = Number(await db.value('SELECT count(*) FROM users'));
   const done = Number(await db.value('SELECT count(*) FROM census'));
   expect(figures.map(Number)).toEqual([accounts, done, accounts - done]);
@@ -225,8 +228,8 @@ test('search, filter, sort and pages over the members, by keyboard', async ({ br
   expect(await shownIds(page)).toEqual(byName.slice(50, 100));
 
   // Typed in capitals without the accent: found all the same.
-  await page.getByLabel('Name, e-mail or city').fill('ELODIE DIALLO');
-  await page.getByLabel('Name, e-mail or city').press('Enter');
+  await page.getByLabel('Name, e-mail, city, phone or profession').fill('ELODIE DIALLO');
+  await page.getByLabel('Name, e-mail, city, phone or profession').press('Enter');
   await expect(page).toHaveURL(/q=ELODIE\+DIALLO/);
   const elodies = await idsOf(
     "SELECT p.id FROM partners p WHERE p.name = 'Élodie Diallo' ORDER BY name_key, id LIMIT 50",
@@ -234,7 +237,7 @@ test('search, filter, sort and pages over the members, by keyboard', async ({ br
   expect(elodies.length).toBeGreaterThan(0);
   expect(await shownIds(page)).toEqual(elodies);
 
-  await page.getByLabel('Name, e-mail or city').fill('');
+  await page.getByLabel('Name, e-mail, city, phone or profession').fill('');
   await page.getByLabel('City of residence').fill('saint etienne');
   await page.getByLabel('Census', { exact: true }).selectOption('done');
   await page.getByLabel('Sort by').selectOption('date');
@@ -264,12 +267,31 @@ test('a manager downloads the current filter as CSV and JSON, spreadsheet-safe',
   expect(csvDownload.suggestedFilename()).toMatch(/^recensement-Lyon-fait-\d{4}-\d{2}-\d{2}\.csv$/);
   const csv = readFileSync((await csvDownload.path())!, 'utf8').split('\r\n');
   expect(csv[0]).toBe(
-    '\uFEFFcensus_id,partner_id,name,account_email,email,phone,birth_date,birth_at,nationality,profession,address,city,note,submitted_at,updated_at',
+    '\uFEFFpartner_id,name,account_email,account_phone,status,address_confirmed,census_id,email,phone,birth_date,birth_at,nationality,profession,address,city,note,submitted_at,updated_at',
   );
   const lyon = await idsOf(
-    "SELECT partner_id AS id FROM census WHERE lower(city) = 'lyon' ORDER BY id",
+    "SELECT partner_id AS id FROM census WHERE lower(city) = 'lyon' ORDER BY partner_id",
   );
-  expect(csv.slice(1, -1).map((line) => Number(line.split(',')[1]))).toEqual(lyon);
+  expect(csv.slice(1, -1).map((line) => Number(line.split(',')[0]))).toEqual(lyon);
+
+  // Those who have not answered are in it too, their census left empty.
+  await page.goto(`${service.url}/console/records?status=not`);
+  const [notDone] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('link', { name: 'CSV (commas)' }).first().click(),
+  ]);
+  expect(notDone.suggestedFilename()).toMatch(/^recensement-non-fait-\d{4}-\d{2}-\d{2}\.csv$/);
+  const waiting = readFileSync((await notDone.path())!, 'utf8')
+    .split('\r\n')
+    .slice(1, -1);
+  expect(waiting).toHaveLength(
+    Number(
+      await db.value(
+        'SELECT count(*) FROM partners p WHERE NOT EXISTS (SELECT 1 FROM census c WHERE c.partner_id = p.id)',
+      ),
+    ),
+  );
+  expect(waiting.every((line) => line.split(',')[4] === 'not done')).toBe(true);
 
   await page.goto(`${service.url}/console/records`);
   const [jsonDownload] = await Promise.all([
@@ -279,7 +301,7 @@ test('a manager downloads the current filter as CSV and JSON, spreadsheet-safe',
   const records = JSON.parse(readFileSync((await jsonDownload.path())!, 'utf8')) as {
     note: string;
   }[];
-  expect(records).toHaveLength(Number(await db.value('SELECT count(*) FROM census')));
+  expect(records).toHaveLength(Number(await db.value('SELECT count(*) FROM partners')));
   expect(records.some((r) => r.note === '=HYPERLINK("http://x")')).toBe(true);
   const all = await page.request.get(`${service.url}/console/export.csv`);
   expect(await all.text()).toContain(`"'=HYPERLINK(""http://x"")"`);
@@ -287,11 +309,83 @@ test('a manager downloads the current filter as CSV and JSON, spreadsheet-safe',
   await expect(page.locator('tbody tr').first()).toContainText('Export');
 });
 
+test('the finer filters say how many records match, and a phone is found however it is written', async ({
+  browser,
+}) => {
+  const page = await consolePage(browser, 'viewer');
+  await page.getByRole('link', { name: 'Records' }).click();
+  await page.getByLabel('Nationality', { exact: true }).fill('senegalaise');
+  await page.getByLabel('Profession', { exact: true }).fill('INFIRMIERE');
+  await page.getByRole('button', { name: 'Show', exact: true }).click();
+  await expect(page).toHaveURL(/nationality=senegalaise&profession=INFIRMIERE/);
+  const matching = await idsOf(
+    "SELECT p.id FROM partners p JOIN census c ON c.partner_id = p.id WHERE c.nationality = 'Sénégalaise' AND c.profession = 'Infirmière' ORDER BY p.name_key, p.id",
+  );
+  expect(matching.length).toBeGreaterThan(0);
+  await expect(page.locator('p.count')).toHaveText(`${matching.length} records`);
+  expect(await shownIds(page)).toEqual(matching.slice(0, 50));
+
+  const today = new Date().toISOString().slice(0, 10);
+  await page.getByLabel('Sent from').fill(today);
+  await page.getByLabel('Sent until').fill(today);
+  await page.getByRole('button', { name: 'Show', exact: true }).click();
+  const sentToday = await idsOf(
+    "SELECT p.id FROM partners p JOIN census c ON c.partner_id = p.id WHERE c.nationality = 'Sénégalaise' AND c.profession = 'Infirmière' AND c.created_at >= $1 ORDER BY p.name_key, p.id",
+    Date.parse(`${today}T00:00:00Z`),
+  );
+  await expect(page.locator('p.count')).toHaveText(
+    `${sentToday.length} ${sentToday.length === 1 ? 'record' : 'records'}`,
+  );
+
+  await page.getByRole('link', { name: 'Show all' }).click();
+  const search = page.getByLabel('Name, e-mail, city, phone or profession');
+  for (const typed of ['+33 6 12 34 56 78', '06.12.34.56.78', '0612345678']) {
+    await search.fill(typed);
+    await search.press('Enter');
+    await expect(page.locator('p.count')).toHaveText('4 records');
+  }
+  await search.fill('juriste');
+  await search.press('Enter');
+  await expect(page.locator('p.count')).toHaveText(
+    `${Number(await db.value("SELECT count(*) FROM census WHERE profession = 'Juriste'"))} records`,
+  );
+  expect(await seriousFindings(page)).toEqual([]);
+});
+
+test('possible duplicates are listed in groups, and a manager marks one as none', async ({
+  browser,
+}) => {
+  const page = await consolePage(browser, 'manager', { viewport: { width: 1280, height: 800 } });
+  await page.getByRole('link', { name: 'Duplicates' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Possible duplicates');
+  const group = page.locator('section.duplicate').first();
+  await expect(group.getByRole('heading')).toHaveText('Same phone: 4 members');
+  const shared = await idsOf(
+    'SELECT id FROM partners WHERE id IN (SELECT partner_id FROM census WHERE phone IN ($1, $2, $3, $4)) ORDER BY id',
+    ...SHARED_PHONES,
+  );
+  const linked = await group
+    .getByRole('link')
+    .evaluateAll((links) => links.map((a) => Number(a.getAttribute('href')!.split('/').pop())));
+  expect(linked).toEqual(shared);
+
+  await page.getByRole('link', { name: 'Same name and birth date' }).click();
+  await expect(page.locator('section.duplicate').first()).toBeVisible();
+  await page.getByRole('link', { name: 'Same phone' }).click();
+  await group.getByRole('button', { name: 'Not a duplicate' }).click();
+  await expect(page.getByRole('status')).toHaveText('This group is marked as not a duplicate.');
+  await expect(page.getByText('Same phone: 4 members')).toHaveCount(0);
+  await page.getByRole('link', { name: 'Audit' }).click();
+  await expect(page.locator('tbody tr').first()).toContainText('Not a duplicate');
+  await expect(page.locator('tbody tr').first()).toContainText(`phone ${shared.join(', ')}`);
+  expect(await seriousFindings(page)).toEqual([]);
+});
+
 test('a manager erases a member with JavaScript off, after a confirmation', async ({ browser }) => {
   const page = await consolePage(browser, 'manager', { javaScriptEnabled: false });
   const [id] = await idsOf("SELECT id FROM partners WHERE email = 'membre.5@exemple.org'");
   await page.getByRole('link', { name: 'Records' }).click();
-  await page.getByLabel('Name, e-mail or city').fill('membre.5@');
+  await page.getByLabel('Name, e-mail, city, phone or profession').fill('membre.5@');
   await page.getByRole('button', { name: 'Show', exact: true }).click();
   await page.locator('table.records tbody a').first().click();
   await expect(page.getByRole('heading', { name: 'Census' })).toBeVisible();
@@ -342,6 +436,8 @@ test('every console page at both widths: no serious axe finding, no inline scrip
       `/console/records/${id}/erase`,
       `/console/records/${sent}`,
       `/console/records/${sent}/correct`,
+      '/console/duplicates',
+      '/console/audit',
     ]) {
       const answer = await page.goto(service.url + url);
       const html = await answer!.text();

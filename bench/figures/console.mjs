@@ -24,7 +24,7 @@ const MEMBERS = 100_000;
 const STAFF = 10;
 const SECONDS = 10;
 const LIGHTHOUSE_RUNS = 3;
-const STAFF_PASSWORD = 'bench staff password';
+export const STAFF_PASSWORD = 'bench staff password';
 const DAY = 86_400_000;
 
 const FIRST = [
@@ -193,7 +193,7 @@ const HISTORY = [
     ORDER BY c.partner_id, g.n`,
 ];
 
-function seedSqlite(file, now) {
+export function seedSqlite(file, now) {
   const db = new Database(file);
   try {
     const partner = db.prepare('INSERT INTO partners (id, name, email, phone) VALUES (?, ?, ?, ?)');
@@ -272,7 +272,7 @@ export function runTool(args, env, input = '') {
 }
 
 /** A staff member's browser: signs in through the form, as a page of the site does. */
-async function signIn(base, email) {
+export async function signIn(base, email) {
   const first = await fetch(`${base}/console`);
   const html = await first.text();
   const token = /name="_csrf" value="([^"]+)"/.exec(html)?.[1];

@@ -7,6 +7,7 @@ import { FORM_LIMITS, FormError, tooLarge } from './http/form';
 import { parseMultipart } from './http/multipart';
 import { consoleCorrectionRoutes } from './console/corrections';
 import { consoleRecordRoutes } from './console/records';
+import { consoleDuplicateRoutes } from './console/duplicates';
 import { consoleRoutes } from './console/routes';
 import { staffRoutes } from './console/staff';
 import { reminderRoutes } from './console/reminders';
@@ -78,6 +79,7 @@ const PAGE_ROUTES: readonly PageRoutes[] = [
   consoleRecordRoutes,
   staffRoutes,
   reminderRoutes,
+  consoleDuplicateRoutes,
   privacyRoutes,
   deletionPageRoutes,
   memberResetRoutes,

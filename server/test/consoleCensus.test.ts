@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { CENSUS_FIELDS } from '@velmora/contract';
-import { csvLines } from '../src/console/exportWriter';
+import { MEMBER_EXPORT, csvLines } from '../src/console/exportWriter';
 import { PAGE_TEXTS } from '../src/pages/catalogue';
 import { ENGINE, bearer, censusForm, person, post, registerAndSignIn } from './helpers';
 import { type Console, auditRows, consoleApp, seeded, signedIn } from './consoleHelpers';
@@ -128,7 +128,7 @@ describe(`console census pages (${ENGINE})`, () => {
     }
   });
 
-  it('export what the filter keeps as the command-line export writes it, for managers only', async (t) => {
+  it('export the members the filter keeps, as the writer writes them, for managers only', async (t) => {
     const { c } = await seeded(t);
     const viewer = await signedIn(c, 'viewer');
     assert.ok(!(await viewer.get('/console/records')).body.includes('/console/export'));
@@ -143,15 +143,14 @@ describe(`console census pages (${ENGINE})`, () => {
       /^attachment; filename="recensement-lyon-\d{4}-\d{2}-\d{2}\.csv"$/,
     );
     let expected = '';
-    for await (const line of csvLines(c.store.exportCensus({ city: 'lyon' }), { bom: true })) {
-      expected += line;
-    }
+    const lyon = c.store.exportMembers({ city: 'lyon' });
+    for await (const line of csvLines(lyon, { bom: true }, MEMBER_EXPORT)) expected += line;
     assert.equal(csv.body, expected);
     assert.equal(csv.body.split('\r\n').length, 4, 'a header, two records and the last line end');
 
     const json = await manager.get('/console/export.json');
-    const records = JSON.parse(json.body) as { name: string; profession: string }[];
-    assert.equal(records.length, 3);
+    const records = JSON.parse(json.body) as { name: string; profession: string | null }[];
+    assert.equal(records.length, 4, 'the member without a census too');
     assert.equal(records[0].profession, '=HYPERLINK("x")', 'JSON keeps the text as it is');
     const all = await manager.get('/console/export.csv');
     assert.ok(all.body.includes(`"'=HYPERLINK(""x"")"`), 'CSV cells are spreadsheet-safe');

@@ -38,7 +38,7 @@ export async function consoleApp(
   const clock = { now: Date.now() };
   const instance = async () => {
     const { store } = await openStore(config);
-    const app = await buildApp({ config, store, now: () => clock.now });
+    const app = await buildApp({ config, store, now: () => clock.now, mailIdleMs: 50 });
     t.after(() => app.close());
     return app;
   };

@@ -114,7 +114,15 @@ describe(`console downloads (${ENGINE})`, () => {
       ['frozen', 1],
     );
     const header = (sheet.getRow(1).values as unknown[]).slice(1);
-    assert.deepEqual(header.slice(0, 4), ['census_id', 'partner_id', 'name', 'account_email']);
+    assert.deepEqual(header.slice(0, 7), [
+      'partner_id',
+      'name',
+      'account_email',
+      'account_phone',
+      'status',
+      'address_confirmed',
+      'census_id',
+    ]);
     assert.equal(sheet.rowCount, 2, 'the header and the one record of the city');
     const cell = (name: string) => sheet.getRow(2).getCell(header.indexOf(name) + 1);
     assert.equal(typeof cell('census_id').value, 'number');

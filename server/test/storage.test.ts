@@ -34,7 +34,7 @@ describe(`schema migrations (${ENGINE})`, () => {
     const opened = await Promise.all([openStore(config), openStore(config)]);
     t.after(() => Promise.all(opened.map((o) => o.store.close())));
     assert.deepEqual(
-      opened.flatMap((o) => o.applied).sort(),
+      opened.flatMap((o) => o.applied).sort((a, b) => a - b),
       ALL_VERSIONS,
       'every step applied by exactly one of them',
     );

@@ -237,7 +237,7 @@ describe(`the versions step (${ENGINE})`, () => {
 
     const { store, applied } = await openStore(loadConfig(env, dir));
     t.after(() => store.close());
-    assert.deepEqual(applied, [9]);
+    assert.equal(applied[0], 9, 'the versions step runs first on a database of today');
     const [first] = await store.versions.history(idOf('ana@exemple.org'));
     assert.deepEqual(
       [first.source, first.phone, first.city, first.created_at, first.reason],

@@ -1,7 +1,8 @@
 import os from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import type { Context } from '../ops/context';
-import type { StaffStore } from '../store';
+import type { AuditFilter, StaffMember, StaffStore } from '../store';
+import { parseDay, startOfZonedDay } from '../ops/zonedTime';
 import type { REFUSAL_ACTION } from '../security/refusals';
 import { PAGE_TEXTS } from '../pages/catalogue';
 
@@ -24,6 +25,7 @@ export type AuditAction =
   | 'reminders'
   | 'census-correct'
   | 'census-review'
+  | 'not-duplicate'
   | typeof REFUSAL_ACTION;
 
 // The audit page names every action in both languages: an action the
@@ -75,4 +77,30 @@ export function auditFromTerminal(
     // No network address: the machine the command ran on.
     address: os.hostname(),
   });
+}
+
+/** The audit page's filter as its form shows it, and as the store reads it. */
+export function auditFilterOf(
+  query: Record<string, unknown>,
+  staff: readonly StaffMember[],
+  timeZone: string,
+): { form: Record<'staff' | 'action' | 'from' | 'to', string>; filter: AuditFilter } {
+  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+  const member = staff.find((s) => String(s.id) === text(query.staff));
+  const action = AUDIT_ACTIONS.find((a) => a === text(query.action));
+  const from = parseDay(text(query.from)) ? text(query.from) : '';
+  const to = parseDay(text(query.to)) ? text(query.to) : '';
+  // The days are the organisation's: from the first moment of `from` to
+  // the last of `to`.
+  const dayAfter = (day: string) =>
+    new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+  return {
+    form: { staff: member ? String(member.id) : '', action: action ?? '', from, to },
+    filter: {
+      staffId: member?.id,
+      action,
+      from: from ? (startOfZonedDay(timeZone, from) ?? undefined) : undefined,
+      until: to ? (startOfZonedDay(timeZone, dayAfter(to)) ?? undefined) : undefined,
+    },
+  };
 }

@@ -4,7 +4,7 @@
 import { PassThrough, type Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { CENSUS_FIELDS } from '@velmora/contract';
-import type { ExportRow } from '../store';
+import type { ExportRow, MemberExportRow } from '../store';
 import { parseDay, wallClock } from '../ops/zonedTime';
 
 /**
@@ -41,6 +41,30 @@ export const CENSUS_EXPORT: readonly ExportColumn<ExportRow>[] = [
   { name: 'account_email', kind: 'text', width: 30, value: (r) => r.account_email },
   // The census's own columns are its submitted parts, in the contract's order.
   ...censusColumns<ExportRow>((r, part) => r[part]),
+  { name: 'submitted_at', kind: 'moment', width: 20, value: (r) => r.created_at },
+  { name: 'updated_at', kind: 'moment', width: 20, value: (r) => r.updated_at },
+];
+
+/** Every member the records' filter keeps, answered or not, as the console's downloads write them. */
+export const MEMBER_EXPORT: readonly ExportColumn<MemberExportRow>[] = [
+  { name: 'partner_id', kind: 'id', width: 10, value: (r) => r.partner_id },
+  { name: 'name', kind: 'text', width: 28, value: (r) => r.name },
+  { name: 'account_email', kind: 'text', width: 30, value: (r) => r.account_email },
+  { name: 'account_phone', kind: 'text', width: 18, value: (r) => r.account_phone },
+  {
+    name: 'status',
+    kind: 'text',
+    width: 10,
+    value: (r) => (r.census_id === null ? 'not done' : 'done'),
+  },
+  {
+    name: 'address_confirmed',
+    kind: 'text',
+    width: 12,
+    value: (r) => (r.confirmed_at === null ? 'no' : 'yes'),
+  },
+  { name: 'census_id', kind: 'id', width: 10, value: (r) => r.census_id },
+  ...censusColumns<MemberExportRow>((r, part) => r[part]),
   { name: 'submitted_at', kind: 'moment', width: 20, value: (r) => r.created_at },
   { name: 'updated_at', kind: 'moment', width: 20, value: (r) => r.updated_at },
 ];

@@ -3,10 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CENSUS_FIELDS } from '@velmora/contract';
 import { deleteAccount } from '../accounts/deletion';
 import type { Context } from '../ops/context';
-import { csvLines, jsonLines, xlsxStream, CENSUS_EXPORT } from './exportWriter';
+import { MEMBER_EXPORT, csvLines, jsonLines, xlsxStream } from './exportWriter';
 import { attachmentHeader, downloadName } from './downloadName';
-import { zonedDay } from '../ops/zonedTime';
-import { PAGE_TEXTS, type PageLanguage, fill } from '../pages/catalogue';
+import { parseDay, startOfZonedDay, zonedDay } from '../ops/zonedTime';
+import { PAGE_TEXTS, type PageLanguage, fill, fillCount } from '../pages/catalogue';
 import { languageOf } from '../pages/language';
 import {
   REVIEW_STATUSES,
@@ -31,30 +31,78 @@ type Query = Record<string, unknown>;
 const text = (value: unknown) =>
   typeof value === 'string' ? value.trim().slice(0, TYPED_MAX) : '';
 
-/** The filter of the records' form, with its texts as the address carries them. */
-type RecordsFilter = MemberFilter & { status: string; confirmedText: string };
+/** The records form's fields, in the order the address and an export's audit name them. */
+export const FILTER_FIELDS = [
+  'q',
+  'city',
+  'nationality',
+  'profession',
+  'status',
+  'confirmed',
+  'review',
+  'from',
+  'to',
+] as const;
+export type FilterForm = Record<(typeof FILTER_FIELDS)[number], string>;
 
-/** The filter of the records' form, as the address carries it. */
-export function filterOf(query: Query): RecordsFilter {
+/** The next calendar day of a YYYY-MM-DD day. */
+const dayAfter = (day: string) =>
+  new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+
+/**
+ * The filter of the records' form, as the address carries it: the form's
+ * values as typed (what links and exports keep), and what the store reads.
+ * Days are the organisation's, both ends included.
+ */
+export function filterOf(
+  query: Query,
+  timeZone: string,
+): { form: FilterForm; filter: MemberFilter } {
   const status = query.status === 'done' || query.status === 'not' ? query.status : '';
   const confirmed = query.confirmed === 'yes' || query.confirmed === 'no' ? query.confirmed : '';
-  return {
+  const review = isReviewStatus(query.review) ? query.review : '';
+  const day = (value: unknown) => (parseDay(text(value)) ? text(value) : '');
+  const form: FilterForm = {
     q: text(query.q),
     city: text(query.city),
-    done: status === 'done' ? true : status === 'not' ? false : undefined,
+    nationality: text(query.nationality),
+    profession: text(query.profession),
     status,
-    confirmed: confirmed === 'yes' ? true : confirmed === 'no' ? false : undefined,
-    confirmedText: confirmed,
-    review: isReviewStatus(query.review) ? query.review : undefined,
+    confirmed,
+    review,
+    from: day(query.from),
+    to: day(query.to),
+  };
+  const start = (d: string) => (d ? (startOfZonedDay(timeZone, d) ?? undefined) : undefined);
+  return {
+    form,
+    filter: {
+      q: form.q,
+      city: form.city,
+      nationality: form.nationality,
+      profession: form.profession,
+      done: status === 'done' ? true : status === 'not' ? false : undefined,
+      confirmed: confirmed === 'yes' ? true : confirmed === 'no' ? false : undefined,
+      review: review || undefined,
+      submittedFrom: start(form.from),
+      submittedUntil: form.to ? start(dayAfter(form.to)) : undefined,
+    },
   };
 }
 
-export function recordsQueryOf(query: Query): MemberQuery & RecordsFilter {
+export function recordsQueryOf(
+  query: Query,
+  timeZone: string,
+): { form: FilterForm; query: MemberQuery } {
+  const { form, filter } = filterOf(query, timeZone);
   return {
-    ...filterOf(query),
-    sort: query.sort === 'date' ? 'date' : 'name',
-    after: typeof query.after === 'string' ? query.after : undefined,
-    before: typeof query.before === 'string' ? query.before : undefined,
+    form,
+    query: {
+      ...filter,
+      sort: query.sort === 'date' ? 'date' : 'name',
+      after: typeof query.after === 'string' ? query.after : undefined,
+      before: typeof query.before === 'string' ? query.before : undefined,
+    },
   };
 }
 
@@ -136,15 +184,19 @@ const REVIEW_NAME_PART: Record<ReviewStatus, string> = {
   needs_correction: 'a-corriger',
 };
 
-/** What a download's name says of its filter, in the order the form asks. */
-export function filterNameParts(filter: RecordsFilter): string[] {
+/** What a download's name says of its filter, in the order of the form. */
+export function filterNameParts(form: FilterForm): string[] {
   const parts: string[] = [];
-  if (filter.city) parts.push(filter.city);
-  if (filter.q) parts.push(filter.q);
-  if (filter.status) parts.push(filter.status === 'done' ? 'fait' : 'non-fait');
-  if (filter.confirmedText)
-    parts.push(filter.confirmedText === 'yes' ? 'confirme' : 'non-confirme');
-  if (filter.review) parts.push(REVIEW_NAME_PART[filter.review]);
+  for (const field of FILTER_FIELDS) {
+    const value = form[field];
+    if (!value) continue;
+    if (field === 'status') parts.push(value === 'done' ? 'fait' : 'non-fait');
+    else if (field === 'confirmed') parts.push(value === 'yes' ? 'confirme' : 'non-confirme');
+    else if (field === 'review') parts.push(REVIEW_NAME_PART[value as ReviewStatus]);
+    else if (field === 'from') parts.push(`du-${value}`);
+    else if (field === 'to') parts.push(`au-${value}`);
+    else parts.push(value);
+  }
   return parts;
 }
 
@@ -159,13 +211,9 @@ const DOWNLOADS = {
 } as const;
 
 /** What an audit entry of an export says: the format and the filter, never a row. */
-function exportDetail(format: string, filter: RecordsFilter): string {
+function exportDetail(format: string, form: FilterForm): string {
   const parts = [format];
-  if (filter.q) parts.push(`q=${filter.q}`);
-  if (filter.city) parts.push(`city=${filter.city}`);
-  if (filter.status) parts.push(`status=${filter.status}`);
-  if (filter.confirmedText) parts.push(`confirmed=${filter.confirmedText}`);
-  if (filter.review) parts.push(`review=${filter.review}`);
+  for (const field of FILTER_FIELDS) if (form[field]) parts.push(`${field}=${form[field]}`);
   return parts.join(' ');
 }
 
@@ -217,21 +265,22 @@ export function consoleRecordRoutes(scope: FastifyInstance, ctx: Context): void 
   });
 
   scope.get(RECORDS, viewer, async (request, reply) => {
-    const query = recordsQueryOf(request.query as Query);
-    const page = await ctx.store.memberPage(query);
-    const kept = {
-      q: query.q,
-      city: query.city,
-      status: query.status,
-      confirmed: query.confirmedText,
-      review: query.review,
-    };
-    const settings = { ...kept, sort: query.sort === 'date' ? 'date' : undefined };
+    const { form, query } = recordsQueryOf(request.query as Query, ctx.config.timeZone);
+    const [page, count] = await Promise.all([
+      ctx.store.memberPage(query),
+      ctx.store.memberCount(query),
+    ]);
+    const settings = { ...form, sort: query.sort === 'date' ? 'date' : undefined };
+    const lang = languageOf(request);
+    const t = textsOf(request);
+    const filtered = FILTER_FIELDS.some((field) => form[field] !== '');
     return renderConsole(reply, 'console/records', {
-      title: textsOf(request).recordsTitle,
-      date: (ms: number) => DATE[languageOf(request)].format(ms),
-      query,
+      title: t.recordsTitle,
+      date: (ms: number) => DATE[lang].format(ms),
+      form,
+      sort: query.sort,
       page,
+      count: fillCount(lang, t.recordsCount, count),
       erased: (request.query as Query).erased !== undefined,
       manager: request.staff?.role === 'manager',
       reviewStatuses: REVIEW_STATUSES,
@@ -239,13 +288,11 @@ export function consoleRecordRoutes(scope: FastifyInstance, ctx: Context): void 
       prevHref: page.prev && recordsHref(RECORDS, { ...settings, before: page.prev }),
       firstHref: query.after || query.before ? recordsHref(RECORDS, settings) : null,
       exports: {
-        csv: recordsHref(`${EXPORT}.csv`, kept),
-        csvSemicolon: recordsHref(`${EXPORT}.csv`, { ...kept, separator: 'semicolon' }),
-        json: recordsHref(`${EXPORT}.json`, kept),
-        xlsx: recordsHref(`${EXPORT}.xlsx`, kept),
-        filtered: Boolean(
-          query.q || query.city || query.status || query.confirmedText || query.review,
-        ),
+        csv: recordsHref(`${EXPORT}.csv`, form),
+        csvSemicolon: recordsHref(`${EXPORT}.csv`, { ...form, separator: 'semicolon' }),
+        json: recordsHref(`${EXPORT}.json`, form),
+        xlsx: recordsHref(`${EXPORT}.xlsx`, form),
+        filtered,
       },
     });
   });
@@ -304,22 +351,22 @@ export function consoleRecordRoutes(scope: FastifyInstance, ctx: Context): void 
   for (const format of ['csv', 'json', 'xlsx'] as const) {
     scope.get(`${EXPORT}.${format}`, manager, async (request, reply) => {
       const query = request.query as Query;
-      const filter = filterOf(query);
+      const { form, filter } = filterOf(query, ctx.config.timeZone);
       // Semicolons for spreadsheets set to French, where the comma is the decimal mark.
       const semicolon = format === 'csv' && query.separator === 'semicolon';
-      await audit(ctx, request, 'export', exportDetail(semicolon ? 'csv;' : format, filter));
-      const rows = ctx.store.exportCensus(filter);
+      await audit(ctx, request, 'export', exportDetail(semicolon ? 'csv;' : format, form));
+      const rows = ctx.store.exportMembers(filter);
       const { timeZone } = ctx.config;
       const body =
         format === 'xlsx'
-          ? xlsxStream(rows, CENSUS_EXPORT, { sheetName: 'Recensement', timeZone })
+          ? xlsxStream(rows, MEMBER_EXPORT, { sheetName: 'Recensement', timeZone })
           : Readable.from(
               format === 'csv'
-                ? csvLines(rows, { bom: true, separator: semicolon ? ';' : ',' })
-                : jsonLines(rows),
+                ? csvLines(rows, { bom: true, separator: semicolon ? ';' : ',' }, MEMBER_EXPORT)
+                : jsonLines(rows, MEMBER_EXPORT),
             );
       const name = downloadName(
-        filterNameParts(filter),
+        filterNameParts(form),
         zonedDay(timeZone, ctx.now()),
         DOWNLOADS[format].ext,
       );

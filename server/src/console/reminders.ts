@@ -16,9 +16,12 @@ const RUNS_SHOWN = 20;
 type Query = Record<string, unknown>;
 
 /** The records' filter, narrowed to the members without a census. */
-function reminderFilter(query: Query) {
-  const filter = { ...filterOf(query), status: 'not', done: false };
-  return { filter, text: filterNameParts({ ...filter, status: '' }).join(', ') };
+function reminderFilter(query: Query, timeZone: string) {
+  const { form, filter } = filterOf(query, timeZone);
+  return {
+    filter: { ...filter, done: false },
+    text: filterNameParts({ ...form, status: '' }).join(', '),
+  };
 }
 
 /**
@@ -52,7 +55,7 @@ export function reminderRoutes(scope: FastifyInstance, ctx: Context): void {
 
   scope.get(REMINDERS, manager, async (request, reply) => {
     const query = request.query as Query;
-    const { filter } = reminderFilter(query);
+    const { filter } = reminderFilter(query, ctx.config.timeZone);
     const [counts, runs] = await Promise.all([
       ctx.store.reminders.counts(filter, remindedSince(ctx, ctx.now())),
       ctx.store.reminders.runs(RUNS_SHOWN),
@@ -85,7 +88,7 @@ export function reminderRoutes(scope: FastifyInstance, ctx: Context): void {
   scope.post(REMINDERS, manager, async (request, reply) => {
     if (!formIsGenuine(request)) return refuseForm(reply);
     const query = request.query as Query;
-    const { filter, text } = reminderFilter(query);
+    const { filter, text } = reminderFilter(query, ctx.config.timeZone);
     const typed = formText(request, 'lang');
     const lang = (PAGE_LANGUAGES as readonly string[]).includes(typed)
       ? (typed as PageLanguage)

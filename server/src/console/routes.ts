@@ -7,7 +7,8 @@ import { languageOf } from '../pages/language';
 import { loginKey } from '../http/register';
 import { checkAccountPassword } from '../security/passwordCheck';
 import type { AuditCursor } from '../store';
-import { audit } from './audit';
+import { AUDIT_ACTIONS, audit, auditFilterOf } from './audit';
+import { recordsHref } from './records';
 import {
   CONSOLE_HOME,
   CONSOLE_START,
@@ -109,18 +110,26 @@ export function consoleRoutes(scope: FastifyInstance, ctx: Context): void {
     { preHandler: requireStaff(ctx, 'manager') },
     async (request, reply) => {
       const texts = PAGE_TEXTS[languageOf(request)].console;
-      const after = parseCursor((request.query as Record<string, unknown>).before);
+      const query = request.query as Record<string, unknown>;
+      const after = parseCursor(query.before);
       const since = ctx.now() - config.auditDays * 86_400_000;
+      const staff = await ctx.store.staff.list();
+      const { form, filter } = auditFilterOf(query, staff, config.timeZone);
       // One more than a page: whether there is an older page to link to.
-      const rows = await ctx.store.staff.auditPage(since, AUDIT_PAGE_SIZE + 1, after);
+      const rows = await ctx.store.staff.auditPage(since, AUDIT_PAGE_SIZE + 1, after, filter);
       const entries = rows.slice(0, AUDIT_PAGE_SIZE);
       const last = entries[entries.length - 1];
+      const href = (before?: string) => recordsHref('/console/audit', { ...form, before });
       return renderConsole(reply, 'console/audit', {
         title: texts.auditTitle,
         entries,
         days: config.auditDays,
-        older: rows.length > AUDIT_PAGE_SIZE && last ? `${last.at}.${last.id}` : null,
-        paged: after !== undefined,
+        form,
+        // `staff` is who is signed in, for the navigation.
+        staffList: staff,
+        actions: AUDIT_ACTIONS,
+        olderHref: rows.length > AUDIT_PAGE_SIZE && last ? href(`${last.at}.${last.id}`) : null,
+        newestHref: after !== undefined ? href() : null,
       });
     },
   );

@@ -145,6 +145,7 @@ export interface ConsoleNavItem {
 export const CONSOLE_NAV: ConsoleNavItem[] = [
   { href: CONSOLE_START, label: 'navOverview' },
   { href: '/console/records', label: 'navRecords' },
+  { href: '/console/duplicates', label: 'navDuplicates' },
   { href: '/console/audit', label: 'navAudit', role: 'manager' },
   { href: '/console/staff', label: 'navStaff', role: 'manager' },
   { href: '/console/reminders', label: 'navReminders', role: 'manager' },

@@ -139,6 +139,7 @@ const FR = {
     forgotPassword: 'Mot de passe oublié ?',
     mailsWaiting: 'e-mails en attente d’envoi',
     mailsFailed: 'e-mails en échec',
+    navDuplicates: 'Doublons',
     signedInAs: 'Connecté : {email} ({role})',
     roleViewer: 'lecture',
     roleManager: 'gestion',
@@ -173,7 +174,10 @@ const FR = {
     notConfirmed: 'Pas encore',
     notSubmitted: 'Pas encore',
     recordsTitle: 'Fiches des membres',
-    searchLabel: 'Nom, e-mail ou ville',
+    searchLabel: 'Nom, e-mail, ville, téléphone ou profession',
+    submittedFrom: 'Envoyé depuis le',
+    submittedTo: 'Envoyé jusqu’au',
+    recordsCount: { one: '{count} fiche', other: '{count} fiches' },
     statusLabel: 'Recensement',
     statusAll: 'Tous',
     statusDone: 'Fait',
@@ -188,8 +192,8 @@ const FR = {
     firstPage: 'Première page',
     previousPage: 'Page précédente',
     nextPage: 'Page suivante',
-    downloadFiltered: 'Télécharger les recensements de ces fiches :',
-    downloadAll: 'Télécharger tous les recensements :',
+    downloadFiltered: 'Télécharger ces fiches, recensées ou non :',
+    downloadAll: 'Télécharger toutes les fiches, recensées ou non :',
     downloadAllToo: 'ou tous :',
     downloadCsv: 'CSV (virgules)',
     downloadCsvSemicolon: 'CSV (points-virgules, Excel en français)',
@@ -275,6 +279,20 @@ const FR = {
       'Le compte de ce membre, sa fiche de recensement et ses sessions seront supprimés pour de bon. Rien ne pourra être récupéré.',
     eraseConfirm: 'Effacer définitivement',
     cancel: 'Annuler',
+    duplicatesTitle: 'Doublons possibles',
+    duplicatesIntro:
+      'Les membres qui ont le même numéro de téléphone, la même adresse e-mail de recensement, ou le même nom et la même date de naissance.',
+    duplicatesKindsLabel: 'Ce qu’ils ont en commun',
+    duplicateKinds: {
+      phone: 'Même téléphone',
+      email: 'Même e-mail de recensement',
+      identity: 'Même nom et date de naissance',
+    },
+    duplicateGroupTitle: '{kind} : {count} membres',
+    duplicatesNone: 'Aucun doublon possible de cette sorte.',
+    duplicatesPagesLabel: 'Pages des doublons',
+    notADuplicate: 'Pas un doublon',
+    duplicateDismissed: 'Ce groupe est marqué comme n’étant pas un doublon.',
     overviewTitle: 'Vue d’ensemble',
     auditTitle: 'Journal d’audit',
     auditIntro:
@@ -288,6 +306,11 @@ const FR = {
     auditOlder: 'Entrées plus anciennes',
     auditNewest: 'Entrées les plus récentes',
     auditNobody: '—',
+    auditFilterLabel: 'Filtrer le journal',
+    auditEveryone: 'Tout le monde',
+    auditEveryAction: 'Toutes',
+    auditFrom: 'Du',
+    auditTo: 'Au',
     auditActions: {
       'sign-in': 'Connexion',
       'sign-in-failed': 'Échec de connexion',
@@ -307,6 +330,7 @@ const FR = {
       'limit-refused': 'Refus par une limite',
       'census-correct': 'Correction d’un recensement',
       'census-review': 'Vérification d’un recensement',
+      'not-duplicate': 'Pas un doublon',
     },
     /** What a limit refused, in the detail of a `limit-refused` entry. */
     auditAttempts: {
@@ -609,6 +633,7 @@ const EN: SameShape<PageTexts> = {
     forgotPassword: 'Forgot your password?',
     mailsWaiting: 'e-mails waiting to be sent',
     mailsFailed: 'e-mails that failed',
+    navDuplicates: 'Duplicates',
     signedInAs: 'Signed in: {email} ({role})',
     roleViewer: 'viewer',
     roleManager: 'manager',
@@ -643,7 +668,10 @@ const EN: SameShape<PageTexts> = {
     notConfirmed: 'Not yet',
     notSubmitted: 'Not yet',
     recordsTitle: 'Member records',
-    searchLabel: 'Name, e-mail or city',
+    searchLabel: 'Name, e-mail, city, phone or profession',
+    submittedFrom: 'Sent from',
+    submittedTo: 'Sent until',
+    recordsCount: { one: '{count} record', other: '{count} records' },
     statusLabel: 'Census',
     statusAll: 'All',
     statusDone: 'Done',
@@ -658,8 +686,8 @@ const EN: SameShape<PageTexts> = {
     firstPage: 'First page',
     previousPage: 'Previous page',
     nextPage: 'Next page',
-    downloadFiltered: 'Download the censuses of these records:',
-    downloadAll: 'Download every census:',
+    downloadFiltered: 'Download these records, answered or not:',
+    downloadAll: 'Download every record, answered or not:',
     downloadAllToo: 'or all:',
     downloadCsv: 'CSV (commas)',
     downloadCsvSemicolon: 'CSV (semicolons, Excel in French)',
@@ -743,6 +771,20 @@ const EN: SameShape<PageTexts> = {
       'This member’s account, census record and sessions will be deleted for good. Nothing can be recovered.',
     eraseConfirm: 'Erase for good',
     cancel: 'Cancel',
+    duplicatesTitle: 'Possible duplicates',
+    duplicatesIntro:
+      'Members who share a phone number, a census e-mail address, or a name and a birth date.',
+    duplicatesKindsLabel: 'What they share',
+    duplicateKinds: {
+      phone: 'Same phone',
+      email: 'Same census e-mail',
+      identity: 'Same name and birth date',
+    },
+    duplicateGroupTitle: '{kind}: {count} members',
+    duplicatesNone: 'No possible duplicate of this kind.',
+    duplicatesPagesLabel: 'Pages of duplicates',
+    notADuplicate: 'Not a duplicate',
+    duplicateDismissed: 'This group is marked as not a duplicate.',
     overviewTitle: 'Overview',
     auditTitle: 'Audit log',
     auditIntro:
@@ -755,6 +797,11 @@ const EN: SameShape<PageTexts> = {
     auditAddress: 'Address',
     auditOlder: 'Older entries',
     auditNewest: 'Newest entries',
+    auditFilterLabel: 'Filter the log',
+    auditEveryone: 'Everyone',
+    auditEveryAction: 'All',
+    auditFrom: 'From',
+    auditTo: 'To',
     auditNobody: '—',
     auditActions: {
       'sign-in': 'Sign-in',
@@ -775,6 +822,7 @@ const EN: SameShape<PageTexts> = {
       'limit-refused': 'Refused by a limit',
       'census-correct': 'Census corrected',
       'census-review': 'Census reviewed',
+      'not-duplicate': 'Not a duplicate',
     },
     auditAttempts: {
       'member-sign-in': 'Member sign-in',
@@ -939,6 +987,25 @@ export function fill(text: string, values: Record<string, string | number>): str
   return text.replace(/\{(\w+)\}/g, (hole, name: string) =>
     name in values ? String(values[name]) : hole,
   );
+}
+
+const PLURALS: Record<PageLanguage, Intl.PluralRules> = {
+  fr: new Intl.PluralRules('fr-FR'),
+  en: new Intl.PluralRules('en-GB'),
+};
+const NUMBERS: Record<PageLanguage, Intl.NumberFormat> = {
+  fr: new Intl.NumberFormat('fr-FR'),
+  en: new Intl.NumberFormat('en-GB'),
+};
+
+/** A text that counts something, in the form the number takes in the language ("1 fiche", "2 fiches"). */
+export function fillCount(
+  language: PageLanguage,
+  text: { one: string; other: string },
+  count: number,
+): string {
+  const form = PLURALS[language].select(count) === 'one' ? text.one : text.other;
+  return fill(form, { count: NUMBERS[language].format(count) });
 }
 
 const DATE_TIMES = new Map<string, Intl.DateTimeFormat>();

@@ -1,6 +1,6 @@
 import { CENSUS_COLUMNS, censusOf } from './fields';
 import type { StoreContext } from './context';
-import { failureKey, partnerKeys } from './keys';
+import { failureKey, partnerColumns, partnerKeys } from './keys';
 import type { CensusRow, NewAccount, SessionAccount, SessionOwner, Store, UserRow } from './types';
 
 /** Accounts and their sessions: registration, sign-in, the app's bearer tokens, deletion. */
@@ -24,7 +24,7 @@ export function accountsStore({ db, engine }: StoreContext) {
     | 'deleteAccount'
   > = {
     async createAccount(account: NewAccount, now: number, alongside = []) {
-      const keys = partnerKeys(account.name, account.email, null);
+      const keys = partnerKeys({ ...account, census: null });
       try {
         // The person and the login commit together; the unique login
         // settles two registrations racing for one address.
@@ -35,9 +35,7 @@ export function accountsStore({ db, engine }: StoreContext) {
               name: account.name,
               email: account.email,
               phone: account.phone,
-              name_key: keys.nameKey,
-              email_key: keys.emailKey,
-              search_key: keys.searchKey,
+              ...partnerColumns(keys),
             })
             .returning('id')
             .executeTakeFirstOrThrow();

@@ -59,6 +59,7 @@ export type {
 export {
   STAFF_ROLES,
   type AuditCursor,
+  type AuditFilter,
   type AuditEntry,
   type AuditRow,
   type StaffMember,
@@ -85,6 +86,14 @@ export {
   type VersionSource,
 } from './versions';
 export { SchemaTooNewError } from './migrations';
+export {
+  DUPLICATE_KINDS,
+  type DuplicateGroup,
+  type DuplicateKind,
+  type DuplicatePage,
+  type DuplicateStore,
+} from './duplicates';
+export type { MemberExportRow } from './memberExport';
 
 export interface StoreOptions {
   now?: number;

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { phoneKey } from './phoneKey';
 import type { CensusInput } from './types';
 
 /**
@@ -37,17 +38,69 @@ export function foldKey(text: string): string {
 // matches across two of them.
 export const SEPARATOR = '\n';
 
-/** What a member's row is searched by: name, e-mail and city of residence. */
-export function searchKey(nameKey: string, emailKey: string, cityKey: string): string {
-  return [nameKey, emailKey, cityKey].join(SEPARATOR);
+/**
+ * What a member's row is searched by: name, e-mail, city of residence,
+ * profession, and the national digits of the account's and the census's
+ * phones.
+ */
+export function searchKey(...parts: string[]): string {
+  return parts.join(SEPARATOR);
+}
+
+/** The census's columns a partner's derived columns are made from. */
+export const PARTNER_CENSUS = [
+  'city',
+  'nationality',
+  'profession',
+  'phone',
+  'email',
+  'birth_date',
+] as const;
+
+/** What a partner's derived columns are made from: the account, and the census once sent. */
+export interface PartnerSource {
+  name: string;
+  email: string;
+  phone: string;
+  census: Pick<CensusInput, (typeof PARTNER_CENSUS)[number]> | null;
 }
 
 /** The derived columns of a partner, as the store writes them. */
-export function partnerKeys(name: string, email: string, city: string | null) {
+export function partnerKeys({ name, email, phone, census }: PartnerSource) {
   const nameKey = foldKey(name);
   const emailKey = foldKey(email);
-  const cityKey = city === null ? '' : foldKey(city);
-  return { nameKey, emailKey, cityKey, searchKey: searchKey(nameKey, emailKey, cityKey) };
+  const cityKey = census ? foldKey(census.city) : '';
+  const professionKey = census ? foldKey(census.profession) : '';
+  const accountPhone = phoneKey(phone);
+  const censusPhone = census ? phoneKey(census.phone) : '';
+  return {
+    nameKey,
+    emailKey,
+    cityKey,
+    searchKey: searchKey(nameKey, emailKey, cityKey, professionKey, accountPhone, censusPhone),
+    // What a possible duplicate shares: the phone the member gave last,
+    // the census's e-mail, the name with the birth date.
+    phoneKey: censusPhone || accountPhone,
+    censusEmailKey: census ? foldKey(census.email) : '',
+    identityKey: census && census.birth_date ? `${nameKey}${SEPARATOR}${census.birth_date}` : '',
+    nationalityKey: census ? foldKey(census.nationality) : '',
+    professionKey,
+  };
+}
+
+/** The partner's columns `partnerKeys` gives, by column name. */
+export function partnerColumns(keys: ReturnType<typeof partnerKeys>) {
+  return {
+    name_key: keys.nameKey,
+    email_key: keys.emailKey,
+    search_key: keys.searchKey,
+    city_key: keys.cityKey,
+    phone_key: keys.phoneKey,
+    census_email_key: keys.censusEmailKey,
+    identity_key: keys.identityKey,
+    nationality_key: keys.nationalityKey,
+    profession_key: keys.professionKey,
+  };
 }
 
 /** The derived columns of a census record, grouped on by the overview. */

@@ -1,8 +1,17 @@
 import { type Expression, type SqlBool, sql } from 'kysely';
 import { PLAN_EACH, type Trx } from './engine';
+import { looksLikePhone, phoneKey } from './phoneKey';
+import { type TalliedColumn, talliesOf, tallyOf } from './tallies';
 import type { StoreContext } from './context';
 import { CENSUS_COLUMNS, censusOf } from './fields';
-import { censusKeys, foldKey, partnerKeys } from './keys';
+import {
+  PARTNER_CENSUS,
+  type PartnerSource,
+  censusKeys,
+  foldKey,
+  partnerColumns,
+  partnerKeys,
+} from './keys';
 import type {
   MemberDetail,
   MemberFilter,
@@ -17,7 +26,6 @@ import type {
 export const PAGE_SIZE = 50;
 export const DAY_MS = 86_400_000;
 export const OVERVIEW_DAYS = 30;
-const TOP = 10;
 
 type Key = string | number;
 
@@ -53,10 +61,33 @@ const likePattern = (folded: string) => `%${folded.replace(/[\\%_]/g, (c) => `\\
  */
 export function memberFilter(filter: MemberFilter): Expression<SqlBool>[] {
   const where: Expression<SqlBool>[] = [];
-  const q = filter.q === undefined ? '' : foldKey(filter.q);
-  if (q) where.push(sql<SqlBool>`p.search_key LIKE ${likePattern(q)} ESCAPE '\\'`);
-  const city = filter.city === undefined ? '' : foldKey(filter.city);
-  if (city) where.push(sql<SqlBool>`p.city_key = ${city}`);
+  const typed = filter.q ?? '';
+  const q = foldKey(typed);
+  // A search that reads as a phone number is looked for as its national
+  // digits too, however it was written ("+33 6 12", "06.12").
+  const digits = looksLikePhone(typed) ? phoneKey(typed) : '';
+  if (q && digits && digits !== q) {
+    where.push(
+      sql<SqlBool>`(p.search_key LIKE ${likePattern(q)} ESCAPE '\\' OR p.search_key LIKE ${likePattern(digits)} ESCAPE '\\')`,
+    );
+  } else if (q) {
+    where.push(sql<SqlBool>`p.search_key LIKE ${likePattern(q)} ESCAPE '\\'`);
+  }
+  for (const [field, column] of [
+    ['city', 'city_key'],
+    ['nationality', 'nationality_key'],
+    ['profession', 'profession_key'],
+  ] as const) {
+    const folded = foldKey(filter[field] ?? '');
+    if (folded) where.push(sql<SqlBool>`${sql.ref(`p.${column}`)} = ${folded}`);
+  }
+  // The first submission's time: members who have not answered have none.
+  if (filter.submittedFrom !== undefined) {
+    where.push(sql<SqlBool>`p.census_at >= ${Math.max(1, filter.submittedFrom)}`);
+  }
+  if (filter.submittedUntil !== undefined) {
+    where.push(sql<SqlBool>`p.census_at > 0 AND p.census_at < ${filter.submittedUntil}`);
+  }
   if (filter.done === true) where.push(sql<SqlBool>`p.census_at > 0`);
   if (filter.done === false) where.push(sql<SqlBool>`p.census_at = 0`);
   // One account per partner, found by its unique partner id.
@@ -140,18 +171,11 @@ export function overviewOf(
 /** The console's questions: the overview, the records' pages, one member. */
 export function membersStore({
   db,
-}: StoreContext): Pick<Store, 'overview' | 'memberPage' | 'memberDetail'> {
-  // Every count is answered from an index; the tallies are grouped by the
-  // folded value and shown in one of its spellings.
-  const tally = (column: 'city' | 'nationality' | 'profession') =>
-    db
-      .selectFrom('census')
-      .select((eb) => [eb.fn.min(column).as('value'), eb.fn.countAll<number>().as('n')])
-      .groupBy(`${column}_key`)
-      .orderBy('n', 'desc')
-      .orderBy(`${column}_key`)
-      .limit(TOP)
-      .execute() as Promise<{ value: string; n: number }[]>;
+}: StoreContext): Pick<Store, 'overview' | 'memberPage' | 'memberCount' | 'memberDetail'> {
+  // Every count is answered from an index; each tally is grouped by the
+  // folded value and named by its most frequent spelling.
+  const tally = async (column: TalliedColumn) =>
+    talliesOf(await tallyOf(db, column)).map((t) => ({ value: t.value, n: t.count }));
   const count = (table: 'users' | 'census') =>
     db
       .selectFrom(table)
@@ -235,6 +259,18 @@ export function membersStore({
       return memberPageOf(query, rows as never[], backward);
     },
 
+    // The same conditions as a page's, counted over the same indexes.
+    async memberCount(filter) {
+      const where = memberFilter(filter);
+      const row = await db
+        .selectFrom('partners as p')
+        .modifyFront(sql.raw(PLAN_EACH))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .$if(where.length > 0, (qb) => qb.where((eb) => eb.and(where)))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
     // The census's own e-mail and phone beside the account's: named apart.
     async memberDetail(partnerId): Promise<MemberDetail | undefined> {
       const row = await db
@@ -296,22 +332,27 @@ export async function fillKeys({ db }: StoreContext): Promise<void> {
       db
         .selectFrom('partners as p')
         .leftJoin('census as c', 'c.partner_id', 'p.id')
-        .select(['p.id', 'p.name', 'p.email', 'c.city', 'c.created_at'])
+        .select([
+          'p.id',
+          'p.name',
+          'p.email',
+          'p.phone',
+          'c.id as census_id',
+          'c.created_at',
+          ...PARTNER_CENSUS.map((column) => `c.${column} as c_${column}` as const),
+        ])
         .where('p.name_key', 'is', null)
         .orderBy('p.id')
         .limit(FILL_BATCH)
         .execute(),
     (trx, row) => {
-      const keys = partnerKeys(row.name, row.email, row.city);
+      const census = Object.fromEntries(
+        PARTNER_CENSUS.map((column) => [column, row[`c_${column}`] ?? '']),
+      ) as NonNullable<PartnerSource['census']>;
+      const keys = partnerKeys({ ...row, census: row.census_id === null ? null : census });
       return trx
         .updateTable('partners')
-        .set({
-          name_key: keys.nameKey,
-          email_key: keys.emailKey,
-          search_key: keys.searchKey,
-          city_key: keys.cityKey,
-          census_at: row.created_at ?? 0,
-        })
+        .set({ ...partnerColumns(keys), census_at: row.created_at ?? 0 })
         .where('id', '=', row.id)
         .execute();
     },

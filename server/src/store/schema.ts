@@ -22,6 +22,11 @@ export interface Tables {
     census_at: Defaulted<number>;
     /** The census's review status, copied here to filter by; empty without a census. */
     review_status: Defaulted<ReviewStatus | ''>;
+    phone_key: Defaulted<string>;
+    census_email_key: Defaulted<string>;
+    identity_key: Defaulted<string>;
+    nationality_key: Defaulted<string>;
+    profession_key: Defaulted<string>;
   };
   users: {
     id: Id;
@@ -93,6 +98,14 @@ export interface Tables {
     matched: Defaulted<number>;
   };
   mail_throttle: { kind: string; next_at: number; taker: string | null };
+  duplicate_dismissals: {
+    kind: string;
+    k: string;
+    members: number;
+    newest: number;
+    staff_id: number | null;
+    at: number;
+  };
   schema_migrations: { version: number; name: string; applied_at: number };
   outbox: {
     id: Id;

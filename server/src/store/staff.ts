@@ -33,6 +33,16 @@ export interface AuditEntry {
   address: string;
 }
 
+/** What the audit page narrows its entries to; an absent part keeps every entry. */
+export interface AuditFilter {
+  staffId?: number;
+  action?: string;
+  /** Entries from this moment on... */
+  from?: number;
+  /** ...and before this one. */
+  until?: number;
+}
+
 export interface AuditRow {
   id: number;
   at: number;
@@ -70,7 +80,12 @@ export interface StaffStore {
   pruneSessions(now: number, idleSince: number): Promise<void>;
   addAudit(entry: AuditEntry): Promise<void>;
   /** Newest first, from `after` on, entries since `since` only. */
-  auditPage(since: number, limit: number, after?: AuditCursor): Promise<AuditRow[]>;
+  auditPage(
+    since: number,
+    limit: number,
+    after?: AuditCursor,
+    filter?: AuditFilter,
+  ): Promise<AuditRow[]>;
   /** Forgets entries older than `before`. */
   pruneAudit(before: number): Promise<void>;
 }
@@ -184,9 +199,13 @@ export function staffStore({ db }: StoreContext): StaffStore {
         })
         .execute();
     },
-    auditPage: (since, limit, after) =>
+    auditPage: (since, limit, after, filter = {}) =>
       audit()
         .where('at', '>', since)
+        .$if(filter.staffId !== undefined, (qb) => qb.where('staff_id', '=', filter.staffId!))
+        .$if(filter.action !== undefined, (qb) => qb.where('action', '=', filter.action!))
+        .$if(filter.from !== undefined, (qb) => qb.where('at', '>=', filter.from!))
+        .$if(filter.until !== undefined, (qb) => qb.where('at', '<', filter.until!))
         .$if(after !== undefined, (qb) =>
           qb.where((eb) =>
             eb.or([

@@ -4,6 +4,7 @@ import type { StoreContext } from './context';
 import type { Engine } from './engine';
 import { limitsStore } from './limits';
 import { mailStore } from './mail';
+import { duplicateStore } from './duplicates';
 import { fillKeys, membersStore } from './members';
 import { migrate, versions } from './migrate';
 import { reminderStore } from './reminders';
@@ -31,6 +32,7 @@ export async function openStoreOver(
     ...censusStore(ctx),
     ...limitsStore(ctx),
     ...membersStore(ctx),
+    duplicates: duplicateStore(ctx),
     schemaVersions: () => versions(ctx.db),
     close: () => engine.close(),
   };

@@ -1,6 +1,8 @@
 import type { CensusPart } from '@velmora/contract';
 import type { Alongside, MailStore } from './mail';
 import type { ReminderStore } from './reminders';
+import type { DuplicateStore } from './duplicates';
+import type { MemberExportRow } from './memberExport';
 import type { StaffStore } from './staff';
 import type { StaffDirectory } from './staffDirectory';
 import type { CensusVersionStore, ReviewStatus } from './versions';
@@ -80,10 +82,20 @@ export type RegistrationReservation =
     };
 
 export interface MemberFilter {
-  /** Found in the name, the e-mail or the city, whatever the case and accents. */
+  /**
+   * Found in the name, the e-mail, the city or the profession, whatever the
+   * case and accents, or in a phone number however it is written.
+   */
   q?: string;
   /** The city of residence, whatever the case and accents. */
   city?: string;
+  /** The census's nationality and profession, whatever the case and accents. */
+  nationality?: string;
+  profession?: string;
+  /** First sent at or after this moment... */
+  submittedFrom?: number;
+  /** ...and before this one. */
+  submittedUntil?: number;
   /** Census done (true) or not yet (false); both when absent. */
   done?: boolean;
   /** E-mail address confirmed (true) or not yet (false); both when absent. */
@@ -240,6 +252,12 @@ export interface Store {
   ): Promise<void>;
   /** Every census record (of the members the filter keeps), read a few at a time, oldest first. */
   exportCensus(filter?: MemberFilter): AsyncIterable<ExportRow>;
+  /** Every member the filter keeps, with a census or not, read a few at a time, by id. */
+  exportMembers(filter?: MemberFilter): AsyncIterable<MemberExportRow>;
+  /** How many members the filter keeps. */
+  memberCount(filter: MemberFilter): Promise<number>;
+  /** Groups of members that may be one person twice. */
+  duplicates: DuplicateStore;
   /** The console's counts, with the last 30 days up to `now`. */
   overview(now: number): Promise<Overview>;
   /** One page of the members the query keeps, in its order. */

@@ -1,7 +1,6 @@
-import { sql } from 'kysely';
 import type { StoreContext } from './context';
 import { CENSUS_COLUMNS, censusOf } from './fields';
-import { SEPARATOR, censusKeys } from './keys';
+import { censusKeys, partnerColumns, partnerKeys } from './keys';
 import type { CensusInput } from './types';
 
 /** Where a record stands with the reviewers; a member's new submission sets it back to review. */
@@ -95,11 +94,15 @@ export function censusVersionStore({ db }: StoreContext): CensusVersionStore {
           )
           .returning(['id', 'created_at', 'review_status'])
           .executeTakeFirstOrThrow();
+        const account = await trx
+          .selectFrom('partners')
+          .select(['name', 'email', 'phone'])
+          .where('id', '=', partnerId)
+          .executeTakeFirstOrThrow();
         await trx
           .updateTable('partners')
           .set({
-            city_key: keys.cityKey,
-            search_key: sql<string>`name_key || ${SEPARATOR} || email_key || ${SEPARATOR} || ${keys.cityKey}`,
+            ...partnerColumns(partnerKeys({ ...account, census: input })),
             census_at: saved.created_at,
             review_status: saved.review_status,
           })

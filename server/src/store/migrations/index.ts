@@ -7,6 +7,7 @@ import sessionsByOwner from './0006-sessions-by-owner';
 import mailOutbox from './0007-mail-outbox';
 import reminders from './0008-reminders';
 import censusVersions from './0009-census-versions';
+import memberLists from './0010-member-lists';
 import type { Migration } from './types';
 
 export type { Migration } from './types';
@@ -22,6 +23,7 @@ export const MIGRATIONS: readonly Migration[] = [
   mailOutbox,
   reminders,
   censusVersions,
+  memberLists,
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
