@@ -267,7 +267,7 @@ test('a manager downloads the current filter as CSV and JSON, spreadsheet-safe',
   expect(csvDownload.suggestedFilename()).toMatch(/^recensement-Lyon-fait-\d{4}-\d{2}-\d{2}\.csv$/);
   const csv = readFileSync((await csvDownload.path())!, 'utf8').split('\r\n');
   expect(csv[0]).toBe(
-    '\uFEFFpartner_id,name,account_email,account_phone,status,address_confirmed,census_id,email,phone,birth_date,birth_at,nationality,profession,address,city,note,submitted_at,updated_at',
+    '\uFEFFpartner_id,name,account_email,account_phone,status,address_confirmed,review_status,census_id,email,phone,birth_date,birth_at,nationality,profession,address,city,note,submitted_at,updated_at',
   );
   const lyon = await idsOf(
     "SELECT partner_id AS id FROM census WHERE lower(city) = 'lyon' ORDER BY partner_id",

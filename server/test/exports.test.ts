@@ -114,13 +114,14 @@ describe(`console downloads (${ENGINE})`, () => {
       ['frozen', 1],
     );
     const header = (sheet.getRow(1).values as unknown[]).slice(1);
-    assert.deepEqual(header.slice(0, 7), [
+    assert.deepEqual(header.slice(0, 8), [
       'partner_id',
       'name',
       'account_email',
       'account_phone',
       'status',
       'address_confirmed',
+      'review_status',
       'census_id',
     ]);
     assert.equal(sheet.rowCount, 2, 'the header and the one record of the city');

@@ -184,6 +184,7 @@ describe(`the organisation's lists (${ENGINE})`, () => {
     assert.equal(cells.partner_id, String(ids[4]));
     assert.equal(cells.status, 'not done');
     assert.equal(cells.address_confirmed, 'no');
+    assert.equal(cells.review_status, '', 'no census, nothing to review');
     assert.equal(cells.account_phone, '06 12 34 56 78');
     assert.deepEqual([cells.census_id, cells.city, cells.submitted_at], ['', '', '']);
 
@@ -194,6 +195,7 @@ describe(`the organisation's lists (${ENGINE})`, () => {
     assert.equal(json.length, 5);
     const waiting = json.find((r) => r.partner_id === ids[4])!;
     assert.deepEqual([waiting.status, waiting.census_id, waiting.city], ['not done', null, null]);
+    assert.equal(json.find((r) => r.partner_id === ids[0])!.review_status, 'to_review');
 
     const xlsx = await manager.get('/console/export.xlsx?status=not');
     const book = new ExcelJS.Workbook();

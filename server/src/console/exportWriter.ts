@@ -63,6 +63,7 @@ export const MEMBER_EXPORT: readonly ExportColumn<MemberExportRow>[] = [
     width: 12,
     value: (r) => (r.confirmed_at === null ? 'no' : 'yes'),
   },
+  { name: 'review_status', kind: 'text', width: 16, value: (r) => r.review_status || null },
   { name: 'census_id', kind: 'id', width: 10, value: (r) => r.census_id },
   ...censusColumns<MemberExportRow>((r, part) => r[part]),
   { name: 'submitted_at', kind: 'moment', width: 20, value: (r) => r.created_at },

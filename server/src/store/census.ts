@@ -44,6 +44,7 @@ export function censusStore({ db }: StoreContext): Pick<Store, 'exportCensus' | 
           'p.email as account_email',
           'p.phone as account_phone',
           'u.email_confirmed_at as confirmed_at',
+          'p.review_status',
           'c.id as census_id',
           ...CENSUS_COLUMNS.map((column) => `c.${column}` as const),
           'c.created_at',

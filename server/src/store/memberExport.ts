@@ -12,6 +12,8 @@ export type MemberExportRow = {
   account_phone: string;
   /** When the account's address was confirmed; null while it is not. */
   confirmed_at: number | null;
+  /** Where the record stands with the reviewers; '' without a census. */
+  review_status: string;
   census_id: number | null;
   created_at: number | null;
   updated_at: number | null;
