@@ -1,7 +1,19 @@
-import { CENSUS_FIELDS } from '@velmora/contract';
 import type { Migration } from './types';
 
-const fields = CENSUS_FIELDS.map((f) => f.part);
+// The census columns as this step found them, written out: a step never changes
+// once shipped, so a field added to the contract later comes with a step of its own
+// that adds its column to both tables.
+const fields = [
+  'email',
+  'phone',
+  'birth_date',
+  'birth_at',
+  'nationality',
+  'profession',
+  'address',
+  'city',
+  'note',
+];
 
 // Every accepted census becomes a version of its own, kept beside the
 // current record (the census table, which every other question reads): a
