@@ -1,6 +1,6 @@
 // `npm run bench`: builds what it needs, measures every figure, prints the table and
 // writes bench/results.json. Options: --only=bundle,start,transfer,lighthouse,signin,tabs,
-// memory,renders,service,signins,workers,postgres,console,mail,scrypt  --no-build (reuse the last builds in bench/.artifacts and baseline/dist).
+// memory,renders,service,signins,workers,postgres,console,mail,reminders,scrypt  --no-build (reuse the last builds in bench/.artifacts and baseline/dist).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -17,6 +17,7 @@ import { bundleFigure, startFigure, transferFigure } from './figures/web.mjs';
 import { consoleFigures } from './figures/console.mjs';
 import { mailFigures } from './figures/mail.mjs';
 import { listsFigures } from './figures/lists.mjs';
+import { reminderFigures } from './figures/reminders.mjs';
 import { lighthouseFigures } from './figures/lighthouse.mjs';
 import { postgresFigures } from './figures/postgres.mjs';
 import { rendersFigures } from './figures/renders.mjs';
@@ -436,6 +437,17 @@ async function main() {
       async () => {
         if (!hasService) throw new NotMeasurable(`there is no census service (${SERVICE_ENTRY})`);
         return listsFigures({ startService, freePort, withPostgres: Boolean(findPgBin()) });
+      },
+    );
+  }
+
+  if (wanted('reminders')) {
+    await measure(
+      ['Reminders'],
+      'a run to 10 000 members leaves at the throttle on each engine, RSS flat',
+      async () => {
+        if (!hasService) throw new NotMeasurable(`there is no census service (${SERVICE_ENTRY})`);
+        return reminderFigures({ startService, freePort });
       },
     );
   }

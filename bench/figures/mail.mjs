@@ -21,9 +21,12 @@ const DEADLINE_MS = 5 * 60_000;
 const TEXT = `Bonjour,\n\n${'Vous avez demandé à réinitialiser le mot de passe oublié de votre compte. '.repeat(4)}\n\nhttps://census.example.org/account/reset/${'x'.repeat(43)}\n`;
 const HTML = `<!DOCTYPE html><html><body><div style="max-width:560px">${'<p style="font:16px Arial">Vous avez demandé à réinitialiser le mot de passe oublié de votre compte.</p>'.repeat(8)}</div></body></html>`;
 
-/** A sink that takes every mail whole and counts it, with the time of the first and the last. */
-function startSink() {
-  const seen = { count: 0, first: 0, last: 0 };
+/**
+ * A sink that takes every mail whole and counts it, with the time of the first and the
+ * last, and how many came in each second.
+ */
+export function startSink() {
+  const seen = { count: 0, first: 0, last: 0, perSecond: new Map() };
   const server = new SMTPServer({
     disabledCommands: ['STARTTLS', 'AUTH'],
     authOptional: true,
@@ -38,6 +41,8 @@ function startSink() {
         if (seen.count === 0) seen.first = now;
         seen.count += 1;
         seen.last = now;
+        const second = Math.floor(now / 1000);
+        seen.perSecond.set(second, (seen.perSecond.get(second) ?? 0) + 1);
         callback();
       });
     },
@@ -87,6 +92,25 @@ async function queuePostgres(url) {
   }
 }
 
+const mb = (bytes) => Math.round((bytes / 1024 / 1024) * 10) / 10;
+
+/** The service's resident memory over a run, from its samples: flat, or how it grew. */
+export function rssRow(name, before, samples) {
+  const peak = Math.max(before, ...samples);
+  const end = samples.at(-1) ?? before;
+  // Flat means the second half of the run holds no more than the first half reached.
+  const half = samples.slice(0, Math.ceil(samples.length / 2));
+  const firstHalfPeak = Math.max(before, ...half);
+  return row(name, {
+    ours: mb(peak - before),
+    unit: 'MB over the start',
+    goal: 'flat (reported)',
+    notes: [
+      `${mb(before)} MB before, ${mb(firstHalfPeak)} MB at most in the first half, ${mb(peak)} MB at most, ${mb(end)} MB at the end`,
+    ],
+  });
+}
+
 /** One engine: the service started, the mails queued, then delivered while its memory is sampled. */
 async function deliver(engine, { startService, freePort, env, queue }) {
   const sink = await startSink();
@@ -116,12 +140,11 @@ async function deliver(engine, { startService, freePort, env, queue }) {
       }
       const samples = rss.stop();
       const perSecond = (MAILS - 1) / ((sink.seen.last - sink.seen.first) / 1000);
-      const mb = (bytes) => Math.round((bytes / 1024 / 1024) * 10) / 10;
-      const peak = Math.max(before, ...samples);
-      const end = samples.at(-1) ?? before;
-      // Flat means the second half of the run holds no more than the first half reached.
-      const half = samples.slice(0, Math.ceil(samples.length / 2));
-      const firstHalfPeak = Math.max(before, ...half);
+      const memory = rssRow(
+        `Mail sender on ${engine}: service RSS while delivering`,
+        before,
+        samples,
+      );
       return [
         row(`Mail sender on ${engine}: ${MAILS} queued mails delivered over SMTP`, {
           ours: Math.round(perSecond),
@@ -132,14 +155,7 @@ async function deliver(engine, { startService, freePort, env, queue }) {
             `${Math.round((sink.seen.last - sink.seen.first) / 100) / 10} s from the first to the last`,
           ],
         }),
-        row(`Mail sender on ${engine}: service RSS while delivering`, {
-          ours: mb(peak - before),
-          unit: 'MB over the start',
-          goal: 'flat (reported)',
-          notes: [
-            `${mb(before)} MB before, ${mb(firstHalfPeak)} MB at most in the first half, ${mb(peak)} MB at most, ${mb(end)} MB at the end`,
-          ],
-        }),
+        memory,
       ];
     } finally {
       await service.process.stop();
@@ -147,6 +163,15 @@ async function deliver(engine, { startService, freePort, env, queue }) {
   } finally {
     await sink.close();
   }
+}
+
+/** A new database on a bench's own cluster; resolves to its address. */
+export async function createDatabase(cluster, name) {
+  const admin = new pg.Client(cluster.url('postgres'));
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  return cluster.url(name);
 }
 
 export async function mailFigures({ startService, freePort }) {
@@ -160,11 +185,7 @@ export async function mailFigures({ startService, freePort }) {
   if (!findPgBin()) return rows;
   const cluster = await startCluster({ durable: true });
   try {
-    const admin = new pg.Client(cluster.url('postgres'));
-    await admin.connect();
-    await admin.query('CREATE DATABASE census_mail_bench');
-    await admin.end();
-    const url = cluster.url('census_mail_bench');
+    const url = await createDatabase(cluster, 'census_mail_bench');
     rows.push(
       ...(await deliver('PostgreSQL', {
         startService,

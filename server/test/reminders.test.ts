@@ -126,7 +126,7 @@ describe(`reminders (${ENGINE})`, () => {
     assert.match((await last.get('/console/reminders')).body, /<dd id="count-will">0<\/dd>/);
   });
 
-  it('lets held reminders go at the throttle, shared by every sender on the database', async (t) => {
+  it('lets held reminders go at the throttle, shared by every sender on the database, and drops those no longer due', async (t) => {
     const { c } = await seeded(t, { CENSUS_REMINDER_RATE: '10' });
     await c.app.close();
     const store = c.store;
@@ -161,19 +161,28 @@ describe(`reminders (${ENGINE})`, () => {
       await store.reminders.queue('run', now, now - DAY, now + DAY, mails, mails.length),
       41,
     );
-    const due = async (at: number) => (await store.mail.claim(100, at, 60_000)).length;
-    assert.equal(await due(now), 0, 'held until released');
+    assert.equal((await store.mail.claim(100, now, 60_000)).length, 0, 'held until released');
 
-    // A second's worth at once at most, then one every 100 ms, whoever asks
-    // (two at once: on PostgreSQL, over two connections of the pool).
+    // A fifth of a second's worth at once at most, then one every 100 ms,
+    // whoever asks (two at once: on PostgreSQL, over two connections of the pool).
     const firstTurn = await Promise.all([
       store.reminders.release(now, 10, 50),
       store.reminders.release(now, 10, 50),
     ]);
     const firstCount = firstTurn.reduce((sum, r) => sum + r.released, 0);
-    assert.ok(firstCount >= 10 && firstCount <= 11, `released ${firstCount}`);
+    assert.equal(firstCount, 3);
     assert.equal((await store.reminders.release(now, 10, 50)).released, 0);
-    assert.equal((await store.reminders.release(now + 500, 10, 50)).released, 5);
-    assert.equal(await due(now + 500), firstCount + 5);
+    // One whose reminder still waits unsubscribes meanwhile: it is dropped, and counts as skipped.
+    const late = candidates[firstCount + 1].login;
+    await c.db.exec(`UPDATE users SET unsubscribed_at = 1 WHERE login = '${late}'`);
+    assert.equal((await store.reminders.release(now + 500, 10, 50)).released, 3);
+    const taken = await store.mail.claim(100, now + 500, 60_000);
+    assert.equal(taken.length, firstCount + 3);
+    assert.ok(!taken.some((mail) => mail.to === late));
+    const [run] = await store.reminders.runs(5);
+    assert.deepEqual(
+      { matched: run.matched, waiting: run.waiting, skipped: run.skipped },
+      { matched: 41, waiting: 40, skipped: 1 },
+    );
   });
 });

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { type RawBuilder, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { StoreContext } from './context';
 import type { OutgoingMail } from './mail';
 import { memberFilter } from './members';
@@ -7,6 +7,9 @@ import type { MemberFilter } from './types';
 
 /** `next_at` of a reminder held back in the outbox until the throttle lets it go. */
 export const HELD_AT = 9_000_000_000_000_000;
+
+/** The most unused throttle time a release makes up for: the largest burst, in time. */
+const SAVED_UP_MS = 200;
 
 /** A member without a census, as a reminder run goes through them. */
 export interface ReminderCandidate {
@@ -44,7 +47,7 @@ export interface ReminderRun {
 export interface QueuedReminder {
   userId: number;
   mail: OutgoingMail;
-  /** Digest of the token of the mail's unsubscribe link. */
+  /** Digest of the token of the mail's unsubscribe link, which is for the mail's recipient: the login. */
   unsubscribeDigest: string;
 }
 
@@ -84,19 +87,15 @@ export interface ReminderStore {
   unsubscribe(digest: string, now: number): Promise<{ found: boolean; already: boolean }>;
   /**
    * Lets held reminders go at `perSecond` across every sender on the
-   * database (at most one second's worth at once, `limit` at most): resolves
-   * to how many went and how long until the next may go (null: none waits).
+   * database (at most a fifth of a second's worth at once, `limit` at most),
+   * dropping those whose member is no longer to be reminded: resolves to how
+   * many went and how long until the next may go (null: none waits).
    */
   release(
     now: number,
     perSecond: number,
     limit: number,
   ): Promise<{ released: number; waitMs: number | null }>;
-}
-
-/** Rows of bound values for a VALUES list, the first of each the id it joins on. */
-function valueRows(rows: readonly (readonly [number, ...string[]])[]): RawBuilder<unknown> {
-  return sql.join(rows.map(([id, ...rest]) => sql`(CAST(${id} AS BIGINT), ${sql.join(rest)})`));
 }
 
 const changed = (result: { numAffectedRows?: bigint }) => Number(result.numAffectedRows ?? 0n);
@@ -190,35 +189,37 @@ export function reminderStore({ db }: StoreContext): ReminderStore {
             eb.or([eb('reminded_at', 'is', null), eb('reminded_at', '<=', remindedSince)]),
           )
           .where('unsubscribed_at', 'is', null)
-          .where('partner_id', 'in', (eb) =>
-            eb.selectFrom('partners').select('id').where('census_at', '=', 0),
+          .where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('partners as p')
+                .select('p.id')
+                .whereRef('p.id', '=', 'users.partner_id')
+                .where('p.census_at', '=', 0),
+            ),
           )
-          .executeTakeFirst();
-        const count = Number(marked.numUpdatedRows);
-        if (count === 0) return 0;
-        const mails = valueRows(
-          reminders.map((r) => [
-            r.userId,
-            r.mail.to,
-            r.mail.subject,
-            r.mail.text,
-            r.mail.html,
-            JSON.stringify(r.mail.headers ?? {}),
-          ]),
-        );
+          .returning('id')
+          .execute();
+        const ids = new Set(marked.map((row) => Number(row.id)));
+        const chosen = reminders.filter((r) => ids.has(r.userId));
+        if (chosen.length === 0) return 0;
         await sql`INSERT INTO outbox (kind, recipient, subject, text_body, html_body, headers,
                                       run_id, state, next_at, created_at)
-                  SELECT 'reminder', v.column2, v.column3, v.column4, v.column5, v.column6,
-                         u.reminder_run, 'queued', CAST(${HELD_AT} AS BIGINT), CAST(${now} AS BIGINT)
-                    FROM (VALUES ${mails}) AS v JOIN users u ON u.id = v.column1
-                   WHERE u.reminder_run = ${runId}`.execute(trx);
-        const links = valueRows(reminders.map((r) => [r.userId, r.unsubscribeDigest]));
+                  VALUES ${sql.join(
+                    chosen.map(
+                      ({ mail }) =>
+                        sql`('reminder', ${mail.to}, ${mail.subject}, ${mail.text}, ${mail.html},
+                             ${JSON.stringify(mail.headers ?? {})}, ${runId}, 'queued', ${HELD_AT}, ${now})`,
+                    ),
+                  )}`.execute(trx);
         await sql`INSERT INTO mail_links (digest, purpose, subject, role, created_at, expires_at)
-                  SELECT v.column2, 'unsubscribe', u.login, NULL,
-                         CAST(${now} AS BIGINT), CAST(${linkExpiresAt} AS BIGINT)
-                    FROM (VALUES ${links}) AS v JOIN users u ON u.id = v.column1
-                   WHERE u.reminder_run = ${runId}`.execute(trx);
-        return count;
+                  VALUES ${sql.join(
+                    chosen.map(
+                      (r) =>
+                        sql`(${r.unsubscribeDigest}, 'unsubscribe', ${r.mail.to}, NULL, ${now}, ${linkExpiresAt})`,
+                    ),
+                  )}`.execute(trx);
+        return chosen.length;
       }),
 
     async runs(limit) {
@@ -275,8 +276,8 @@ export function reminderStore({ db }: StoreContext): ReminderStore {
       const nextAt = numberOr(slot?.next_at, 0);
       if (nextAt > now) return { released: 0, waitMs: nextAt - now };
       const gap = 1000 / perSecond;
-      // Time no reminder used (none waiting, no sender running) is not saved up beyond a second.
-      const from = Math.max(nextAt, now - 1000);
+      // Time no reminder used (none waiting, no sender running) is not saved up.
+      const from = Math.max(nextAt, now - SAVED_UP_MS);
       const count = Math.max(1, Math.min(limit, Math.floor((now - from) / gap) + 1));
       const after = Math.ceil(from + count * gap);
       const taker = crypto.randomUUID();
@@ -290,6 +291,14 @@ export function reminderStore({ db }: StoreContext): ReminderStore {
           .where('next_at', '=', nextAt)
           .executeTakeFirst();
         if (Number(took.numUpdatedRows) === 0) return 0;
+        // A member who sent the census, unsubscribed or was erased since the
+        // run gets nothing: the reminder goes, and the run counts it skipped.
+        await sql`DELETE FROM outbox
+            WHERE id IN (SELECT id FROM outbox WHERE kind = 'reminder' AND next_at = ${HELD_AT}
+                          ORDER BY id LIMIT ${count})
+              AND NOT EXISTS (SELECT 1 FROM users u JOIN partners p ON p.id = u.partner_id
+                               WHERE u.login = outbox.recipient AND p.census_at = 0
+                                 AND u.unsubscribed_at IS NULL)`.execute(trx);
         return changed(
           await sql`UPDATE outbox SET next_at = ${now}
               WHERE id IN (SELECT id FROM outbox WHERE kind = 'reminder' AND next_at = ${HELD_AT}
