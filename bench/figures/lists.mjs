@@ -126,6 +126,9 @@ async function measureEngine({ engine, env, seed, shared, startService, freePort
       );
     }
     return rows;
+  } catch (error) {
+    // What the service said last, with the fault: a download cut short is told by it.
+    throw new Error(`${error.message}; service: ${service.process.tail.slice(-6).join(' | ')}`);
   } finally {
     await service.process.stop();
   }

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import ExcelJS from 'exceljs';
 import { attachmentHeader, downloadName } from '../src/console/downloadName';
 import { csvLines } from '../src/console/exportWriter';
+import { startOfZonedDay, zoneOffsetMs } from '../src/ops/zonedTime';
 import type { ExportRow } from '../src/store';
 import { ENGINE } from './helpers';
 import { auditRows, seeded, signedIn } from './consoleHelpers';
@@ -65,6 +66,27 @@ describe('download names', () => {
       assert.equal(attachmentHeader(name), header);
     }
     assert.ok(downloadName(['x'.repeat(500)], '2027-01-04', 'csv').length < 100);
+  });
+});
+
+describe("the organisation's clocks", () => {
+  it('read the offset of each moment, across a change of clocks, and the days typed', () => {
+    const H = 3_600_000;
+    // Paris moves to summer time at 01:00 UTC on 29 March 2026, back on 25 October.
+    const cases: [number, number][] = [
+      [Date.UTC(2026, 2, 29, 0, 59, 59), H],
+      [Date.UTC(2026, 2, 29, 1, 0, 0), 2 * H],
+      [Date.UTC(2026, 9, 25, 0, 59, 59), 2 * H],
+      [Date.UTC(2026, 9, 25, 1, 0, 0), H],
+      [Date.UTC(2026, 9, 25, 1, 30, 0), H],
+    ];
+    for (const [ms, offset] of cases) {
+      assert.equal(zoneOffsetMs('Europe/Paris', ms), offset, new Date(ms).toISOString());
+    }
+    assert.equal(zoneOffsetMs('Asia/Kolkata', Date.UTC(2027, 0, 4)), 5.5 * H);
+    assert.equal(startOfZonedDay('Europe/Paris', '2026-03-29'), Date.UTC(2026, 2, 28, 23));
+    assert.equal(startOfZonedDay('Pacific/Kiritimati', '2027-01-04'), Date.UTC(2027, 0, 3, 10));
+    assert.equal(startOfZonedDay('UTC', '2027-02-30'), null);
   });
 });
 

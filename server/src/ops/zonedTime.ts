@@ -22,8 +22,30 @@ function partsFormat(zone: string): Intl.DateTimeFormat {
   return format;
 }
 
+const HOUR_MS = 3_600_000;
+// Zones change their offset on the hour (or the half hour inside an hour
+// that keeps one offset until then): one reading per zone and hour serves
+// every moment of that hour, which a sheet of many rows asks for often.
+const OFFSETS = new Map<string, number>();
+const OFFSETS_KEPT = 10_000;
+
 /** How far the zone's clocks are ahead of UTC at that moment, in milliseconds. */
 export function zoneOffsetMs(zone: string, ms: number): number {
+  const hour = Math.floor(ms / HOUR_MS);
+  const key = `${zone} ${hour}`;
+  const start = hour * HOUR_MS;
+  let offset = OFFSETS.get(key);
+  // An hour whose start and end differ holds a change of clocks: read exactly.
+  if (offset === undefined) {
+    const atStart = readOffset(zone, start);
+    offset = atStart === readOffset(zone, start + HOUR_MS - 1000) ? atStart : NaN;
+    if (OFFSETS.size >= OFFSETS_KEPT) OFFSETS.clear();
+    OFFSETS.set(key, offset);
+  }
+  return Number.isNaN(offset) ? readOffset(zone, ms) : offset;
+}
+
+function readOffset(zone: string, ms: number): number {
   const part: Record<string, number> = {};
   for (const p of partsFormat(zone).formatToParts(ms)) {
     if (p.type !== 'literal') part[p.type] = Number(p.value);
