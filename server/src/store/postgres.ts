@@ -106,6 +106,8 @@ function statementName(text: string): string {
 }
 
 const STREAM_BATCH = 500;
+/** The longest a timer may wait: in effect, no limit on a cursor's whole life. */
+const STREAM_TIMEOUT_MS = 2_147_483_647;
 
 /**
  * A connection of the pool, held for one statement or one transaction.
@@ -148,12 +150,21 @@ class PostgresConnection implements DatabaseConnection {
 
   /** A cursor reads the rows a batch at a time, so a large export never sits in memory whole. */
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
-    const stream = this.client.query(
-      new QueryStream(query.sql, query.parameters as unknown[], {
-        batchSize: STREAM_BATCH,
-        types: TYPES,
-      }),
-    );
+    const cursor = new QueryStream(query.sql, query.parameters as unknown[], {
+      batchSize: STREAM_BATCH,
+      types: TYPES,
+    });
+    // A download lasts as long as its reader takes, and a cursor is one
+    // statement until its last row: the statement timeout and the client's
+    // query timeout, meant for one answer, would cut a long one off (a
+    // 100 000-row sheet takes longer than them). Lifted for this cursor
+    // only; the connection gets its own back before it returns to the pool.
+    Object.assign(cursor, { query_timeout: STREAM_TIMEOUT_MS });
+    await this.client.query('SET statement_timeout = 0').catch((err: unknown) => {
+      this.broken = true;
+      throw wrap(err);
+    });
+    const stream = this.client.query(cursor);
     try {
       let batch: R[] = [];
       for await (const row of stream) {
@@ -169,6 +180,11 @@ class PostgresConnection implements DatabaseConnection {
       throw wrap(err);
     } finally {
       stream.destroy();
+      if (!this.broken) {
+        await this.client.query('RESET statement_timeout').catch(() => {
+          this.broken = true;
+        });
+      }
     }
   }
 
