@@ -185,6 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     store,
     hasher: createPasswordHasher(cost, hashGate),
     mail,
+    keys: store.keys,
     now,
   };
 

@@ -162,7 +162,7 @@ describe(`the account deletion page (${ENGINE})`, () => {
     assert.match(wrong.body, new RegExp(`value="${who.email}"`), 'the e-mail stays typed');
     const failures = await db.value(
       "SELECT count FROM sign_in_failures WHERE scope = 'login' AND key = $1",
-      who.email,
+      await db.failureKey(who.email),
     );
     assert.equal(Number(failures), 1, 'counted as a failed sign-in');
 

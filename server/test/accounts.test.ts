@@ -490,7 +490,7 @@ describe('sign-in', () => {
     for (const [i, [scope, key]] of dead.entries()) {
       await db.exec(
         `INSERT INTO checks_under_way (id, scope, key, expires_at)
-         VALUES ('mort-${i}', '${scope}', '${key}', ${clock + 60_000})`,
+         VALUES ('mort-${i}', '${scope}', '${await db.failureKey(key)}', ${clock + 60_000})`,
       );
     }
     const signIn = () =>

@@ -36,7 +36,7 @@ async function holdings(db: StoredDb, session: Session, login: string) {
     census: await count('SELECT count(*) FROM census WHERE partner_id = $1', session.partner_id),
     failures: await count(
       "SELECT count(*) FROM sign_in_failures WHERE scope = 'login' AND key = $1",
-      login,
+      await db.failureKey(login),
     ),
   };
 }

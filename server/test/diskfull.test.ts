@@ -103,6 +103,57 @@ describe('a full disk', { skip: ENGINE !== 'sqlite' && 'the SQLite file' }, () =
     assert.equal(read.status, 200, 'reads go on');
   });
 
+  it('is no longer ready once writes fail, though reads still answer', async (t) => {
+    const { env } = await serviceEnv(t, { CENSUS_DATABASE_URL: '' });
+    const roomy = await startService(env);
+    const who = person('prêt');
+    await httpPost(roomy.url, REGISTER, { ...who });
+    const signIn = await httpPost(roomy.url, SIGN_IN, {
+      login: who.email,
+      password: who.password,
+      db: DB_NAME,
+    });
+    const session = signIn.body.data as { token: string; partner_id: number };
+    assert.equal(await roomy.stop(), 0);
+
+    const sizeKb = Math.ceil(fs.statSync(env.CENSUS_DB).size / 1024);
+    const full = await startService(env, { fileLimitKb: Math.max(sizeKb, 32) + 48 });
+    t.after(() => full.kill());
+    const ready = async () => (await fetch(`${full.url}/readyz`)).status;
+    assert.equal(await ready(), 200);
+    let status = 200;
+    for (let i = 0; i < 200 && status !== 503; i++) {
+      const note = `${i} `.padEnd(2000, 'é');
+      status = (
+        await httpPost(full.url, SUBMIT, censusForm(session, { note }), bearer(session.token))
+      ).status;
+    }
+    assert.equal(status, 503, 'the disk filled up');
+    // Until even the smallest write, a session, finds no room.
+    status = 200;
+    for (let i = 0; i < 200 && status !== 503; i++) {
+      status = (
+        await httpPost(full.url, SIGN_IN, { login: who.email, password: who.password, db: DB_NAME })
+      ).status;
+    }
+    assert.equal(status, 503, 'no write passes');
+    const check = await httpPost(
+      full.url,
+      CHECK,
+      { partner_id: String(session.partner_id) },
+      bearer(session.token),
+    );
+    assert.equal(check.status, 200, 'reads go on');
+    // The probe before the disk filled counts for a few seconds at most.
+    let answer = await ready();
+    for (let waited = 0; answer === 200 && waited < 8000; waited += 500) {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      answer = await ready();
+    }
+    assert.equal(answer, 503);
+    assert.match(await (await fetch(`${full.url}/readyz`)).text(), /takes no writes/);
+  });
+
   it('never acknowledges a census whose commit failed, as the statement alone would', async (t) => {
     const { env } = await serviceEnv(t, { CENSUS_DATABASE_URL: '' });
     const roomy = await startService(env);

@@ -10,6 +10,8 @@ import pg from 'pg';
 import { type Cluster, startCluster } from '../../scripts/pg-cluster.mjs';
 import { type AppOptions, buildApp } from '../src/app';
 import { loadConfig } from '../src/ops/config';
+import { failureKey } from '../src/store/keys';
+import { deriveKeys, keyFileOf } from '../src/store/serviceKey';
 
 /**
  * A statement in PostgreSQL's form for better-sqlite3, which binds names
@@ -125,6 +127,8 @@ export interface StoredDb {
   /** The first column of the first row. */
   value(sql: string, ...params: unknown[]): Promise<unknown>;
   exec(sql: string): Promise<void>;
+  /** The key the limits count a login or an address under (a keyed digest, never the text). */
+  failureKey(text: string): Promise<string>;
 }
 
 const PG_TYPES = {
@@ -148,13 +152,18 @@ export function storedDb(env: Record<string, string>): StoredDb {
     };
     const all = <T>(sql: string, ...params: unknown[]) =>
       withClient(async (client) => (await client.query(sql, params)).rows as T[]);
+    const value = async (sql: string, ...params: unknown[]) => {
+      const [row] = await all<Record<string, unknown>>(sql, ...params);
+      return row && Object.values(row)[0];
+    };
     return {
       all,
-      async value(sql, ...params) {
-        const [row] = await all<Record<string, unknown>>(sql, ...params);
-        return row && Object.values(row)[0];
-      },
+      value,
       exec: (sql) => withClient(async (client) => void (await client.query(sql))),
+      async failureKey(text) {
+        const key = (await value("SELECT key FROM service_keys WHERE name = 'main'")) as Buffer;
+        return failureKey(deriveKeys(key).failures, text);
+      },
     };
   }
   const file = env.CENSUS_DB;
@@ -177,6 +186,8 @@ export function storedDb(env: Record<string, string>): StoredDb {
           .get(numbered(...params)),
       ),
     exec: async (sql) => open(false, (db) => void db.exec(sql)),
+    failureKey: async (text) =>
+      failureKey(deriveKeys(fs.readFileSync(keyFileOf(file))).failures, text),
   };
 }
 

@@ -53,6 +53,39 @@ describe(`health and readiness (${ENGINE})`, () => {
   });
 });
 
+describe(`readiness's write probe (${ENGINE})`, () => {
+  it('writes at most once every few seconds, probes asked together sharing one write', async (t) => {
+    const clock = { now: Date.now() };
+    const { env, dir } = await serviceEnv(t);
+    const { store } = await openStore(loadConfig(env, dir));
+    let writes = 0;
+    let refusing = false;
+    const counted: Store = {
+      ...store,
+      probeWrite: (now) => {
+        writes += 1;
+        return refusing ? Promise.reject(new StoreUnavailableError('full')) : store.probeWrite(now);
+      },
+    };
+    const { app, db } = await startApp(t, env, { store: counted, now: () => clock.now });
+    const ready = async () => (await app.inject({ method: 'GET', url: '/readyz' })).statusCode;
+    assert.deepEqual(await Promise.all([ready(), ready(), ready()]), [200, 200, 200]);
+    assert.equal(await ready(), 200);
+    assert.equal(writes, 1);
+    assert.equal(await db.value('SELECT at FROM write_probe'), clock.now, 'the probe commits');
+
+    refusing = true;
+    clock.now += 4_000;
+    assert.equal(await ready(), 200, 'the last probe counts for a few seconds');
+    clock.now += 2_000;
+    assert.equal(await ready(), 503);
+    assert.equal(writes, 2);
+    refusing = false;
+    clock.now += 5_000;
+    assert.equal(await ready(), 200, 'ready again once writes pass');
+  });
+});
+
 describe(`metrics (${ENGINE})`, () => {
   it('count answers by route and status, their times, password checks and database faults', async (t) => {
     const { env, dir } = await serviceEnv(t);

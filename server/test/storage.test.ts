@@ -141,14 +141,14 @@ describe(`sessions and failure counts (${ENGINE})`, () => {
     };
     await fail('10.0.0.1', now);
     await fail('10.0.0.2', now + 1);
-    assert.deepEqual(await counts(now + 2), { login: 2, address: 1 });
+    assert.deepEqual(await counts(now + 2), { login: 2, address: 1, account: 0 });
     // The window opens at the first failure: once it has passed, counting starts again.
     const windowMs = loadConfig(env, dir).loginWindowSeconds * 1000;
-    assert.deepEqual(await counts(now + windowMs), { login: 0, address: 0 });
+    assert.deepEqual(await counts(now + windowMs), { login: 0, address: 0, account: 0 });
     await fail('10.0.0.1', now + windowMs);
-    assert.deepEqual(await counts(now + windowMs), { login: 1, address: 1 });
+    assert.deepEqual(await counts(now + windowMs), { login: 1, address: 1, account: 0 });
     await store.clearFailures('login-a');
-    assert.deepEqual(await counts(now + windowMs), { login: 0, address: 1 });
+    assert.deepEqual(await counts(now + windowMs), { login: 0, address: 1, account: 0 });
   });
 });
 

@@ -26,6 +26,10 @@ export type AuditAction =
   | 'census-correct'
   | 'census-review'
   | 'not-duplicate'
+  | 'two-factor-on'
+  | 'two-factor-off'
+  | 'two-factor-reset'
+  | 'recovery-code'
   | typeof REFUSAL_ACTION;
 
 // The audit page names every action in both languages: an action the

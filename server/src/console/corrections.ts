@@ -134,12 +134,14 @@ export function consoleCorrectionRoutes(scope: FastifyInstance, ctx: Context): v
       );
     }
     const staff = request.staff!;
-    await ctx.store.versions.save(
+    const saved = await ctx.store.versions.save(
       member.partner_id,
       input,
       { kind: 'staff', staffId: staff.id, staffEmail: staff.email, reason: reason.trim() },
       now,
     );
+    // Erased while the correction was being typed.
+    if (saved === null) return renderConsole(reply, 'message', gone(request), 404);
     const changed = CENSUS_FIELDS.filter((f) => member.census[f.part] !== input[f.part]);
     // The member's id and the fields' names, never their values.
     await audit(

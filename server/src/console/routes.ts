@@ -1,14 +1,15 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../ops/context';
 import { formIsGenuine, formText } from '../pages/forms';
 import { refuseForm, renderPage } from '../pages/render';
 import { PAGE_TEXTS, fill } from '../pages/catalogue';
 import { languageOf } from '../pages/language';
 import { loginKey } from '../http/register';
-import { checkAccountPassword } from '../security/passwordCheck';
-import type { AuditCursor } from '../store';
+import { checkAccountPassword, slowDown } from '../security/passwordCheck';
+import type { AuditCursor, StaffRole } from '../store';
 import { AUDIT_ACTIONS, audit, auditFilterOf } from './audit';
 import { recordsHref } from './records';
+import { openSignInStep, twoFactorRoutes } from './twoFactor';
 import {
   CONSOLE_HOME,
   CONSOLE_START,
@@ -25,6 +26,18 @@ const PASSWORD_MAX = 1024;
 
 /** Staff failures are counted apart from members' under the same e-mail; the address counts for both. */
 export const staffLoginKey = (email: string) => `staff:${loginKey(email)}`;
+
+/**
+ * What a console sign-in is counted under: the e-mail from this address (a
+ * run of guesses locks that address out of the account, not the account
+ * out of the console), and the account from every address together, under
+ * a far higher ceiling.
+ */
+export const staffLimitKeys = (email: string, address: string) => ({
+  login: `${staffLoginKey(email)}\n${address}`,
+  address,
+  account: staffLoginKey(email),
+});
 
 function signInPage(
   reply: FastifyReply,
@@ -70,13 +83,18 @@ export function consoleRoutes(scope: FastifyInstance, ctx: Context): void {
     const email = loginKey(typed);
     const password = formText(request, 'password').slice(0, PASSWORD_MAX);
 
+    const keys = staffLimitKeys(email, request.ip);
     const check = await checkAccountPassword(
       ctx,
-      staffLoginKey(email),
+      keys.login,
       password,
       request.ip,
       () => (email === '' ? Promise.resolve(undefined) : ctx.store.staff.byEmail(email)),
       { attempt: 'staff-sign-in', account: email },
+      // Cleared once every step passed: a right password alone must not
+      // clear the wrong codes counted against the account.
+      false,
+      keys.account,
     );
     if (check.outcome === 'limited') {
       const seconds = check.retryAfterSeconds;
@@ -89,15 +107,31 @@ export function consoleRoutes(scope: FastifyInstance, ctx: Context): void {
     }
     if (check.outcome === 'wrong') {
       await audit(ctx, request, 'sign-in-failed', '', { id: null, email: typed });
+      await slowDown(check.failures);
       return signInPage(reply, { email: typed, error: texts.badCredentials }, 401);
     }
 
     const staff = check.user;
+    if ((await ctx.store.twoFactor.state(staff.id))?.enabledAt) {
+      return openSignInStep(ctx, request, reply, staff.id);
+    }
+    return signedIn(request, reply, staff);
+  });
+
+  /** A sign-in whose every step passed. */
+  async function signedIn(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    staff: { id: number; email: string; role: StaffRole },
+  ) {
+    await ctx.store.clearFailures(staffLimitKeys(staff.email, request.ip).login);
     await openConsoleSession(ctx, request, reply, staff.id);
     await audit(ctx, request, 'sign-in', staff.role, { id: staff.id, email: staff.email });
     await ctx.store.staff.pruneAudit(ctx.now() - config.auditDays * 86_400_000);
     return reply.redirect(CONSOLE_START, 303);
-  });
+  }
+
+  twoFactorRoutes(scope, ctx, { signedIn, limitKeys: staffLimitKeys });
 
   scope.post('/console/sign-out', { preHandler: requireStaff(ctx) }, async (request, reply) => {
     await endConsoleSession(ctx, request, reply);

@@ -33,6 +33,14 @@ const TOUCH_EVERY_MS = 30_000;
 
 export const CONSOLE_HOME = '/console';
 export const CONSOLE_START = '/console/overview';
+/** Each staff member's own security page: two-step sign-in, and for managers the staff's. */
+export const SECURITY_PATH = '/console/security';
+const SIGN_OUT_PATH = '/console/sign-out';
+
+/** Whether the settings make two-step sign-in a must for this staff member. */
+export function twoFactorRequired(ctx: Context, staff: { role: StaffRole }): boolean {
+  return ctx.config.staffTwoFactor === 'managers' && staff.role === 'manager';
+}
 
 function sessionCookie(request: FastifyRequest): string | null {
   const token = request.cookies[cookieName(request, SESSION_COOKIE)];
@@ -122,6 +130,19 @@ export function requireStaff(ctx: Context, role: StaffRole = 'viewer'): preHandl
     if (request.method !== 'GET' && request.method !== 'HEAD' && !formIsGenuine(request)) {
       return refuseForm(reply);
     }
+    // A manager who must sign in in two steps and has not set it up yet may
+    // do that, or sign out, and nothing else.
+    const path = request.url.split('?')[0];
+    if (
+      twoFactorRequired(ctx, staff) &&
+      path !== SIGN_OUT_PATH &&
+      path !== SECURITY_PATH &&
+      !path.startsWith(`${SECURITY_PATH}/`) &&
+      !(await ctx.store.twoFactor.state(staff.id))?.enabledAt
+    ) {
+      reply.redirect(SECURITY_PATH, 303);
+      return reply;
+    }
     if (role === 'manager' && staff.role !== 'manager') {
       const texts = PAGE_TEXTS[languageOf(request)].console;
       return renderConsole(
@@ -149,6 +170,7 @@ export const CONSOLE_NAV: ConsoleNavItem[] = [
   { href: '/console/audit', label: 'navAudit', role: 'manager' },
   { href: '/console/staff', label: 'navStaff', role: 'manager' },
   { href: '/console/reminders', label: 'navReminders', role: 'manager' },
+  { href: SECURITY_PATH, label: 'navSecurity' },
 ];
 
 /**

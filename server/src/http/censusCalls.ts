@@ -21,6 +21,11 @@ function ownPartner(form: Form, owner: SessionOwner): boolean {
   return /^\d{1,15}$/.test(text) && Number(text) === owner.partner_id;
 }
 
+function sessionOver(reply: FastifyReply, refusal: number) {
+  reply.header('www-authenticate', 'Bearer');
+  return send(reply, 401, refusal, null, API_TEXTS.sessionExpired);
+}
+
 export function censusCallRoutes(app: FastifyInstance, ctx: Context) {
   app.decorateRequest('owner', null);
   app.decorateRequest('ownCensus', null);
@@ -38,10 +43,7 @@ export function censusCallRoutes(app: FastifyInstance, ctx: Context) {
     async function requireSession(request: FastifyRequest, reply: FastifyReply) {
       const token = bearerToken(request.headers.authorization);
       const owner = token ? await find(request, tokenDigest(token), ctx.now()) : undefined;
-      if (!owner) {
-        reply.header('www-authenticate', 'Bearer');
-        return send(reply, 401, refusal, null, API_TEXTS.sessionExpired);
-      }
+      if (!owner) return sessionOver(reply, refusal);
       request.owner = owner;
     };
 
@@ -117,6 +119,8 @@ export function censusCallRoutes(app: FastifyInstance, ctx: Context) {
       // The store resolves once the record is committed, so it is on disk
       // before the answer below is written.
       const id = await ctx.store.versions.save(owner.partner_id, input, { kind: 'member' }, now);
+      // Deleted since the session was read: the session is over with it.
+      if (id === null) return sessionOver(reply, REFUSED);
       return send(reply, 200, ACCEPTED, { id }, API_TEXTS.censusSaved);
     },
   );

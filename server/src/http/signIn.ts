@@ -43,7 +43,11 @@ export function signInRoutes(app: FastifyInstance, ctx: Context) {
     const token = newToken();
     const issuedAt = ctx.now();
     const expiresAt = issuedAt + config.tokenTtlSeconds * 1000;
-    await ctx.store.openSession(tokenDigest(token), user.id, expiresAt, issuedAt);
+    // The account may have been deleted while its password was checked: then
+    // it is no account at all.
+    if (!(await ctx.store.openSession(tokenDigest(token), user.id, expiresAt, issuedAt))) {
+      return send(reply, 200, REFUSED, null, BAD_CREDENTIALS);
+    }
 
     return send(
       reply,

@@ -40,6 +40,14 @@ export interface Config {
   consoleSessionSeconds: number;
   /** Audit entries older than this many days are forgotten. */
   auditDays: number;
+  /** Who must sign in to the console in two steps: nobody by law (each may choose), or every manager. */
+  staffTwoFactor: 'off' | 'managers';
+  /**
+   * Failed console sign-ins of one staff account per window, from all
+   * addresses together: a guess spread over many addresses stops here, while
+   * `loginMaxFailures` counts each address's guesses at the account apart.
+   */
+  staffAccountMaxFailures: number;
   /** Who keeps the data, as the privacy notice names it. */
   orgName: string;
   /** Where people write about their data: an e-mail address or an https: page. */
@@ -132,6 +140,19 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   if (n < min || n > max)
     throw new ConfigError(name, `must be between ${min} and ${max}, got ${n}`);
   return n;
+}
+
+function oneOf<const T extends string>(
+  env: Env,
+  name: string,
+  choices: readonly T[],
+  fallback: T,
+): T {
+  const value = raw(env, name)?.toLowerCase() ?? fallback;
+  if (!(choices as readonly string[]).includes(value)) {
+    throw new ConfigError(name, `must be one of ${choices.join(', ')}, got "${value}"`);
+  }
+  return value as T;
 }
 
 function origins(env: Env, name: string): string[] {
@@ -366,6 +387,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     consoleIdleSeconds: integer(env, 'CENSUS_CONSOLE_IDLE', 1800, 60, 86400),
     consoleSessionSeconds: integer(env, 'CENSUS_CONSOLE_SESSION', 8 * 3600, 60, 7 * 86400),
     auditDays: integer(env, 'CENSUS_AUDIT_DAYS', 365, 1, 36500),
+    staffTwoFactor: oneOf(env, 'CENSUS_STAFF_2FA', ['off', 'managers'] as const, 'off'),
+    staffAccountMaxFailures: integer(env, 'CENSUS_STAFF_MAX_FAILURES', 50, 1, 1_000_000),
     orgName: orgName(env, 'CENSUS_ORG_NAME'),
     privacyContact: privacyContact(env, 'CENSUS_PRIVACY_CONTACT'),
     timeZone: timeZone(env, 'CENSUS_TIME_ZONE'),

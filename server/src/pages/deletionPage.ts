@@ -60,7 +60,10 @@ export function deletionPageRoutes(scope: FastifyInstance, ctx: Context) {
       const token = newToken();
       const now = ctx.now();
       const seconds = Math.min(TICKET_SECONDS, ctx.config.tokenTtlSeconds);
-      await ctx.store.openSession(ticketDigest(token), check.user.id, now + seconds * 1000, now);
+      const expiresAt = now + seconds * 1000;
+      if (!(await ctx.store.openSession(ticketDigest(token), check.user.id, expiresAt, now))) {
+        return signInPage(reply, { email, error: texts(request).badCredentials });
+      }
       reply.setCookie(ticketName(request), token, { ...privateCookie(request), maxAge: seconds });
       request.formBinding = ticketDigest(token);
       return renderPage(reply, 'account/confirm', {

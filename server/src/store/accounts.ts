@@ -1,10 +1,11 @@
+import { sql } from 'kysely';
 import { CENSUS_COLUMNS, censusOf } from './fields';
 import type { StoreContext } from './context';
 import { failureKey, partnerColumns, partnerKeys } from './keys';
 import type { CensusRow, NewAccount, SessionAccount, SessionOwner, Store, UserRow } from './types';
 
 /** Accounts and their sessions: registration, sign-in, the app's bearer tokens, deletion. */
-export function accountsStore({ db, engine }: StoreContext) {
+export function accountsStore({ db, engine, keys }: StoreContext) {
   const live = (tokenHash: string, now: number) =>
     db
       .selectFrom('sessions as s')
@@ -75,12 +76,32 @@ export function accountsStore({ db, engine }: StoreContext) {
         .where('u.login', '=', login)
         .executeTakeFirst(),
 
+    // Only for an account that is still there, in one statement: a deletion
+    // commits wholly before or after it. On PostgreSQL one under way holds
+    // the account's row (see `deleteAccount`): the key's check waits for it,
+    // then finds the row gone.
     async openSession(tokenHash, userId, expiresAt, now) {
       await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
-      await db
-        .insertInto('sessions')
-        .values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt })
-        .execute();
+      try {
+        const opened = await db
+          .insertInto('sessions')
+          .columns(['token_hash', 'user_id', 'expires_at'])
+          .expression(
+            db
+              .selectFrom('users')
+              .select([
+                sql<string>`${tokenHash}`.as('token_hash'),
+                'id',
+                sql<number>`${expiresAt}`.as('expires_at'),
+              ])
+              .where('id', '=', userId),
+          )
+          .executeTakeFirst();
+        return Number(opened.numInsertedOrUpdatedRows ?? 0n) > 0;
+      } catch (err) {
+        if (engine.isForeignKeyViolation(err)) return false;
+        throw err;
+      }
     },
 
     sessionOwner: (tokenHash, now): Promise<SessionOwner | undefined> =>
@@ -121,11 +142,14 @@ export function accountsStore({ db, engine }: StoreContext) {
     },
 
     // A person's deletion, each row before those it refers to, in one
-    // transaction. The account's row is locked first (on SQLite the write
-    // transaction holds the file), so a sign-in of this person that opens a
-    // session meanwhile waits, then finds the account gone.
+    // transaction. The person's row and the account's are locked first (on
+    // SQLite the write transaction holds the file), so a census or a sign-in
+    // of this person meanwhile waits, then finds the person gone.
     deleteAccount: (partnerId) =>
       db.transaction().execute(async (trx) => {
+        await engine
+          .forUpdate(trx.selectFrom('partners').select('id').where('id', '=', partnerId))
+          .execute();
         const account = await engine
           .forUpdate(
             trx.selectFrom('users').select(['id', 'login']).where('partner_id', '=', partnerId),
@@ -135,7 +159,7 @@ export function accountsStore({ db, engine }: StoreContext) {
           await trx
             .deleteFrom('sign_in_failures')
             .where('scope', '=', 'login')
-            .where('key', '=', failureKey(account.login))
+            .where('key', '=', failureKey(keys.failures, account.login))
             .execute();
           await trx.deleteFrom('sessions').where('user_id', '=', account.id).execute();
         }

@@ -27,6 +27,14 @@ export interface Engine {
   lockSchema(trx: Trx): Promise<void>;
   /** Whether the error is a unique key's refusal. */
   isUniqueViolation(err: unknown): boolean;
+  /** Whether the error is a foreign key's refusal: the row it names was deleted meanwhile. */
+  isForeignKeyViolation(err: unknown): boolean;
+  /**
+   * The service's secret key, made once: beside a SQLite database in a file
+   * of its own in the data folder; on PostgreSQL a row of the database, the
+   * same for every instance (`keyFromDatabase`).
+   */
+  serviceKey(): Promise<Buffer>;
   close(): Promise<void>;
 }
 

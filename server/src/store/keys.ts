@@ -1,5 +1,5 @@
-import crypto from 'node:crypto';
 import { phoneKey } from './phoneKey';
+import { keyedDigest } from './serviceKey';
 import type { CensusInput } from './types';
 
 /**
@@ -113,10 +113,11 @@ export function censusKeys(input: Pick<CensusInput, 'city' | 'nationality' | 'pr
 }
 
 /**
- * The key a failure is counted under. A login typed at sign-in can be far
- * longer than any account's (16 KiB), and more than a PostgreSQL index row
- * holds: a long one is counted under its digest instead.
+ * The key a failure (or a registration) is counted under: the HMAC of the
+ * login or the address under the service's key, never the e-mail or the
+ * address itself, also for e-mails that have no account. The same length
+ * whatever was typed (a login at sign-in can be 16 KiB).
  */
-export function failureKey(text: string): string {
-  return text.length <= 320 ? text : `sha256:${crypto.hash('sha256', text, 'hex')}`;
+export function failureKey(key: Buffer, text: string): string {
+  return keyedDigest(key, text);
 }

@@ -22,6 +22,7 @@ const PRUNE_EVERY = 256;
 const CHECK_LEASE_MS = 60_000;
 
 /** Lock spaces of the limits: one lock per key within each. */
+const LOCK_ACCOUNT = 0x61636331; // "acc1"
 const LOCK_LOGIN = 0x6c6f6731; // "log1"
 const LOCK_ADDRESS = 0x61647231; // "adr1"
 const LOCK_REGISTRATION = 0x72656731; // "reg1"
@@ -39,7 +40,9 @@ function everyFew() {
 /** Whether a new check would pass the limits, given the counts it is weighed by. */
 function withinLimits(failures: FailureCounts, running: FailureCounts, max: SignInLimits) {
   return (
-    failures.login + running.login < max.login && failures.address + running.address < max.address
+    failures.login + running.login < max.login &&
+    failures.address + running.address < max.address &&
+    (max.account === undefined || failures.account + running.account < max.account)
   );
 }
 
@@ -53,6 +56,7 @@ export function limitsStore({
   db,
   engine,
   failureWindowMs,
+  keys,
 }: StoreContext): Pick<
   Store,
   | 'clearFailures'
@@ -61,6 +65,7 @@ export function limitsStore({
   | 'reserveRegistration'
   | 'endRegistration'
 > {
+  const digest = (text: string) => failureKey(keys.failures, text);
   const pruneChecks = everyFew();
   const pruneFailures = everyFew();
   const pruneRegistrations = everyFew();
@@ -90,37 +95,48 @@ export function limitsStore({
   });
 
   return {
+    // A login's count or an account's: whichever the key names.
     async clearFailures(login) {
       await db
         .deleteFrom('sign_in_failures')
-        .where('scope', '=', 'login')
-        .where('key', '=', failureKey(login))
+        .where('scope', 'in', ['login', 'account'])
+        .where('key', '=', digest(login))
         .execute();
     },
 
-    // The login's lock, then the address's: every check takes them in that
-    // order, so two checks never wait for each other in a circle.
-    reserveSignInCheck: (login, address, max, now) =>
+    // The account's lock, the login's, then the address's: every check
+    // takes them in that order, so two checks never wait for each other in
+    // a circle.
+    reserveSignInCheck: (login, address, max, now, account) =>
       db.transaction().execute(async (trx): Promise<SignInReservation> => {
-        const [loginKey, addressKey] = [failureKey(login), failureKey(address)];
+        const [loginKey, addressKey] = [digest(login), digest(address)];
+        // No account: a key no row has.
+        const accountKey = account === undefined ? '' : digest(account);
         await engine.lockLimits(trx, [
+          ...(account === undefined ? [] : [[LOCK_ACCOUNT, accountKey] as const]),
           [LOCK_LOGIN, loginKey],
           [LOCK_ADDRESS, addressKey],
         ]);
         // Checks under way beside the finished counts, read in one
         // statement, so a check that ends meanwhile counts once: under way,
         // or recorded.
-        const { rows } = await sql<{ kind: string; scope: 'login' | 'address'; count: number }>`
+        const { rows } = await sql<{
+          kind: string;
+          scope: 'login' | 'address' | 'account';
+          count: number;
+        }>`
           SELECT 'failed' AS kind, scope, count FROM sign_in_failures
-           WHERE ((scope = 'login' AND key = ${loginKey}) OR (scope = 'address' AND key = ${addressKey}))
+           WHERE ((scope = 'login' AND key = ${loginKey}) OR (scope = 'address' AND key = ${addressKey})
+                  OR (scope = 'account' AND key = ${accountKey}))
              AND window_start > ${now - failureWindowMs}
           UNION ALL
           SELECT 'running' AS kind, scope, count(*) AS count FROM checks_under_way
-           WHERE ((scope = 'login' AND key = ${loginKey}) OR (scope = 'address' AND key = ${addressKey}))
+           WHERE ((scope = 'login' AND key = ${loginKey}) OR (scope = 'address' AND key = ${addressKey})
+                  OR (scope = 'account' AND key = ${accountKey}))
              AND expires_at > ${now}
            GROUP BY scope`.execute(trx);
-        const failures = { login: 0, address: 0 };
-        const running = { login: 0, address: 0 };
+        const failures = { login: 0, address: 0, account: 0 };
+        const running = { login: 0, address: 0, account: 0 };
         for (const row of rows) {
           (row.kind === 'failed' ? failures : running)[row.scope] = Number(row.count);
         }
@@ -129,7 +145,8 @@ export function limitsStore({
           ['login', loginKey],
           ['address', addressKey],
         ];
-        return { id: await reserve(trx, scopes, now) };
+        if (account !== undefined) scopes.push(['account', accountKey]);
+        return { id: await reserve(trx, scopes, now), failures };
       }),
 
     // The failure is recorded as the check ends, in one commit, so a count
@@ -140,8 +157,18 @@ export function limitsStore({
           await trx
             .insertInto('sign_in_failures')
             .values([
-              { scope: 'login', key: failureKey(failure.login), count: 1, window_start: now },
-              { scope: 'address', key: failureKey(failure.address), count: 1, window_start: now },
+              { scope: 'login', key: digest(failure.login), count: 1, window_start: now },
+              { scope: 'address', key: digest(failure.address), count: 1, window_start: now },
+              ...(failure.account === undefined
+                ? []
+                : [
+                    {
+                      scope: 'account' as const,
+                      key: digest(failure.account),
+                      count: 1,
+                      window_start: now,
+                    },
+                  ]),
             ])
             .onConflict((oc) =>
               oc
@@ -161,7 +188,7 @@ export function limitsStore({
 
     reserveRegistration: (address, limit, now) =>
       db.transaction().execute(async (trx): Promise<RegistrationReservation> => {
-        const key = failureKey(address);
+        const key = digest(address);
         await engine.lockLimits(trx, [[LOCK_REGISTRATION, key]]);
         const { rows } = await sql<{ kind: string; count: number; window_start: number }>`
           SELECT 'done' AS kind, count, window_start FROM address_registrations
@@ -182,7 +209,7 @@ export function limitsStore({
         if (counted) {
           await trx
             .insertInto('address_registrations')
-            .values({ key: failureKey(address), count: 1, window_start: now })
+            .values({ key: digest(address), count: 1, window_start: now })
             .onConflict((oc) =>
               oc.column('key').doUpdateSet(windowed('address_registrations', now - limit.windowMs)),
             )

@@ -8,7 +8,10 @@ import { MIGRATIONS_TABLE, pending } from './migrations';
  * instance starting at the same time waits for it, then finds the step done.
  * Returns the versions applied.
  */
-export async function migrate({ db, engine }: StoreContext, now: number): Promise<number[]> {
+export async function migrate(
+  { db, engine }: Pick<StoreContext, 'db' | 'engine'>,
+  now: number,
+): Promise<number[]> {
   // Under the lock as well: two instances making the table at once would
   // collide in PostgreSQL's catalogue, IF NOT EXISTS or not.
   const found = await db.transaction().execute(async (trx) => {

@@ -16,6 +16,7 @@ import QueryStream from 'pg-query-stream';
 
 import type { Tables } from './schema';
 import { type Engine, PLAN_EACH } from './engine';
+import { keyFromDatabase } from './serviceKey';
 import { openStoreOver } from './store';
 import { type Store, StoreUnavailableError } from './types';
 
@@ -74,6 +75,7 @@ function wrap(err: unknown): unknown {
 }
 
 const UNIQUE_VIOLATION = '23505';
+const FOREIGN_KEY_VIOLATION = '23503';
 
 export function createPool(options: Pick<PostgresOptions, 'url' | 'poolSize' | 'onIdleError'>) {
   const pool = new pg.Pool({
@@ -260,6 +262,8 @@ function postgresEngine(pool: pg.Pool): Engine {
       await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK}::bigint)`.execute(trx);
     },
     isUniqueViolation: (err) => sqlState(err) === UNIQUE_VIOLATION,
+    isForeignKeyViolation: (err) => sqlState(err) === FOREIGN_KEY_VIOLATION,
+    serviceKey: () => keyFromDatabase(db),
     close: () => db.destroy(),
   };
 }

@@ -65,7 +65,7 @@ export interface Tables {
     created_at: number;
   };
   sign_in_failures: {
-    scope: 'login' | 'address';
+    scope: 'login' | 'address' | 'account';
     key: string;
     count: number;
     window_start: number;
@@ -88,6 +88,8 @@ export interface Tables {
     action: string;
     detail: string;
     address: string;
+    count: Defaulted<number>;
+    fold_key: Defaulted<string | null>;
   };
   reminder_runs: {
     id: string;
@@ -106,6 +108,16 @@ export interface Tables {
     staff_id: number | null;
     at: number;
   };
+  staff_two_factor: {
+    staff_id: number;
+    secret: string;
+    enabled_at: number | null;
+    last_step: number;
+  };
+  staff_recovery_codes: { staff_id: number; digest: string; used_at: number | null };
+  staff_sign_in_steps: { token_hash: string; staff_id: number; expires_at: number };
+  write_probe: { id: number; at: number; filler: Buffer };
+  service_keys: { name: string; key: Buffer };
   schema_migrations: { version: number; name: string; applied_at: number };
   outbox: {
     id: Id;

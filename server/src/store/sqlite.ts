@@ -13,14 +13,15 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import type { Engine } from './engine';
+import { keyFileOf, keyFromFile } from './serviceKey';
 import type { Tables } from './schema';
 import { openStoreOver } from './store';
 import { type Store, StoreUnavailableError } from './types';
 
 type Raw = Database.Database;
 
-/** The files SQLite keeps a WAL database in. */
-const DATABASE_FILES = ['', '-wal', '-shm'];
+/** The files SQLite keeps a WAL database in, and the service's key beside them. */
+const DATABASE_FILES = ['', '-wal', '-shm', '.key'];
 
 /**
  * Takes the group's and others' access from the database's files (a copy
@@ -290,6 +291,9 @@ function sqliteEngine(raw: Raw, file: string): Engine {
     lockLimits: async () => {},
     lockSchema: async () => {},
     isUniqueViolation: (err) => (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE',
+    isForeignKeyViolation: (err) =>
+      (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY',
+    serviceKey: async () => keyFromFile(keyFileOf(file)).key,
     close: () => db.destroy(),
   };
 }

@@ -51,6 +51,8 @@ export interface AuditRow {
   action: string;
   detail: string;
   address: string;
+  /** How many times it happened: more than 1 for refusals folded into one entry. */
+  count: number;
 }
 
 /** Where a page of the audit log starts: after this entry, going back in time. */
@@ -79,6 +81,11 @@ export interface StaffStore {
   /** Forgets sessions past their end or idle since `idleSince`. */
   pruneSessions(now: number, idleSince: number): Promise<void>;
   addAudit(entry: AuditEntry): Promise<void>;
+  /**
+   * Adds an entry, or counts one more on the entry already under `foldKey`:
+   * a run of refusals is one entry whose count grows, on every instance.
+   */
+  foldAudit(entry: AuditEntry, foldKey: string): Promise<void>;
   /** Newest first, from `after` on, entries since `since` only. */
   auditPage(
     since: number,
@@ -109,7 +116,7 @@ export function staffStore({ db }: StoreContext): StaffStore {
   const audit = () =>
     db
       .selectFrom('audit_log')
-      .select(['id', 'at', 'staff_id', 'actor', 'action', 'detail', 'address']);
+      .select(['id', 'at', 'staff_id', 'actor', 'action', 'detail', 'address', 'count']);
 
   return {
     async add(email, role, passwordHash, now) {
@@ -197,6 +204,24 @@ export function staffStore({ db }: StoreContext): StaffStore {
           detail: entry.detail,
           address: entry.address,
         })
+        .execute();
+    },
+    async foldAudit(entry, foldKey) {
+      await db
+        .insertInto('audit_log')
+        .values({
+          at: entry.at,
+          staff_id: entry.staffId,
+          actor: entry.actor,
+          action: entry.action,
+          detail: entry.detail,
+          address: entry.address,
+          count: 1,
+          fold_key: foldKey,
+        })
+        .onConflict((oc) =>
+          oc.column('fold_key').doUpdateSet((eb) => ({ count: eb('audit_log.count', '+', 1) })),
+        )
         .execute();
     },
     auditPage: (since, limit, after, filter = {}) =>

@@ -8,7 +8,10 @@ import { duplicateStore } from './duplicates';
 import { fillKeys, membersStore } from './members';
 import { migrate, versions } from './migrate';
 import { reminderStore } from './reminders';
+import { probeWrite } from './probe';
+import { deriveKeys } from './serviceKey';
 import { staffStore } from './staff';
+import { twoFactorStore } from './twoFactor';
 import { staffDirectoryStore } from './staffDirectory';
 import type { Store } from './types';
 import { censusVersionStore } from './versions';
@@ -19,11 +22,15 @@ export async function openStoreOver(
   failureWindowMs: number,
   now: number,
 ): Promise<{ store: Store; applied: number[] }> {
-  const ctx: StoreContext = { db: engine.db, engine, failureWindowMs };
-  const applied = await migrate(ctx, now);
+  const applied = await migrate({ db: engine.db, engine }, now);
+  const keys = deriveKeys(await engine.serviceKey());
+  const ctx: StoreContext = { db: engine.db, engine, failureWindowMs, keys };
   await fillKeys(ctx);
   const store: Store = {
     staff: staffStore(ctx),
+    twoFactor: twoFactorStore(ctx),
+    keys,
+    probeWrite: (at) => probeWrite(ctx, at),
     staffDirectory: staffDirectoryStore(ctx),
     versions: censusVersionStore(ctx),
     mail: mailStore(ctx),

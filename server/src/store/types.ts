@@ -3,7 +3,9 @@ import type { Alongside, MailStore } from './mail';
 import type { ReminderStore } from './reminders';
 import type { DuplicateStore } from './duplicates';
 import type { MemberExportRow } from './memberExport';
+import type { ServiceKeys } from './serviceKey';
 import type { StaffStore } from './staff';
+import type { TwoFactorStore } from './twoFactor';
 import type { StaffDirectory } from './staffDirectory';
 import type { CensusVersionStore, ReviewStatus } from './versions';
 
@@ -55,10 +57,23 @@ export type ExportRow = CensusInput & {
 export interface FailureCounts {
   login: number;
   address: number;
+  /** An account's from every address, for checks that count it (the console's staff). */
+  account: number;
 }
 
-/** The most failed sign-ins in a window, per login and per client address. */
-export type SignInLimits = FailureCounts;
+/** The most failed sign-ins in a window, per login and per client address, and per account when it counts. */
+export interface SignInLimits {
+  login: number;
+  address: number;
+  account?: number;
+}
+
+/** A failed check's keys: its login and address, and the account's when it counts. */
+export interface FailedCheck {
+  login: string;
+  address: string;
+  account?: string;
+}
 
 /** The most registrations from one client address in a window. */
 export interface RegistrationLimit {
@@ -68,10 +83,10 @@ export interface RegistrationLimit {
 
 /**
  * A password check reserved against the limits, where every process on the
- * database sees it: its `id` ends it. A check the limits refuse gets no id,
- * and the counts that refused it.
+ * database sees it: its `id` ends it. A check the limits refuse gets no id.
+ * Either way the failures it was weighed by.
  */
-export type SignInReservation = { id: string } | { id: null; failures: FailureCounts };
+export type SignInReservation = { id: string | null; failures: FailureCounts };
 
 export type RegistrationReservation =
   | { id: string }
@@ -188,6 +203,12 @@ export interface Store {
   staffDirectory: StaffDirectory;
   /** Every accepted census kept as a version, and the record's review. */
   versions: CensusVersionStore;
+  /** The staff's second sign-in step. */
+  twoFactor: TwoFactorStore;
+  /** The keys derived from the service's key (see `Engine.serviceKey`). */
+  keys: ServiceKeys;
+  /** A small write, committed: rejects when the database takes no writes now. */
+  probeWrite(now: number): Promise<void>;
   /**
    * Resolves to null when the login is already taken. `alongside` commits
    * with the account or not at all (its confirmation mail).
@@ -198,7 +219,11 @@ export interface Store {
     alongside?: readonly Alongside[],
   ): Promise<{ uid: number; partnerId: number } | null>;
   userByLogin(login: string): Promise<UserRow | undefined>;
-  openSession(tokenHash: string, userId: number, expiresAt: number, now: number): Promise<void>;
+  /**
+   * Opens a session of the account; resolves to false when the account is
+   * gone (a deletion that committed first), with nothing stored.
+   */
+  openSession(tokenHash: string, userId: number, expiresAt: number, now: number): Promise<boolean>;
   sessionOwner(tokenHash: string, now: number): Promise<SessionOwner | undefined>;
   sessionAccount(tokenHash: string, now: number): Promise<SessionAccount | undefined>;
   /** The session's owner and the owner's census (null when there is none yet). */
@@ -216,7 +241,7 @@ export interface Store {
    * deleted when it rejects.
    */
   deleteAccount(partnerId: number): Promise<{ userId: number | null } | null>;
-  /** Forgets a login's failures after it signed in. */
+  /** Forgets a login's (or an account's) failures after it signed in. */
   clearFailures(login: string): Promise<void>;
   /**
    * Reserves a password check of the login from the address, when its
@@ -229,13 +254,11 @@ export interface Store {
     address: string,
     max: SignInLimits,
     now: number,
+    /** Counted as well, against `max.account`, across every address. */
+    account?: string,
   ): Promise<SignInReservation>;
   /** Ends a reserved check, recording its failure in the same commit when it failed. */
-  endSignInCheck(
-    id: string,
-    failure: { login: string; address: string } | null,
-    now: number,
-  ): Promise<void>;
+  endSignInCheck(id: string, failure: FailedCheck | null, now: number): Promise<void>;
   /** Reserves a registration from the address, as `reserveSignInCheck` a check. */
   reserveRegistration(
     address: string,

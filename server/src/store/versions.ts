@@ -38,9 +38,15 @@ export interface CensusVersionStore {
    * Stores a census as a new version and makes it the current record, in one
    * transaction, committed on return; resolves to the census id (the same on
    * every later submission). Two saves at once both become versions, in the
-   * order they commit, the later one current.
+   * order they commit, the later one current. Null when the member is gone
+   * (a deletion that committed first), with nothing stored.
    */
-  save(partnerId: number, input: CensusInput, source: VersionSource, now: number): Promise<number>;
+  save(
+    partnerId: number,
+    input: CensusInput,
+    source: VersionSource,
+    now: number,
+  ): Promise<number | null>;
   /** The member's versions, oldest first. */
   history(partnerId: number): Promise<CensusVersion[]>;
   /** The record's review; undefined while the member has no census. */
@@ -58,7 +64,7 @@ const fieldsOf = (input: CensusInput) =>
   Object.fromEntries(CENSUS_COLUMNS.map((column) => [column, input[column]])) as CensusInput;
 
 /** The census versions and reviews, written once for both engines. */
-export function censusVersionStore({ db }: StoreContext): CensusVersionStore {
+export function censusVersionStore({ db, engine }: StoreContext): CensusVersionStore {
   return {
     // The upsert comes first: on PostgreSQL it locks the member's row, so a
     // save racing this one waits, and versions are numbered in the order
@@ -66,6 +72,12 @@ export function censusVersionStore({ db }: StoreContext): CensusVersionStore {
     // searches, sorts and filters by) and the version commit with it.
     save: (partnerId, input, source, now) =>
       db.transaction().execute(async (trx) => {
+        // The member's row first, as a deletion takes it: one waits for the
+        // other, and a census after a deletion finds nobody to store.
+        const member = await engine
+          .forUpdate(trx.selectFrom('partners').select('id').where('id', '=', partnerId))
+          .executeTakeFirst();
+        if (!member) return null;
         const keys = censusKeys(input);
         const fields = fieldsOf(input);
         const saved = await trx

@@ -8,6 +8,8 @@ import mailOutbox from './0007-mail-outbox';
 import reminders from './0008-reminders';
 import censusVersions from './0009-census-versions';
 import memberLists from './0010-member-lists';
+import staffTwoStep from './0011-staff-two-step';
+import keyedFailures from './0012-keyed-failures';
 import type { Migration } from './types';
 
 export type { Migration } from './types';
@@ -24,6 +26,8 @@ export const MIGRATIONS: readonly Migration[] = [
   reminders,
   censusVersions,
   memberLists,
+  staffTwoStep,
+  keyedFailures,
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
