@@ -103,6 +103,35 @@ describe('the staff command', () => {
     assert.equal(entries[0].address, os.hostname());
   });
 
+  it('resets the two-step sign-in of a staff member, ending their sessions, audited', async (t) => {
+    const { env, db } = await serviceEnv(t);
+    await staff(
+      ['add', 'chef@example.org', '--role', 'manager'],
+      env,
+      'un mot de passe assez long\n',
+    );
+    const off = await staff(['reset-two-step', 'chef@example.org'], env);
+    assert.equal(off.code, 2);
+    assert.match(off.stderr, /not on for chef@example\.org/);
+
+    const id = await db.value("SELECT id FROM staff WHERE email = 'chef@example.org'");
+    await db.exec(
+      `INSERT INTO staff_two_factor (staff_id, secret, enabled_at, last_step) VALUES (${id}, 'v1.x', 1, 1);
+       INSERT INTO staff_recovery_codes (staff_id, digest, used_at) VALUES (${id}, 'd', NULL);
+       INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_seen_at, expires_at)
+         VALUES ('s', ${id}, 1, ${Date.now()}, ${Date.now() + 60_000});`,
+    );
+    const reset = await staff(['reset-two-step', 'Chef@Example.org'], env);
+    assert.equal(reset.code, 0, reset.stderr);
+    for (const table of ['staff_two_factor', 'staff_recovery_codes', 'staff_sessions']) {
+      assert.equal(Number(await db.value(`SELECT count(*) FROM ${table}`)), 0, table);
+    }
+    const [entry] = await db.all<{ action: string; detail: string }>(
+      "SELECT action, detail FROM audit_log WHERE action = 'two-factor-reset'",
+    );
+    assert.deepEqual(entry, { action: 'two-factor-reset', detail: 'chef@example.org' });
+  });
+
   it('refuses bad use with exit code 2 and changes nothing', async (t) => {
     const { env, db } = await serviceEnv(t);
     const cases: [string[], string, RegExp][] = [
@@ -119,6 +148,7 @@ describe('the staff command', () => {
       [['add', 'a@example.org', '--role', 'viewer', '--password', 'x'], '', /Unknown option/],
       [['set-role', 'nobody@example.org', '--role', 'viewer'], '', /no staff account/],
       [['remove', 'nobody@example.org'], '', /no staff account/],
+      [['reset-two-step', 'nobody@example.org'], '', /no staff account/],
       [
         ['reset-password', 'nobody@example.org'],
         'un mot de passe assez long\n',

@@ -5,6 +5,7 @@
 //   npm run census:staff -- list
 //   npm run census:staff -- set-role EMAIL --role viewer|manager
 //   npm run census:staff -- reset-password EMAIL
+//   npm run census:staff -- reset-two-step EMAIL
 //   npm run census:staff -- remove EMAIL
 //
 // A password is asked on the terminal (twice, not shown), or read from the
@@ -19,6 +20,7 @@ import { loadConfig } from '../ops/config';
 import { loginKey } from '../http/register';
 import { createPasswordHasher } from '../security/passwords';
 import { STAFF_ROLES, type StaffRole, type StaffStore, openStore } from '../store';
+import type { TwoFactorStore } from '../store/twoFactor';
 import { isEmail } from '../http/validate';
 import { readPassword } from './password';
 import { UsageError, runTool } from './run';
@@ -29,6 +31,7 @@ const USAGE = `usage: census:staff add EMAIL --role viewer|manager
        census:staff list
        census:staff set-role EMAIL --role viewer|manager
        census:staff reset-password EMAIL
+       census:staff reset-two-step EMAIL
        census:staff remove EMAIL`;
 
 function parse() {
@@ -68,7 +71,11 @@ function missing(email: string): never {
   throw new UsageError(`no staff account for ${email}`);
 }
 
-async function run(staff: StaffStore, hash: (password: string) => Promise<string>) {
+async function run(
+  staff: StaffStore,
+  twoFactor: TwoFactorStore,
+  hash: (password: string) => Promise<string>,
+) {
   const { values, positionals } = parse();
   const [command, target, ...extra] = positionals;
   if (extra.length > 0) throw new UsageError(`unexpected ${extra.join(' ')}\n${USAGE}`);
@@ -108,6 +115,17 @@ async function run(staff: StaffStore, hash: (password: string) => Promise<string
       await auditFromTerminal(staff, 'staff-password', email);
       return out(`new password set for ${email}; their console sessions have ended`);
     }
+    // For a staff member who lost the app and the recovery codes when no
+    // manager can sign in to reset it (or the service's key was lost).
+    case 'reset-two-step': {
+      const email = emailOf(target);
+      const member = (await staff.byEmail(email)) ?? missing(email);
+      if (!(await twoFactor.reset(member.id, true))) {
+        throw new UsageError(`two-step sign-in is not on for ${email}`);
+      }
+      await auditFromTerminal(staff, 'two-factor-reset', email);
+      return out(`two-step sign-in reset for ${email}; their console sessions have ended`);
+    }
     case 'remove': {
       const email = emailOf(target);
       if (!(await staff.remove(email))) missing(email);
@@ -124,7 +142,7 @@ runTool('census staff', async () => {
   const { store } = await openStore(config);
   const hasher = createPasswordHasher({ N: config.scryptN, p: config.scryptP });
   try {
-    await run(store.staff, (password) => hasher.hash(password));
+    await run(store.staff, store.twoFactor, (password) => hasher.hash(password));
   } finally {
     await store.close();
   }
