@@ -1,8 +1,12 @@
 import crypto from 'node:crypto';
 import type { StoreContext } from './context';
 
-/** About what a census with long fields writes; random, so no engine can store it smaller. */
-const PROBE_BYTES = 8 * 1024;
+/**
+ * More than any one request writes (a census with long fields and its
+ * version), so a disk too full for a request is too full for the probe;
+ * random, so no engine can store it smaller.
+ */
+const PROBE_BYTES = 32 * 1024;
 
 /**
  * Writes one row and commits it, as a request's write would: it fails as
