@@ -59,7 +59,7 @@ async function main(): Promise<number> {
   // cluster started here, and removed at the end. Skipped when tests were picked by hand.
   if (status === 0 && args.length === 0) {
     console.log(
-      '\nThe sign-up, census, sign-in, console and reminder flows again, with the service on PostgreSQL:',
+      '\nThe sign-up, census, sign-in, console (its two-step sign-in too) and reminder flows again, with the service on PostgreSQL:',
     );
     const cluster = await startCluster();
     try {
@@ -69,6 +69,7 @@ async function main(): Promise<number> {
           'census.spec.ts',
           'console.spec.ts',
           'console-records.spec.ts',
+          'console-two-step.spec.ts',
           'reminders.spec.ts',
         ],
         { ...process.env, E2E_DATABASE_URL: cluster.url('postgres') },
