@@ -3,6 +3,7 @@ import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { Secret, TOTP } from 'otpauth';
 
+import { seriousFindings } from './axe';
 import { ARTIFACTS } from './env';
 import { addStaff, openConsole, signInStaff } from './staff';
 
@@ -44,6 +45,7 @@ test('a staff member turns on two-step sign-in from the shown key, then signs in
   await expect(field).toHaveAttribute('inputmode', 'numeric');
   await expect(field).toHaveAttribute('name', 'code');
   await shot(page, 'setup');
+  expect(await seriousFindings(page)).toEqual([]);
 
   // A wrong code turns nothing on.
   await field.fill(codeOf(secret, 5));
@@ -64,6 +66,7 @@ test('a staff member turns on two-step sign-in from the shown key, then signs in
   await expect(page).toHaveURL(/\/console\/sign-in\/code$/);
   await expect(page.getByRole('navigation', { name: 'Console' })).toHaveCount(0);
   await shot(page, 'code-step');
+  expect(await seriousFindings(page)).toEqual([]);
   // The step that turned it on is spent: the next one's code is taken.
   const next = codeOf(secret, 1);
   await page.getByLabel('Code à 6 chiffres').fill(next);
