@@ -78,7 +78,7 @@ test('reminders: only the members without a census get one, once, and an unsubsc
     await openConsole(page, manager);
     await page.getByRole('link', { name: 'Rappels' }).click();
     await expect(page.getByRole('heading', { name: 'Rappels', level: 1 })).toBeVisible();
-    await page.getByLabel('Nom, e-mail ou ville').fill(tag);
+    await page.getByRole('searchbox', { name: /^Nom, e-mail/ }).fill(tag);
     await page.getByRole('button', { name: 'Afficher' }).click();
     await expect(page.locator('#count-without')).toHaveText('2');
     await expect(page.locator('#count-will')).toHaveText('2');

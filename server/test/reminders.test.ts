@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { ParsedMail } from 'mailparser';
 import { HOST, STAFF, auditRows, seeded, signedIn } from './consoleHelpers';
-import { ENGINE } from './helpers';
+import { ENGINE, multipart } from './helpers';
 import { linkIn, startSmtpSink } from './smtpSink';
 
 const PUBLIC_URL = 'https://census.example.org';
@@ -32,12 +32,21 @@ const headerOf = (mail: ParsedMail, key: string) =>
     .replace(/^[^:]+:\s*/, '');
 
 /** A one-click unsubscription as a mail provider's server posts it: no cookie, no Origin of ours. */
-function oneClick(app: FastifyInstance, path: string, body = 'List-Unsubscribe=One-Click') {
+function oneClick(
+  app: FastifyInstance,
+  path: string,
+  body: string | Record<string, string> = 'List-Unsubscribe=One-Click',
+) {
+  // RFC 8058 allows either form encoding: a string goes url-encoded, fields as multipart.
+  const form =
+    typeof body === 'string'
+      ? { payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded' } }
+      : multipart(body);
   return app.inject({
     method: 'POST',
     url: path,
-    headers: { host: HOST, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: body,
+    headers: { host: HOST, ...form.headers },
+    payload: form.payload,
   });
 }
 
@@ -117,7 +126,8 @@ describe(`reminders (${ENGINE})`, () => {
     assert.equal((await oneClick(c.app, path, 'something=else')).statusCode, 400);
     const done = await oneClick(c.app, path);
     assert.equal(done.statusCode, 200);
-    assert.equal((await oneClick(c.app, path)).statusCode, 200, 'pressed twice, still done');
+    const twice = await oneClick(c.app, path, { 'List-Unsubscribe': 'One-Click' });
+    assert.equal(twice.statusCode, 200, 'pressed twice, still done');
     assert.equal((await oneClick(c.app, `${path.slice(0, -4)}AAAA`)).statusCode, 410);
 
     c.clock.now += 8 * DAY;

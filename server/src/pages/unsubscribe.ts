@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LINK_PAGES, linkDigest } from '../mail/links';
+import type { FormError } from '../http/form';
+import { parseMultipart } from '../http/multipart';
 import type { Context } from '../ops/context';
 import { PAGE_TEXTS } from './catalogue';
 import { formText } from './forms';
@@ -7,6 +9,8 @@ import { languageOf } from './language';
 import { renderPage } from './render';
 
 const PATH = `${LINK_PAGES.unsubscribe}/:token`;
+/** A one-click post holds one short field. */
+const ONE_CLICK_BYTES = 4096;
 
 function digestOf(request: FastifyRequest): string | null {
   return linkDigest((request.params as { token?: unknown }).token);
@@ -19,7 +23,7 @@ function digestOf(request: FastifyRequest): string | null {
  * (RFC 8058's one-click, posted by the mail provider's servers, not by our
  * page: the link's token is the proof, in place of the pages' form token).
  */
-export function unsubscribeRoutes(scope: FastifyInstance, ctx: Context) {
+export async function unsubscribeRoutes(scope: FastifyInstance, ctx: Context) {
   const expired = (reply: FastifyReply) => {
     const t = PAGE_TEXTS[languageOf(reply.request)].unsubscribe;
     return renderPage(
@@ -41,22 +45,38 @@ export function unsubscribeRoutes(scope: FastifyInstance, ctx: Context) {
     });
   });
 
-  scope.post(PATH, { config: { anyOrigin: true } }, async (request, reply) => {
-    const t = PAGE_TEXTS[languageOf(request)];
-    if (formText(request, 'List-Unsubscribe') !== 'One-Click') {
-      return renderPage(
-        reply,
-        'message',
-        { title: t.common.requestRefused, message: t.common.requestRefused },
-        { status: 400 },
-      );
-    }
-    const digest = digestOf(request);
-    const done = digest && (await ctx.store.reminders.unsubscribe(digest, ctx.now()));
-    if (!done || !done.found) return expired(reply);
-    return renderPage(reply, 'message', {
-      title: t.unsubscribe.doneTitle,
-      message: t.unsubscribe.done,
+  // RFC 8058 lets the mail provider post either form encoding: the pages
+  // read url-encoded forms, and this one route multipart ones as well.
+  await scope.register(async (oneClick) => {
+    oneClick.addContentTypeParser(
+      'multipart/form-data',
+      { parseAs: 'buffer', bodyLimit: ONE_CLICK_BYTES },
+      (request, body, done) => {
+        try {
+          const form = parseMultipart(body as Buffer, String(request.headers['content-type']));
+          done(null, Object.fromEntries(form));
+        } catch (err) {
+          done(err as FormError);
+        }
+      },
+    );
+    oneClick.post(PATH, { config: { anyOrigin: true } }, async (request, reply) => {
+      const t = PAGE_TEXTS[languageOf(request)];
+      if (formText(request, 'List-Unsubscribe') !== 'One-Click') {
+        return renderPage(
+          reply,
+          'message',
+          { title: t.common.requestRefused, message: t.common.requestRefused },
+          { status: 400 },
+        );
+      }
+      const digest = digestOf(request);
+      const done = digest && (await ctx.store.reminders.unsubscribe(digest, ctx.now()));
+      if (!done || !done.found) return expired(reply);
+      return renderPage(reply, 'message', {
+        title: t.unsubscribe.doneTitle,
+        message: t.unsubscribe.done,
+      });
     });
   });
 }
