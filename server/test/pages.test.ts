@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Context } from '../src/ops/context';
@@ -6,6 +8,7 @@ import { HELMET_OPTIONS, helmetHeaders } from '../src/http/headers';
 import { type PageRoutes, formIsGenuine, pages, refuseForm, renderPage } from '../src/pages';
 import { fromAcceptLanguage } from '../src/pages/language';
 import { formToken } from '../src/pages/forms';
+import { PUBLIC_DIR } from '../src/pages/assets';
 import { loadConfig } from '../src/ops/config';
 
 // A page module of the test's own, so the helpers are tried through the real plugin.
@@ -176,5 +179,38 @@ describe('service pages', () => {
     } finally {
       await secure.close();
     }
+  });
+});
+
+describe('the pages’ style sheet', () => {
+  // A merge that drops a closing brace leaves every rule after it inside the
+  // unclosed one, where the browser ignores them all without a word.
+  it('closes every block it opens', () => {
+    const css = fs
+      .readFileSync(path.join(PUBLIC_DIR, 'pages.css'), 'utf8')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/'[^'\n]*'|"[^"\n]*"/g, '');
+    // Each open block: whether it is an at-rule (@media ...), the only kind that holds rules.
+    const open: boolean[] = [];
+    let head = '';
+    for (const ch of css) {
+      if (ch === '{') {
+        assert.ok(
+          open.every((atRule) => atRule),
+          `a rule opened inside another rule: ${head.trim()}`,
+        );
+        open.push(head.trim().startsWith('@'));
+        head = '';
+      } else if (ch === '}') {
+        assert.ok(open.pop() !== undefined, 'a block closed twice');
+        head = '';
+      } else if (ch === ';') {
+        head = '';
+      } else {
+        head += ch;
+      }
+    }
+    const depth = open.length;
+    assert.equal(depth, 0, 'a block is never closed');
   });
 });
