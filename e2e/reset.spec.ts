@@ -82,7 +82,7 @@ test('a manager invites a viewer, who sets a password on the mailed link and is 
   await page.getByRole('link', { name: 'Personnel' }).click();
   const email = `recrue.${Date.now().toString(36)}@staff.example.org`;
   await page.getByLabel('Adresse e-mail').fill(email);
-  await page.getByLabel('Rôle').selectOption('viewer');
+  await page.getByLabel('Rôle', { exact: true }).selectOption('viewer');
   await page.getByRole('button', { name: 'Envoyer l’invitation' }).click();
   await expect(page.getByRole('status')).toHaveText(`Une invitation a été envoyée à ${email}.`);
   expect(await seriousFindings(page)).toEqual([]);
