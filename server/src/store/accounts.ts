@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { CENSUS_COLUMNS, censusOf } from './fields';
 import type { StoreContext } from './context';
 import { failureKey, partnerColumns, partnerKeys } from './keys';
+import { changedRows, prepared } from './prepared';
 import type { CensusRow, NewAccount, SessionAccount, SessionOwner, Store, UserRow } from './types';
 
 /** Accounts and their sessions: registration, sign-in, the app's bearer tokens, deletion. */
@@ -12,6 +13,43 @@ export function accountsStore({ db, engine, keys }: StoreContext) {
       .innerJoin('users as u', 'u.id', 's.user_id')
       .where('s.token_hash', '=', tokenHash)
       .where('s.expires_at', '>', now);
+  // The app's calls run these on every request: built once each.
+  const q = {
+    userByLogin: prepared((login: string) =>
+      db
+        .selectFrom('users as u')
+        .innerJoin('partners as p', 'p.id', 'u.partner_id')
+        .select([
+          'u.id',
+          'u.partner_id',
+          'u.login',
+          'u.password_hash',
+          'p.name',
+          'p.email',
+          'p.phone',
+          'p.image',
+        ])
+        .where('u.login', '=', login),
+    ),
+    sessionOwner: prepared((tokenHash: string, now: number) =>
+      live(tokenHash, now).select(['s.user_id', 'u.partner_id']),
+    ),
+    sessionAccount: prepared((tokenHash: string, now: number) =>
+      live(tokenHash, now).select(['s.user_id', 'u.partner_id', 'u.login']),
+    ),
+    // The census check needs the session's owner and the owner's census: one
+    // lookup instead of two on the busiest path.
+    sessionWithCensus: prepared((tokenHash: string, now: number) =>
+      live(tokenHash, now)
+        .leftJoin('census as c', 'c.partner_id', 'u.partner_id')
+        .leftJoin('partners as p', 'p.id', 'c.partner_id')
+        .select(['s.user_id', 'u.partner_id', 'c.id as census_id', 'p.name'])
+        .select(CENSUS_COLUMNS.map((column) => `c.${column}` as const)),
+    ),
+    revokeSession: prepared((tokenHash: string) =>
+      db.deleteFrom('sessions').where('token_hash', '=', tokenHash),
+    ),
+  };
 
   const operations: Pick<
     Store,
@@ -59,22 +97,8 @@ export function accountsStore({ db, engine, keys }: StoreContext) {
       }
     },
 
-    userByLogin: (login): Promise<UserRow | undefined> =>
-      db
-        .selectFrom('users as u')
-        .innerJoin('partners as p', 'p.id', 'u.partner_id')
-        .select([
-          'u.id',
-          'u.partner_id',
-          'u.login',
-          'u.password_hash',
-          'p.name',
-          'p.email',
-          'p.phone',
-          'p.image',
-        ])
-        .where('u.login', '=', login)
-        .executeTakeFirst(),
+    userByLogin: async (login): Promise<UserRow | undefined> =>
+      (await q.userByLogin(db, login)).rows[0],
 
     // Only for an account that is still there, in one statement: a deletion
     // commits wholly before or after it. On PostgreSQL one under way holds
@@ -104,21 +128,14 @@ export function accountsStore({ db, engine, keys }: StoreContext) {
       }
     },
 
-    sessionOwner: (tokenHash, now): Promise<SessionOwner | undefined> =>
-      live(tokenHash, now).select(['s.user_id', 'u.partner_id']).executeTakeFirst(),
+    sessionOwner: async (tokenHash, now): Promise<SessionOwner | undefined> =>
+      (await q.sessionOwner(db, tokenHash, now)).rows[0],
 
-    sessionAccount: (tokenHash, now): Promise<SessionAccount | undefined> =>
-      live(tokenHash, now).select(['s.user_id', 'u.partner_id', 'u.login']).executeTakeFirst(),
+    sessionAccount: async (tokenHash, now): Promise<SessionAccount | undefined> =>
+      (await q.sessionAccount(db, tokenHash, now)).rows[0],
 
-    // The census check needs the session's owner and the owner's census: one
-    // lookup instead of two on the busiest path.
     async sessionWithCensus(tokenHash, now) {
-      const row = await live(tokenHash, now)
-        .leftJoin('census as c', 'c.partner_id', 'u.partner_id')
-        .leftJoin('partners as p', 'p.id', 'c.partner_id')
-        .select(['s.user_id', 'u.partner_id', 'c.id as census_id', 'p.name'])
-        .select(CENSUS_COLUMNS.map((column) => `c.${column}` as const))
-        .executeTakeFirst();
+      const [row] = (await q.sessionWithCensus(db, tokenHash, now)).rows;
       if (!row) return undefined;
       const owner: SessionOwner = { user_id: row.user_id, partner_id: row.partner_id };
       const census: CensusRow | null =
@@ -133,13 +150,7 @@ export function accountsStore({ db, engine, keys }: StoreContext) {
       return { owner, census };
     },
 
-    async revokeSession(tokenHash) {
-      const result = await db
-        .deleteFrom('sessions')
-        .where('token_hash', '=', tokenHash)
-        .executeTakeFirst();
-      return result.numDeletedRows > 0n;
-    },
+    revokeSession: async (tokenHash) => changedRows(await q.revokeSession(db, tokenHash)) > 0,
 
     // A person's deletion, each row before those it refers to, in one
     // transaction. The person's row and the account's are locked first (on

@@ -1,5 +1,5 @@
 import { type Expression, type SqlBool, sql } from 'kysely';
-import { PLAN_EACH, type Trx } from './engine';
+import { type Engine, type JsonColumn, PLAN_EACH, type Trx } from './engine';
 import { looksLikePhone, phoneKey } from './phoneKey';
 import { type TalliedColumn, talliesOf, tallyOf } from './tallies';
 import type { StoreContext } from './context';
@@ -326,8 +326,22 @@ const FILL_BATCH = 1000;
  * beside this one) are filled when the service starts, a batch at a time:
  * each batch is selected by its empty columns, so the loop ends.
  */
-export async function fillKeys({ db }: StoreContext): Promise<void> {
+export async function fillKeys(ctx: StoreContext): Promise<void> {
+  // One transaction: an older service's rows come to the console all at once.
+  await ctx.db.transaction().execute((trx) => fillIn(trx, ctx.engine));
+}
+
+/** The partner's folded columns, all text, then when its census came. */
+const PARTNER_FILLED: readonly JsonColumn[] = [
+  ...Object.keys(partnerColumns(partnerKeys({ name: '', email: '', phone: '', census: null }))).map(
+    (column): JsonColumn => [column, 'text'],
+  ),
+  ['census_at', 'bigint'],
+];
+
+async function fillIn(db: Trx, engine: Engine): Promise<void> {
   await inBatches(
+    'partners',
     () =>
       db
         .selectFrom('partners as p')
@@ -345,19 +359,17 @@ export async function fillKeys({ db }: StoreContext): Promise<void> {
         .orderBy('p.id')
         .limit(FILL_BATCH)
         .execute(),
-    (trx, row) => {
+    PARTNER_FILLED,
+    (row) => {
       const census = Object.fromEntries(
         PARTNER_CENSUS.map((column) => [column, row[`c_${column}`] ?? '']),
       ) as NonNullable<PartnerSource['census']>;
       const keys = partnerKeys({ ...row, census: row.census_id === null ? null : census });
-      return trx
-        .updateTable('partners')
-        .set({ ...partnerColumns(keys), census_at: row.created_at ?? 0 })
-        .where('id', '=', row.id)
-        .execute();
+      return { ...partnerColumns(keys), census_at: row.created_at ?? 0 };
     },
   );
   await inBatches(
+    'census',
     () =>
       db
         .selectFrom('census')
@@ -366,30 +378,36 @@ export async function fillKeys({ db }: StoreContext): Promise<void> {
         .orderBy('id')
         .limit(FILL_BATCH)
         .execute(),
-    (trx, row) => {
+    [
+      ['city_key', 'text'],
+      ['nationality_key', 'text'],
+      ['profession_key', 'text'],
+    ],
+    (row) => {
       const keys = censusKeys(row);
-      return trx
-        .updateTable('census')
-        .set({
-          city_key: keys.cityKey,
-          nationality_key: keys.nationalityKey,
-          profession_key: keys.professionKey,
-        })
-        .where('id', '=', row.id)
-        .execute();
+      return {
+        city_key: keys.cityKey,
+        nationality_key: keys.nationalityKey,
+        profession_key: keys.professionKey,
+      };
     },
   );
 
-  async function inBatches<R>(
+  /** Each batch in one statement: the rows' new values, as one JSON value, joined by id. */
+  async function inBatches<R extends { id: number }>(
+    table: 'partners' | 'census',
     select: () => Promise<R[]>,
-    fill: (trx: Trx, row: R) => Promise<unknown>,
+    columns: readonly JsonColumn[],
+    values: (row: R) => Record<string, unknown>,
   ): Promise<void> {
+    const set = sql.join(columns.map(([c]) => sql`${sql.id(c)} = v.${sql.id(c)}`));
+    const recordColumns: JsonColumn[] = [['id', 'bigint'], ...columns];
     for (;;) {
       const rows = await select();
       if (!rows.length) return;
-      await db.transaction().execute(async (trx) => {
-        for (const row of rows) await fill(trx, row);
-      });
+      const json = JSON.stringify(rows.map((row) => ({ id: row.id, ...values(row) })));
+      await sql`UPDATE ${sql.table(table)} SET ${set} FROM ${engine.jsonRecords(json, recordColumns)}
+        WHERE ${sql.ref(`${table}.id`)} = v.id`.execute(db);
       if (rows.length < FILL_BATCH) return;
     }
   }
