@@ -1,5 +1,8 @@
-import type { Transaction } from 'kysely';
+import type { RawBuilder, Transaction } from 'kysely';
 import type { Db, Tables } from './schema';
+
+/** A column of `Engine.jsonRecords`, with its PostgreSQL type. */
+export type JsonColumn = readonly [name: string, type: 'text' | 'bigint'];
 
 /** A transaction's handle: the same queries as the store's own, on its one connection. */
 export type Trx = Transaction<Tables>;
@@ -25,6 +28,11 @@ export interface Engine {
   lockLimits(trx: Trx, keys: readonly (readonly [number, string])[]): Promise<void>;
   /** Serialises the schema's steps across instances starting together. */
   lockSchema(trx: Trx): Promise<void>;
+  /**
+   * A table `v` of the records a JSON array holds (one bound value), with
+   * these columns: how many rows are written in one statement.
+   */
+  jsonRecords(json: string, columns: readonly JsonColumn[]): RawBuilder<unknown>;
   /** Whether the error is a unique key's refusal. */
   isUniqueViolation(err: unknown): boolean;
   /** Whether the error is a foreign key's refusal: the row it names was deleted meanwhile. */

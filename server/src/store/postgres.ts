@@ -261,6 +261,10 @@ function postgresEngine(pool: pg.Pool): Engine {
     async lockSchema(trx) {
       await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK}::bigint)`.execute(trx);
     },
+    jsonRecords: (json, columns) =>
+      sql`json_to_recordset(${json}::json) AS v(${sql.join(
+        columns.map(([name, type]) => sql`${sql.id(name)} ${sql.raw(type)}`),
+      )})`,
     isUniqueViolation: (err) => sqlState(err) === UNIQUE_VIOLATION,
     isForeignKeyViolation: (err) => sqlState(err) === FOREIGN_KEY_VIOLATION,
     serviceKey: () => keyFromDatabase(db),

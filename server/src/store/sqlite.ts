@@ -11,6 +11,7 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
   type TransactionSettings,
+  sql,
 } from 'kysely';
 import type { Engine } from './engine';
 import { keyFileOf, keyFromFile } from './serviceKey';
@@ -290,6 +291,10 @@ function sqliteEngine(raw: Raw, file: string): Engine {
     forUpdate: (query) => query,
     lockLimits: async () => {},
     lockSchema: async () => {},
+    jsonRecords: (json, columns) =>
+      sql`(SELECT ${sql.join(
+        columns.map(([name]) => sql`json_extract(value, ${`$.${name}`}) AS ${sql.id(name)}`),
+      )} FROM json_each(${json})) AS v`,
     isUniqueViolation: (err) => (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE',
     isForeignKeyViolation: (err) =>
       (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY',
