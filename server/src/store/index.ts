@@ -18,9 +18,15 @@
  * - What the engines do differently is named on `Engine` (`engine.ts`):
  *   `engine.forUpdate(query)` for row locks, `engine.lockLimits(trx, keys)`
  *   to serialise read-then-reserve across processes, `engine.lockSchema`,
+ *   `engine.jsonRecords` (many rows in one statement),
  *   `engine.isUniqueViolation(err)`. A new difference goes there, with its
  *   two forms in `sqlite.ts` and `postgres.ts`, and nowhere else.
+ * - A statement on the app's busiest calls: build it once with `prepared`
+ *   (`prepared.ts`), which compiles it at first use and binds new values
+ *   each time; the builder costs tens of microseconds a query otherwise.
  * - Many rows: `.stream()` reads them a batch at a time on both engines.
+ * - `runner.ts` runs statements written as text ($1, $2 ...) over the same
+ *   handle, for the parts not on the builder yet (the mail).
  * - Faults of the database reach callers as `StoreUnavailableError` (the
  *   drivers map them); a schema change is a new numbered step in `migrations/`.
  */

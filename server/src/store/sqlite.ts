@@ -65,18 +65,25 @@ function openRaw(file: string, existing: boolean): Raw {
   return db;
 }
 
+/** Ends the write check's transaction: nothing it did is kept. */
+const NOTHING_KEPT = Symbol('rolled back');
+
 /**
  * A database SQLite may only read (a file without write permission, say)
  * opens without complaint and fails at every write; better to find out at
- * start. The write below changes nothing and is rolled back.
+ * start. The write below changes nothing and is rolled back; it takes its
+ * turn like any transaction, as another store of this process may hold one.
  */
-function assertWritable(db: Raw): void {
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    db.exec('DELETE FROM sessions WHERE 0');
-  } finally {
-    db.exec('ROLLBACK');
-  }
+async function assertWritable(db: Engine['db']): Promise<void> {
+  await db
+    .transaction()
+    .execute(async (trx) => {
+      await sql`DELETE FROM sessions WHERE 0`.execute(trx);
+      throw NOTHING_KEPT;
+    })
+    .catch((err: unknown) => {
+      if (err !== NOTHING_KEPT) throw err;
+    });
 }
 
 /**
@@ -319,7 +326,7 @@ export async function openSqliteStore(
   const engine = sqliteEngine(raw, file);
   try {
     const opened = await openStoreOver(engine, failureWindowMs, now);
-    assertWritable(raw);
+    await assertWritable(engine.db);
     tune?.(raw);
     return opened;
   } catch (err) {
