@@ -25,8 +25,6 @@
  *   (`prepared.ts`), which compiles it at first use and binds new values
  *   each time; the builder costs tens of microseconds a query otherwise.
  * - Many rows: `.stream()` reads them a batch at a time on both engines.
- * - `runner.ts` runs statements written as text ($1, $2 ...) over the same
- *   handle, for the parts not on the builder yet (the mail).
  * - Faults of the database reach callers as `StoreUnavailableError` (the
  *   drivers map them); a schema change is a new numbered step in `migrations/`.
  */
