@@ -131,8 +131,15 @@ test('reminders: only the members without a census get one, once, and an unsubsc
     await expect(page.locator('#count-will')).toHaveText('1');
     const received = sink.received.length;
     expect(await pressSend(page)).toContain('Mis en file d’envoi : 1 ; passés : 1');
+    // Other files' registrations mail their own people through the same port meanwhile:
+    // only this test's members count.
     await expect
-      .poll(() => sink.received.slice(received).map((m) => JSON.stringify(m.to)))
+      .poll(() =>
+        sink.received
+          .slice(received)
+          .map((m) => JSON.stringify(m.to))
+          .filter((to) => to.includes(tag)),
+      )
       .toEqual([expect.stringContaining(second.email)]);
     await expect
       .poll(async () => {
