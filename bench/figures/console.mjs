@@ -19,11 +19,14 @@ import { findChromium } from '../lib/browser.mjs';
 import { ROOT } from '../lib/proc.mjs';
 import { NotMeasurable, row } from '../lib/rows.mjs';
 import { median, percentile, round } from '../lib/stats.mjs';
+import { censusCheckRequest } from './service.mjs';
 
 const MEMBERS = 100_000;
 const STAFF = 10;
 const SECONDS = 10;
 const LIGHTHOUSE_RUNS = 3;
+/** Members of the app checking their census at once while the console is measured with them. */
+const APP_CALLERS = 4;
 export const STAFF_PASSWORD = 'bench staff password';
 const DAY = 86_400_000;
 
@@ -356,6 +359,29 @@ async function browse(base, cookies, pages) {
   return { times, bad };
 }
 
+/** The app's census check from `APP_CALLERS` members at once, each call after the last, for a while. */
+async function appCalls(request) {
+  const times = [];
+  let bad = 0;
+  const until = Date.now() + SECONDS * 1000;
+  await Promise.all(
+    Array.from({ length: APP_CALLERS }, async () => {
+      while (Date.now() < until) {
+        const started = performance.now();
+        const res = await fetch(request.url, {
+          method: 'POST',
+          headers: request.headers,
+          body: request.body,
+        });
+        await res.arrayBuffer();
+        times.push(performance.now() - started);
+        if (res.status !== 200) bad += 1;
+      }
+    }),
+  );
+  return { times, bad };
+}
+
 /** The bytes a browser fetches for a first visit: the page and its stylesheet. */
 async function firstPageWeight(base, cookie, url) {
   const res = await fetch(base + url, { headers: { cookie, 'accept-encoding': 'gzip' } });
@@ -429,6 +455,10 @@ async function measureEngine({ engine, env, seed, startService, freePort }) {
     const pages = pagesOf(deep);
     await browse(service.url, cookies.slice(0, 2), pages).catch(() => {});
     const { times, bad } = await browse(service.url, cookies, pages);
+    // The app's calls alone, then while the staff browse: what the console costs them.
+    const check = await censusCheckRequest(service.url);
+    const alone = await appCalls(check);
+    const [beside] = await Promise.all([appCalls(check), browse(service.url, cookies, pages)]);
     const weight = await firstPageWeight(service.url, cookies[0], '/console/records');
     const overviewWeight = await firstPageWeight(service.url, cookies[0], '/console/overview');
     let scores = null;
@@ -454,6 +484,21 @@ async function measureEngine({ engine, env, seed, startService, freePort }) {
         ],
       });
     });
+    const aloneP95 = percentile(alone.times, 95);
+    const besideP95 = percentile(beside.times, 95);
+    rows.push(
+      row(`Console (${engine}): the app's census check, p95 while ${STAFF} staff browse`, {
+        ours: round(besideP95, 1),
+        baseline: round(aloneP95, 1),
+        ratio: round(besideP95 / aloneP95, 2),
+        unit: 'ms',
+        goal: 'reported, beside the same calls without the console',
+        pass: alone.bad + beside.bad === 0 ? null : false,
+        notes: [
+          `${APP_CALLERS} members checking at once, each call after the last; baseline: the same calls with nobody on the console; median ${round(median(beside.times), 1)} ms against ${round(median(alone.times), 1)} ms; ${beside.times.length} and ${alone.times.length} answers; non-200 answers: ${alone.bad + beside.bad}`,
+        ],
+      }),
+    );
     rows.push(
       row(`Console (${engine}): first page weight (records, page and stylesheet)`, {
         ours: round(weight.gzip / 1024, 1),

@@ -15,6 +15,12 @@ export interface Engine {
   readonly name: 'sqlite' | 'postgres';
   readonly db: Db;
   /**
+   * The console's reads: on SQLite a read-only connection in a worker
+   * thread, so that a long count or search never holds up the app's calls
+   * on the service's own thread; PostgreSQL's pool already runs them apart.
+   */
+  readonly reads: Db;
+  /**
    * Locks the rows the query reads until the transaction ends (PostgreSQL's
    * FOR UPDATE). SQLite's write transaction holds the whole file already.
    */

@@ -170,8 +170,9 @@ export function overviewOf(
 
 /** The console's questions: the overview, the records' pages, one member. */
 export function membersStore({
-  db,
+  engine,
 }: StoreContext): Pick<Store, 'overview' | 'memberPage' | 'memberCount' | 'memberDetail'> {
+  const db = engine.reads;
   // Every count is answered from an index; each tally is grouped by the
   // folded value and named by its most frequent spelling.
   const tally = async (column: TalliedColumn) =>

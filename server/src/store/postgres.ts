@@ -248,6 +248,7 @@ function postgresEngine(pool: pg.Pool): Engine {
   return {
     name: 'postgres',
     db,
+    reads: db,
     forUpdate: (query) => query.forUpdate(),
     async lockLimits(trx, keys) {
       // A check's reservation need not survive a crash of the database (it

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import {
   type CompiledQuery,
@@ -16,6 +17,7 @@ import {
 import type { Engine } from './engine';
 import { keyFileOf, keyFromFile } from './serviceKey';
 import type { Tables } from './schema';
+import { type ReadAnswer, type ReaderData, readerThread } from './sqliteReaderWorker';
 import { openStoreOver } from './store';
 import { type Store, StoreUnavailableError } from './types';
 
@@ -283,18 +285,98 @@ class SqliteConnection implements DatabaseConnection {
   }
 }
 
+/**
+ * Kysely's driver for reads answered by a worker thread with a read-only
+ * connection of its own (WAL lets it read while the service's connection
+ * writes, each statement from the latest commit). Started at the first read,
+ * and again after a worker that ended; no transactions.
+ */
+class ReaderDriver implements Driver {
+  private worker: Worker | null = null;
+  private next = 0;
+  private readonly waiting = new Map<
+    number,
+    { resolve: (rows: unknown[]) => void; reject: (err: unknown) => void }
+  >();
+
+  constructor(private readonly file: string) {}
+
+  async init(): Promise<void> {}
+
+  private started(): Worker {
+    if (this.worker) return this.worker;
+    const data: ReaderData = { file: this.file, driver: require.resolve('better-sqlite3') };
+    const worker = new Worker(`(${readerThread.toString()})()`, { eval: true, workerData: data });
+    // The service's end does not wait for it.
+    worker.unref();
+    worker.on('message', (answer: ReadAnswer) => {
+      const waiting = this.waiting.get(answer.id);
+      if (!waiting) return;
+      this.waiting.delete(answer.id);
+      if ('rows' in answer) waiting.resolve(answer.rows);
+      else waiting.reject(wrap(Object.assign(new Error(answer.error.message), answer.error)));
+    });
+    const lost = (err: unknown) => {
+      if (this.worker !== worker) return;
+      this.worker = null;
+      for (const waiting of this.waiting.values()) {
+        waiting.reject(new StoreUnavailableError('the SQLite reader stopped', { cause: err }));
+      }
+      this.waiting.clear();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`exit ${code}`)));
+    this.worker = worker;
+    return worker;
+  }
+
+  read(query: CompiledQuery): Promise<unknown[]> {
+    const worker = this.started();
+    const id = (this.next += 1);
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, sql: query.sql, parameters: query.parameters });
+    });
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return {
+      executeQuery: async <R>(query: CompiledQuery) => ({ rows: (await this.read(query)) as R[] }),
+      streamQuery: () => {
+        throw new Error('the console reader answers whole statements');
+      },
+    };
+  }
+
+  async beginTransaction(): Promise<void> {
+    throw new Error('the console reader runs no transactions');
+  }
+
+  async commitTransaction(): Promise<void> {}
+  async rollbackTransaction(): Promise<void> {}
+  async releaseConnection(): Promise<void> {}
+
+  async destroy(): Promise<void> {
+    const { worker } = this;
+    this.worker = null;
+    await worker?.terminate();
+  }
+}
+
+const dialect = (driver: Driver) => ({
+  createAdapter: () => new SqliteAdapter(),
+  createDriver: () => driver,
+  createIntrospector: (kysely: Kysely<unknown>) => new SqliteIntrospector(kysely),
+  createQueryCompiler: () => new SqliteQueryCompiler(),
+});
+
 function sqliteEngine(raw: Raw, file: string): Engine {
-  const db = new Kysely<Tables>({
-    dialect: {
-      createAdapter: () => new SqliteAdapter(),
-      createDriver: () => new SqliteDriver(raw, file),
-      createIntrospector: (kysely) => new SqliteIntrospector(kysely),
-      createQueryCompiler: () => new SqliteQueryCompiler(),
-    },
-  });
+  const db = new Kysely<Tables>({ dialect: dialect(new SqliteDriver(raw, file)) });
+  const reads = new Kysely<Tables>({ dialect: dialect(new ReaderDriver(file)) });
   return {
     name: 'sqlite',
     db,
+    reads,
     forUpdate: (query) => query,
     lockLimits: async () => {},
     lockSchema: async () => {},
@@ -306,7 +388,10 @@ function sqliteEngine(raw: Raw, file: string): Engine {
     isForeignKeyViolation: (err) =>
       (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY',
     serviceKey: async () => keyFromFile(keyFileOf(file)).key,
-    close: () => db.destroy(),
+    close: async () => {
+      await reads.destroy();
+      await db.destroy();
+    },
   };
 }
 
