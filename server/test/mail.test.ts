@@ -325,12 +325,10 @@ describe(`mail delivery (${ENGINE})`, () => {
     const { app, dir } = await startApp(t, {}, { mailIdleMs: 20 });
     await registerAndSignIn(app, person('fichier'));
     const folder = path.join(dir, 'mail');
-    await until(
-      async () => fs.existsSync(folder) && fs.readdirSync(folder).length === 1,
-      'written',
-    );
-    const [file] = fs.readdirSync(folder);
-    assert.match(file, /\.eml$/);
+    const mails = () => fs.readdirSync(folder).filter((name) => name.endsWith('.eml'));
+    await until(async () => fs.existsSync(folder) && mails().length === 1, 'written');
+    const [file] = mails();
+    assert.deepEqual(fs.readdirSync(folder), [file], 'nothing but the mail, whole');
     assert.equal(fs.statSync(path.join(folder, file)).mode & 0o777, 0o600);
     const text = fs.readFileSync(path.join(folder, file), 'utf8');
     assert.match(text, /^To: personne\.fichier@example\.org$/m);

@@ -122,11 +122,12 @@ function folderTransport(settings: MailSettings): MailTransport {
         await fs.mkdir(settings.dir, { recursive: true, mode: 0o700 });
         made = true;
       }
-      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${crypto.randomUUID()}.eml`;
-      await fs.writeFile(path.join(settings.dir, name), info.message as Buffer, {
-        mode: 0o600,
-        flag: 'wx',
-      });
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${crypto.randomUUID()}`;
+      // Written under another name, then renamed: whoever opens the folder's
+      // .eml files never finds one half written.
+      const part = path.join(settings.dir, `${name}.part`);
+      await fs.writeFile(part, info.message as Buffer, { mode: 0o600, flag: 'wx' });
+      await fs.rename(part, path.join(settings.dir, `${name}.eml`));
     },
     async close() {},
   };
