@@ -81,7 +81,9 @@ describe('the service key', () => {
     assert.equal(unseal(key, sealed), 'JBSWY3DPEHPK3PXP');
     assert.notEqual(seal(key, 'JBSWY3DPEHPK3PXP'), sealed, 'a new nonce each time');
     assert.equal(unseal(newServiceKey(), sealed), null);
-    const flipped = sealed.slice(0, -2) + (sealed.endsWith('A') ? 'B' : 'A') + sealed.slice(-1);
+    // One character of the tag changed for another, whatever it was.
+    const at = sealed.length - 2;
+    const flipped = sealed.slice(0, at) + (sealed[at] === 'A' ? 'B' : 'A') + sealed.slice(at + 1);
     for (const bad of [flipped, 'v2.' + sealed.slice(3), 'v1.', '']) {
       assert.equal(unseal(key, bad), null, bad);
     }
