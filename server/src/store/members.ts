@@ -343,7 +343,7 @@ const PARTNER_FILLED: readonly JsonColumn[] = [
 async function fillIn(db: Trx, engine: Engine): Promise<void> {
   await inBatches(
     'partners',
-    () =>
+    (after) =>
       db
         .selectFrom('partners as p')
         .leftJoin('census as c', 'c.partner_id', 'p.id')
@@ -357,6 +357,7 @@ async function fillIn(db: Trx, engine: Engine): Promise<void> {
           ...PARTNER_CENSUS.map((column) => `c.${column} as c_${column}` as const),
         ])
         .where('p.name_key', 'is', null)
+        .where('p.id', '>', after)
         .orderBy('p.id')
         .limit(FILL_BATCH)
         .execute(),
@@ -371,11 +372,12 @@ async function fillIn(db: Trx, engine: Engine): Promise<void> {
   );
   await inBatches(
     'census',
-    () =>
+    (after) =>
       db
         .selectFrom('census')
         .select(['id', 'city', 'nationality', 'profession'])
         .where('city_key', 'is', null)
+        .where('id', '>', after)
         .orderBy('id')
         .limit(FILL_BATCH)
         .execute(),
@@ -394,18 +396,23 @@ async function fillIn(db: Trx, engine: Engine): Promise<void> {
     },
   );
 
-  /** Each batch in one statement: the rows' new values, as one JSON value, joined by id. */
+  /**
+   * Each batch in one statement: the rows' new values, as one JSON value,
+   * joined by id. Each batch reads on from the last id filled, so that none
+   * walks again past the rows the ones before it filled.
+   */
   async function inBatches<R extends { id: number }>(
     table: 'partners' | 'census',
-    select: () => Promise<R[]>,
+    select: (after: number) => Promise<R[]>,
     columns: readonly JsonColumn[],
     values: (row: R) => Record<string, unknown>,
   ): Promise<void> {
     const set = sql.join(columns.map(([c]) => sql`${sql.id(c)} = v.${sql.id(c)}`));
     const recordColumns: JsonColumn[] = [['id', 'bigint'], ...columns];
-    for (;;) {
-      const rows = await select();
+    for (let after = 0; ; ) {
+      const rows = await select(after);
       if (!rows.length) return;
+      after = Number(rows[rows.length - 1].id);
       const json = JSON.stringify(rows.map((row) => ({ id: row.id, ...values(row) })));
       await sql`UPDATE ${sql.table(table)} SET ${set} FROM ${engine.jsonRecords(json, recordColumns)}
         WHERE ${sql.ref(`${table}.id`)} = v.id`.execute(db);
