@@ -146,6 +146,18 @@ const NUMBER_FORMAT: Partial<Record<ColumnKind, string>> = {
   moment: 'yyyy-mm-dd hh:mm:ss',
 };
 
+/**
+ * One style object a kind of column, given to every cell of it: exceljs
+ * knows a style object it has seen, whereas each cell's own copy of its
+ * column's style would be looked up anew, which took half the sheet's time.
+ */
+const CELL_STYLE: Record<ColumnKind, Partial<ExcelJS.Style>> = {
+  id: { numFmt: '0' },
+  text: {},
+  day: { numFmt: 'yyyy-mm-dd' },
+  moment: { numFmt: 'yyyy-mm-dd hh:mm:ss' },
+};
+
 /** A cell of the sheet: numbers as numbers, dates as dates, anything else as text. */
 function xlsxCell(kind: ColumnKind, value: string | number | null, timeZone: string) {
   if (value === null) return null;
@@ -213,6 +225,8 @@ export function xlsxStream<R>(
     stream: out,
     useStyles: true,
     useSharedStrings: false,
+    // The fastest deflate: a sixth of the sheet's time for a file a fifth larger.
+    zip: { zlib: { level: 1 } },
   });
   const sheet = workbook.addWorksheet(options.sheetName, {
     views: [{ state: 'frozen', ySplit: 1 }],
@@ -227,7 +241,11 @@ export function xlsxStream<R>(
   (async () => {
     let written = 0;
     for await (const row of rows) {
-      sheet.addRow(columns.map((c) => xlsxCell(c.kind, c.value(row), options.timeZone))).commit();
+      const line = sheet.addRow(columns.map((c) => xlsxCell(c.kind, c.value(row), options.timeZone)));
+      for (let i = 0; i < columns.length; i += 1) {
+        line.getCell(i + 1).style = CELL_STYLE[columns[i].kind];
+      }
+      line.commit();
       written += 1;
       if (written % XLSX_BATCH === 0) {
         // The compression runs between batches; the reader sets the pace.
