@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import ExcelJS from 'exceljs';
 import { attachmentHeader, downloadName } from '../src/console/downloadName';
-import { csvLines } from '../src/console/exportWriter';
+import { CENSUS_EXPORT, csvLines, xlsxStream } from '../src/console/exportWriter';
+import { columnLetters } from '../src/console/sheetRows';
 import { startOfZonedDay, zoneOffsetMs } from '../src/ops/zonedTime';
 import type { ExportRow } from '../src/store';
 import { ENGINE } from './helpers';
@@ -104,6 +105,43 @@ describe('CSV for spreadsheets', () => {
     assert.ok(semicolon.includes(';"Zoé; ""Z"" Diallo";'));
     assert.ok(semicolon.includes(';1, rue des Lilas;'), 'a comma needs no quotes');
     assert.ok(!(await collect(csvLines(rowsOf(ROW)))).startsWith('\uFEFF'));
+  });
+});
+
+describe('XLSX rows', () => {
+  it('hold every character XML can, in the right column, as exceljs reads them back', async () => {
+    const letters = columnLetters(703);
+    assert.deepEqual(
+      [1, 26, 27, 52, 53, 702, 703].map((n) => letters[n - 1]),
+      ['A', 'Z', 'AA', 'AZ', 'BA', 'ZZ', 'AAA'],
+    );
+    const tricky: ExportRow = {
+      ...ROW,
+      name: `<b>Zoé & "O'Neil"</b>\u0001\u001f`,
+      birth_at: ' x ',
+      city: '',
+      birth_date: '1990-02-30',
+    };
+    const bytes: Buffer[] = [];
+    const stream = xlsxStream(rowsOf(ROW, tricky), CENSUS_EXPORT, {
+      sheetName: 'x',
+      timeZone: 'UTC',
+    });
+    for await (const chunk of stream) bytes.push(chunk as Buffer);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(Buffer.concat(bytes) as unknown as ArrayBuffer);
+    const sheet = book.worksheets[0];
+    const header = (sheet.getRow(1).values as unknown[]).slice(1);
+    const cell = (row: number, name: string) => sheet.getRow(row).getCell(header.indexOf(name) + 1);
+    assert.equal(sheet.rowCount, 3);
+    assert.equal(cell(2, 'census_id').value, 7);
+    assert.equal(cell(2, 'name').value, 'Zoé; "Z" Diallo');
+    assert.deepEqual(cell(2, 'submitted_at').value, new Date(ROW.created_at));
+    assert.equal(cell(2, 'submitted_at').numFmt, 'yyyy-mm-dd hh:mm:ss');
+    assert.equal(cell(3, 'name').value, `<b>Zoé & "O'Neil"</b>`, 'control characters dropped');
+    assert.equal(cell(3, 'birth_at').value, ' x ');
+    assert.equal(cell(3, 'city').value, null, 'an empty text is an empty cell');
+    assert.equal(cell(3, 'birth_date').value, '1990-02-30', 'no real day stays as typed');
   });
 });
 

@@ -6,6 +6,7 @@ import ExcelJS from 'exceljs';
 import { CENSUS_FIELDS } from '@velmora/contract';
 import type { ExportRow, MemberExportRow } from '../store';
 import { parseDay, wallClock } from '../ops/zonedTime';
+import { type SheetValue, sheetRowWriter } from './sheetRows';
 
 /**
  * How a column's value is written: `id` a number the service made, `text`
@@ -146,21 +147,20 @@ const NUMBER_FORMAT: Partial<Record<ColumnKind, string>> = {
   moment: 'yyyy-mm-dd hh:mm:ss',
 };
 
-/**
- * One style object a kind of column, given to every cell of it: exceljs
- * knows a style object it has seen, whereas each cell's own copy of its
- * column's style would be looked up anew, which took half the sheet's time.
- */
-const CELL_STYLE: Record<ColumnKind, Partial<ExcelJS.Style>> = {
-  id: { numFmt: '0' },
-  text: {},
-  day: { numFmt: 'yyyy-mm-dd' },
-  moment: { numFmt: 'yyyy-mm-dd hh:mm:ss' },
+/** How exceljs names the kind of a cell's value, for a style without a number format. */
+const CELL_TYPE: Record<ColumnKind, number> = {
+  id: ExcelJS.ValueType.Number,
+  text: ExcelJS.ValueType.String,
+  day: ExcelJS.ValueType.Date,
+  moment: ExcelJS.ValueType.Date,
 };
 
-/** A cell of the sheet: numbers as numbers, dates as dates, anything else as text. */
-function xlsxCell(kind: ColumnKind, value: string | number | null, timeZone: string) {
-  if (value === null) return null;
+/**
+ * A cell of the sheet: numbers as numbers, dates as dates, anything else as
+ * text; an empty one is left out.
+ */
+function xlsxCell(kind: ColumnKind, value: string | number | null, timeZone: string): SheetValue {
+  if (value === null || value === '') return undefined;
   if (kind === 'moment' && typeof value === 'number') return wallClock(timeZone, value);
   if (kind === 'day' && typeof value === 'string') {
     const day = parseDay(value);
@@ -200,6 +200,16 @@ function zipIntake(sheet: unknown): Intake | undefined {
   return first && typeof first.on === 'function' && first._writableState ? first : undefined;
 }
 
+/** What of exceljs' workbook writer the rows written here use: its styles' ids. */
+interface WorkbookStyles {
+  styles: { addStyleModel(style: object, cellType: number): number };
+}
+
+/** … and of its sheet writer: its way of writing text into the sheet's part. */
+interface SheetText {
+  _write(text: string): void;
+}
+
 /** Rows written before the sheet's bytes are let through to the reader. */
 const XLSX_BATCH = 200;
 
@@ -231,23 +241,35 @@ export function xlsxStream<R>(
   const sheet = workbook.addWorksheet(options.sheetName, {
     views: [{ state: 'frozen', ySplit: 1 }],
   });
-  sheet.columns = columns.map((c) => ({
+  const styles = columns.map((c) =>
+    NUMBER_FORMAT[c.kind] ? { numFmt: NUMBER_FORMAT[c.kind] } : {},
+  );
+  sheet.columns = columns.map((c, i) => ({
     header: c.name,
     key: c.name,
     width: c.width,
-    style: NUMBER_FORMAT[c.kind] ? { numFmt: NUMBER_FORMAT[c.kind] } : {},
+    style: styles[i],
   }));
-  sheet.getRow(1).font = { bold: true };
+  const header = sheet.getRow(1);
+  header.font = { bold: true };
+  // The header goes through exceljs, which opens the sheet's data with it;
+  // the rows after it are written as exceljs would (see `sheetRowWriter`).
+  header.commit();
+  const { styles: registry } = workbook as unknown as WorkbookStyles;
+  const writeRow = sheetRowWriter(
+    styles.map((style, i) => registry.addStyleModel(style, CELL_TYPE[columns[i].kind])),
+    2,
+  );
+  const sheetData = sheet as unknown as SheetText;
   (async () => {
     let written = 0;
+    let text = '';
     for await (const row of rows) {
-      const line = sheet.addRow(columns.map((c) => xlsxCell(c.kind, c.value(row), options.timeZone)));
-      for (let i = 0; i < columns.length; i += 1) {
-        line.getCell(i + 1).style = CELL_STYLE[columns[i].kind];
-      }
-      line.commit();
+      text += writeRow(columns.map((c) => xlsxCell(c.kind, c.value(row), options.timeZone)));
       written += 1;
       if (written % XLSX_BATCH === 0) {
+        sheetData._write(text);
+        text = '';
         // The compression runs between batches; the reader sets the pace.
         await new Promise((resolve) => setImmediate(resolve));
         if (out.writableNeedDrain) await drained(out);
@@ -260,6 +282,7 @@ export function xlsxStream<R>(
         if (out.destroyed) return;
       }
     }
+    if (text) sheetData._write(text);
     sheet.commit();
     await workbook.commit();
   })().catch((err: unknown) => out.destroy(err as Error));
