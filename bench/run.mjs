@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { compressWebBuild } from '../scripts/compress-web.mjs';
+import { finishWebBuild } from '../scripts/finish-web.mjs';
 import { findPgBin } from '../scripts/pg-cluster.mjs';
 import { launch } from './lib/browser.mjs';
 import { ROOT, memoryOf, pidListeningOn, startTsx, waitForHttp } from './lib/proc.mjs';
@@ -75,7 +76,7 @@ function freePort() {
   });
 }
 
-function exportWeb(cwd, outputDir, env) {
+function exportWeb(cwd, outputDir, env, { ours = false } = {}) {
   rmSync(outputDir, { recursive: true, force: true });
   // --clear: Metro's transform cache does not key on the inlined EXPO_PUBLIC_* values, so a
   // build made for another address would otherwise leak into this one.
@@ -88,8 +89,11 @@ function exportWeb(cwd, outputDir, env) {
     const lines = `${build.stdout}\n${build.stderr}`.split('\n').filter(Boolean);
     return lines.slice(-8).join('\n') || String(build.error);
   }
-  // As `npm run build:web` does: the service sends these copies when the browser accepts them.
-  compressWebBuild(outputDir);
+  // Ours as `npm run build:web` finishes it (its scripts marked for eager compiling); every
+  // build with the copies the service sends when the browser accepts them. The baselines
+  // stay as Expo makes them.
+  if (ours) finishWebBuild(outputDir);
+  else compressWebBuild(outputDir);
   return null;
 }
 
@@ -223,10 +227,12 @@ async function main() {
     process.stdout.write('· building the baseline apps and the census app for the web ...\n');
     baselineProblem = exportWeb(BASELINE, BASELINE_DIST, {});
     if (needsPlain) plainProblem = exportWeb(PLAIN_TABS, PLAIN_TABS_DIST, {});
-    appProblem = exportWeb(ROOT, APP_DIST, {
-      EXPO_PUBLIC_API_URL: SERVICE_URL,
-      EXPO_PUBLIC_SITE_URL: SERVICE_URL,
-    });
+    appProblem = exportWeb(
+      ROOT,
+      APP_DIST,
+      { EXPO_PUBLIC_API_URL: SERVICE_URL, EXPO_PUBLIC_SITE_URL: SERVICE_URL },
+      { ours: true },
+    );
   }
   if (needsBrowser && !existsSync(path.join(APP_DIST, 'index.html'))) appProblem ??= 'no web build';
   if (needsBrowser && !appProblem && !buildCallsService(APP_DIST)) {

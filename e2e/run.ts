@@ -36,12 +36,12 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
     },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
-  // Served as the service serves a real build: with its compressed copies.
-  const compress = spawnSync('node', ['scripts/compress-web.mjs', WEB_ROOT], {
+  // Finished and served as a real build is: its scripts marked, with its compressed copies.
+  const finish = spawnSync('node', ['scripts/finish-web.mjs', WEB_ROOT], {
     cwd: ROOT,
     stdio: 'inherit',
   });
-  if (compress.status !== 0) process.exit(compress.status ?? 1);
+  if (finish.status !== 0) process.exit(finish.status ?? 1);
 }
 
 const playwright = (args: string[], env: NodeJS.ProcessEnv = process.env) =>
