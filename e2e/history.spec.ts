@@ -21,11 +21,18 @@ const shownAddress = (page: Page) =>
     return chosen ? `/${label.split(',')[0]!.trim().toLowerCase()}` : 'nothing';
   });
 
-/** The address bar names the page on screen. */
+/**
+ * The address bar names the page on screen, once both have settled: the page shown is read
+ * anew on each try, since a press just made may still be changing it.
+ */
 async function expectAddressOfPage(page: Page) {
   await expect
-    .poll(async () => [new URL(page.url()).pathname, await shownAddress(page)])
-    .toEqual(await shownAddress(page).then((path) => [path, path]));
+    .poll(async () => {
+      const shown = await shownAddress(page);
+      const address = new URL(page.url()).pathname;
+      return address === shown ? 'the same' : `address ${address}, page ${shown}`;
+    })
+    .toBe('the same');
 }
 
 /** Where the keyboard focus is: a heading or region by its name, a tab, or the body. */
