@@ -1,9 +1,11 @@
-// `node bench/trace.mjs [switch|start] [--presses=N]`: a Chrome trace of the tab switch
+// `node bench/trace.mjs [switch|start] [--presses=N] [--profile]`: a Chrome trace of the tab switch
 // (ours and the plain bottom-tab app, 4x CPU, 360 px) or of a cold start (ours and the
 // blank app), summarised in text: the long tasks, and per press or per start what the main
 // thread did (script, style, layout, paint). Reuses the builds of the last `npm run bench`
 // (bench/.artifacts/app, bench/tabs-baseline/dist, bench/baseline/dist); the full traces
 // are written to bench/.artifacts/*.trace.json for the browser's performance panel.
+// --profile also samples the scripts during the presses and lists the functions that take
+// most of the first PROFILE_MS after each press (self time, summed over the presses).
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -27,6 +29,9 @@ const SETTLE_MS = 700;
 const args = process.argv.slice(2);
 const mode = args.find((arg) => !arg.startsWith('--')) ?? 'switch';
 const presses = Number(args.find((arg) => arg.startsWith('--presses='))?.slice(10) ?? 15);
+const profiling = args.includes('--profile');
+// The press and the frame that shows it.
+const PROFILE_MS = 40;
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -46,12 +51,48 @@ async function traced(cdp, run) {
     transferMode: 'ReportEvents',
     traceConfig: { includedCategories: CATEGORIES },
   });
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+    await cdp.send('Profiler.start');
+  }
   const result = await run();
+  const profile = profiling ? (await cdp.send('Profiler.stop')).profile : null;
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
   await done;
   cdp.off('Tracing.dataCollected', collect);
-  return { events, result };
+  return { events, result, profile };
+}
+
+/**
+ * The functions that took most of the script time in the first PROFILE_MS after each
+ * pointerdown, by self time summed over the presses. The profile's clock is the trace's.
+ */
+function summariseProfile(profile, events) {
+  const downs = mainThread(events)
+    .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown')
+    .map((e) => e.ts);
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map();
+  let at = profile.startTime;
+  let total = 0;
+  for (const [i, id] of profile.samples.entries()) {
+    at += profile.timeDeltas[i];
+    const interval = profile.timeDeltas[i + 1] ?? 0;
+    if (!downs.some((down) => at >= down && at < down + PROFILE_MS * 1000)) continue;
+    const { callFrame } = nodes.get(id);
+    if (callFrame.functionName === '(idle)' || callFrame.functionName === '(program)') continue;
+    const file = callFrame.url ? path.basename(callFrame.url).split('-')[0] : '';
+    const key = `${callFrame.functionName || '(anonymous)'} ${file}:${callFrame.lineNumber + 1}:${callFrame.columnNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + interval / 1000);
+    total += interval / 1000;
+  }
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  console.log(
+    `  sampled script in the first ${PROFILE_MS} ms of the presses: ${round(total / downs.length)} ms a press; by self time (ms a press):`,
+  );
+  for (const [key, ms] of top) console.log(`    ${round(ms / downs.length, 2)}  ${key}`);
 }
 
 /** The renderer main thread of the traced page: the busiest CrRendererMain. */
@@ -203,7 +244,7 @@ async function pressAll(page, cdp) {
       .sort((a, b) => a.x - b.x),
   );
   await setCpu(cdp, CPU);
-  const { events } = await traced(cdp, async () => {
+  const { events, profile } = await traced(cdp, async () => {
     for (let i = 0; i < presses; i += 1) {
       const target = tabs[(i + 1) % tabs.length];
       await page.mouse.click(target.x, target.y);
@@ -211,7 +252,7 @@ async function pressAll(page, cdp) {
     }
   });
   await setCpu(cdp, 1);
-  return events;
+  return { events, profile };
 }
 
 async function traceSwitch(browser) {
@@ -238,9 +279,13 @@ async function traceSwitch(browser) {
       await openSignInPage(page);
       await signInThroughPage(page, account);
       await page.waitForTimeout(4000);
-      const events = await pressAll(page, cdp);
+      const { events, profile } = await pressAll(page, cdp);
       writeFileSync(path.join(ARTIFACTS, 'switch-ours.trace.json'), JSON.stringify(events));
       summarisePresses('Ours', events);
+      if (profile) {
+        writeFileSync(path.join(ARTIFACTS, 'switch-ours.cpuprofile'), JSON.stringify(profile));
+        summariseProfile(profile, events);
+      }
       await context.close();
     }
     {
@@ -249,9 +294,13 @@ async function traceSwitch(browser) {
       await page.goto(plain.url, { waitUntil: 'commit' });
       await waitForMark(page, 'ready');
       await page.waitForTimeout(4000);
-      const events = await pressAll(page, cdp);
+      const { events, profile } = await pressAll(page, cdp);
       writeFileSync(path.join(ARTIFACTS, 'switch-plain.trace.json'), JSON.stringify(events));
       summarisePresses('Plain bottom-tab app', events);
+      if (profile) {
+        writeFileSync(path.join(ARTIFACTS, 'switch-plain.cpuprofile'), JSON.stringify(profile));
+        summariseProfile(profile, events);
+      }
       await context.close();
     }
   } finally {
