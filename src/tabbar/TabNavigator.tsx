@@ -223,7 +223,7 @@ function TabView({ state, navigation, descriptors, renderBar, whenIdle }: TabVie
       if (
         index !== screen.index &&
         screen.pages.includes(routes[index].key) &&
-        instant.show(index)
+        instant.show(index, screen.index)
       ) {
         pressed.drawn(index, screen.pages);
         pressed.set(index, false);

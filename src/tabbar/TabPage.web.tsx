@@ -22,7 +22,9 @@ const css = (style: typeof SHOWN | typeof HIDDEN) => ({
  */
 export function TabPage({ shown, index, children }: TabPageProps) {
   const node = useRef<View>(null);
-  useInstantSwitch((to) => setElementStyle(node.current, css(to === index ? SHOWN : HIDDEN)));
+  useInstantSwitch((to) => setElementStyle(node.current, css(to === index ? SHOWN : HIDDEN)), {
+    position: index,
+  });
   return (
     <View ref={node} style={[StyleSheet.absoluteFill, (shown ? SHOWN : HIDDEN) as object]}>
       {children}

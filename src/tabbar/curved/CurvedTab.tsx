@@ -27,7 +27,7 @@ export const CurvedTab = memo(function CurvedTab(inputs: CurvedTabInputs) {
   // Drives the Lottie progress too, so on the phones it stays on the JS driver. A rise
   // still under way gives way to the sink, from wherever the tab stands now.
   const motion = useMotion(isSelected ? 1 : 0, settings.animationDuration);
-  useInstantSwitch((to) => motion.moveTo(to === position ? 1 : 0));
+  useInstantSwitch((to) => motion.moveTo(to === position ? 1 : 0), { position });
 
   const diameter = settings.tabCircleDiameter;
   const iconBox = { width: settings.iconSize, height: settings.iconSize };

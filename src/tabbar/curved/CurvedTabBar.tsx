@@ -30,7 +30,7 @@ export function CurvedTabBar(inputs: CurvedBarInputs) {
   const tabCount = routeData.length;
   // The notch's 1-based tab position.
   const curve = useMotion(index + 1, settings.animationDuration, { nativeDriver: true });
-  useInstantSwitch((to) => curve.moveTo(to + 1), true);
+  useInstantSwitch((to) => curve.moveTo(to + 1), { isBar: true });
   const previousIndex = useRef(index);
   const insets = useSafeAreaInsets();
 

@@ -28,10 +28,13 @@ export function TabIcon({
   const unselected = useRef<Image>(null);
   // Sized like the box: an image without its own size takes the file's.
   const box = { width: size, height: size };
-  useInstantSwitch((to) => {
-    setElementStyle(selected.current, { opacity: to === position ? '1' : '0' });
-    setElementStyle(unselected.current, { opacity: to === position ? '0' : '1' });
-  });
+  useInstantSwitch(
+    (to) => {
+      setElementStyle(selected.current, { opacity: to === position ? '1' : '0' });
+      setElementStyle(unselected.current, { opacity: to === position ? '0' : '1' });
+    },
+    { position },
+  );
   return (
     <MotionView testID={testID} motion={motion} track={track} style={box}>
       <Image
@@ -63,10 +66,13 @@ export function TabLabel({
 }: TabLabelProps) {
   const selected = useRef<Text>(null);
   const unselected = useRef<Text>(null);
-  useInstantSwitch((to) => {
-    setElementStyle(selected.current, { display: to === position ? '' : 'none' });
-    setElementStyle(unselected.current, { display: to === position ? 'none' : '' });
-  });
+  useInstantSwitch(
+    (to) => {
+      setElementStyle(selected.current, { display: to === position ? '' : 'none' });
+      setElementStyle(unselected.current, { display: to === position ? 'none' : '' });
+    },
+    { position },
+  );
   const { marginTop, ...text } = base;
   const face = (ref: typeof selected, style: TabLabelProps['activeTextStyle'], shown: boolean) => (
     <Text
