@@ -55,7 +55,7 @@ beforeEach(() => {
       frames: frames as Played['frames'],
       duration: (options as KeyframeAnimationOptions).duration as number,
     });
-    return { cancel: jest.fn() } as unknown as Animation;
+    return { cancel: jest.fn(), play: jest.fn() } as unknown as Animation;
   });
 });
 afterEach(() => jest.useRealTimers());
@@ -117,6 +117,22 @@ describe('the curved bar on the web', () => {
     expect(playedOn('Home-icon')).toEqual([]);
     // The notch, and the rise and the label of each of the two tabs.
     expect(played).toHaveLength(5);
+  });
+
+  it('replays a transition between the same two ends rather than making it again', () => {
+    const { rerender } = render(draw(0));
+    rerender(draw(1));
+    act(() => jest.advanceTimersByTime(200));
+    rerender(draw(0));
+    act(() => jest.advanceTimersByTime(200));
+    const [there] = playedOn('curved-tab-bar-surface');
+    const made = jest.mocked(Element.prototype.animate).mock.results[played.indexOf(there)];
+    const animation = made.value as Animation;
+    rerender(draw(1));
+    expect(playedOn('curved-tab-bar-surface')).toHaveLength(2);
+    expect(ends(there)).toEqual(['translateX(-360px)', 'translateX(-240px)']);
+    expect(animation.play).toHaveBeenCalledTimes(1);
+    expect(element('curved-tab-bar-surface').style.transform).toBe('translateX(-240px)');
   });
 
   it('plays nothing while the system asks to reduce motion', async () => {

@@ -185,26 +185,29 @@ function useTrack(motion: Motion, track: MotionTrack, node: RefObject<unknown>) 
     if (from === to) return;
     const shape: MotionTrack = { property, inputRange: [a, b], outputRange: [from, to] };
     let running: Animation | undefined;
-    const keyFrames = new Map<string, Keyframe[]>();
+    // A tab goes back and forth between the same two ends: each of those transitions is
+    // made once, its key frames read by the browser once, and a press only replays it.
+    const made = new Map<string, { element: Element; animation: Animation }>();
     const player: Player = {
       play(glide) {
         running?.cancel();
         running = undefined;
         const element = node.current;
         if (glide.length <= 0 || !(element instanceof Element)) return;
-        // A tab goes back and forth between the same two ends: their key frames are
-        // made once, and a press only starts them.
-        const key = `${glide.origin} ${glide.target}`;
-        let frames = keyFrames.get(key);
-        if (!frames) {
-          frames = glide.samples().map(({ offset, value, easing }) => ({
-            offset,
-            transform: transformText(shape, value),
-            ...(easing ? { easing } : null),
-          }));
-          if (keyFrames.size < 8) keyFrames.set(key, frames);
+        const key = `${glide.origin} ${glide.target} ${glide.length}`;
+        const again = made.get(key);
+        if (again?.element === element) {
+          running = again.animation;
+          running.play();
+          return;
         }
+        const frames = glide.samples().map(({ offset, value, easing }) => ({
+          offset,
+          transform: transformText(shape, value),
+          ...(easing ? { easing } : null),
+        }));
         running = element.animate(frames, { duration: glide.length, easing: 'linear' });
+        if (made.size < 8) made.set(key, { element, animation: running });
       },
       settle(value) {
         const element = node.current;
