@@ -48,8 +48,10 @@ describe('a tab cell in the browser', () => {
   it('shows the press while held, and a press held long is a long press alone', () => {
     const { cell, onPress, onLongPress } = drawCell();
     fireEvent.pointerDown(cell, { button: 0 });
+    // In the next frame, the first that could show it.
+    act(() => jest.advanceTimersByTime(16));
     expect(cell.style.opacity).toBe('0.6');
-    act(() => jest.advanceTimersByTime(499));
+    act(() => jest.advanceTimersByTime(483));
     expect(onLongPress).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(onLongPress).toHaveBeenCalledTimes(1);
@@ -63,5 +65,17 @@ describe('a tab cell in the browser', () => {
     fireEvent.click(cell);
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(onLongPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the cell untouched by a press released before the next frame', () => {
+    const { cell, onPress } = drawCell();
+    const writes = jest.spyOn(cell.style, 'setProperty');
+    fireEvent.pointerDown(cell, { button: 0 });
+    fireEvent.pointerUp(cell);
+    fireEvent.click(cell);
+    act(() => jest.advanceTimersByTime(16));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(writes).not.toHaveBeenCalled();
+    expect(cell.style.opacity).toBe('');
   });
 });

@@ -34,7 +34,7 @@ export function TabCell({
   const [hold] = useHold();
   const release = (event: PointerEvent) => {
     hold.stop();
-    setElementStyle(event.currentTarget, { opacity: '' });
+    hold.unpress(event.currentTarget);
   };
   const keys = webTabKeys(onPress);
   // The browser's own events and ARIA attributes, which the view passes on as they are.
@@ -44,7 +44,7 @@ export function TabCell({
     onPointerDown: (event: PointerEvent) => {
       // The main button only (a touch or a pen counts as it).
       if (event.button) return;
-      setElementStyle(event.currentTarget, { opacity: String(PRESSED_OPACITY) });
+      hold.press(event.currentTarget);
       hold.start(onLongPress);
     },
     onPointerUp: release,
@@ -79,14 +79,36 @@ export function TabCell({
 
 const PRESSED_OPACITY = 0.6;
 
-/** The timer of a press held down, kept across drawings. */
+/** The timer and the feedback of a press held down, kept across drawings. */
 function useHold() {
   const state = useRef({
     timer: undefined as ReturnType<typeof setTimeout> | undefined,
     long: false,
+    frame: undefined as number | undefined,
+    pressed: null as unknown,
   });
   return [
     {
+      // The feedback is written in the frame that would show it first: a press released
+      // before that frame (a click) then changes nothing on the element, and the browser
+      // need not restyle the cell between the press's events.
+      press(cell: unknown) {
+        const held = state.current;
+        if (held.frame !== undefined) cancelAnimationFrame(held.frame);
+        held.frame = requestAnimationFrame(() => {
+          held.frame = undefined;
+          held.pressed = cell;
+          setElementStyle(cell, { opacity: String(PRESSED_OPACITY) });
+        });
+      },
+      unpress(cell: unknown) {
+        const held = state.current;
+        if (held.frame !== undefined) cancelAnimationFrame(held.frame);
+        held.frame = undefined;
+        if (held.pressed === null) return;
+        held.pressed = null;
+        setElementStyle(cell, { opacity: '' });
+      },
       start(onLongPress: (() => void) | undefined) {
         state.current.long = false;
         clearTimeout(state.current.timer);
