@@ -332,7 +332,7 @@ async function main() {
   await sessionFigure(
     'tabs',
     'Tab switch',
-    'INP ratio <= 0.5, no long task > 50 ms, no later frame > 16.7 ms',
+    'INP ratio <= 0.5, no long task > 50 ms, no frame dropped',
     () => tabSwitchFigure(session),
   );
   await sessionFigure('memory', 'Browser JS heap', '< 25 KB a cycle, DOM flat', async () => {

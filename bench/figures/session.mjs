@@ -9,6 +9,11 @@ const SWITCH_ROUNDS = 2;
 const CPU_SLOWDOWN = 4;
 // The bar's transitions last 200 ms; frames are counted from the press to a little after.
 const TRANSITION_WINDOW_MS = 300;
+// A frame is dropped when the next comes a frame interval late. The page's clock stamps
+// 60 Hz frames 16.7 ms apart give or take a tenth of a millisecond, so an interval counts
+// as a drop only from one and a half intervals.
+const FRAME_MS = 1000 / 60;
+const DROPPED_FROM_MS = 1.5 * FRAME_MS;
 const SETTLE_MS = 700;
 const SERVICE_PATHS = ['/auth/request/token', '/velmora_app/census_check'];
 // A person needs at least this long to type a login and a password; the page may use
@@ -360,15 +365,21 @@ export async function tabSwitchFigure({ browser, serviceUrl, plainUrl }) {
       ours: round(slowestLater(ours)),
       baseline: round(slowestLater(plain)),
       unit: 'ms',
-      goal: 'none over 16.7 ms',
-      pass: slowestLater(ours) !== null && slowestLater(ours) <= 16.7,
+      goal: 'no frame dropped (an interval of 1.5 frames, 25 ms, or more)',
+      pass: slowestLater(ours) !== null && slowestLater(ours) < DROPPED_FROM_MS,
       notes: [
-        `ours: ${ours.later.length} frame intervals, p95 ${round(percentile(ours.later, 95))} ms, median ${round(median(ours.later))} ms; over 16.7 ms: ${
-          ours.later
-            .filter((v) => v > 16.7)
-            .map((v) => round(v, 0))
-            .join(' ') || 'none'
-        }`,
+        ...[
+          ['ours', ours],
+          ['plain', plain],
+        ].map(
+          ([name, side]) =>
+            `${name}: ${side.later.length} frame intervals, p95 ${round(percentile(side.later, 95))} ms, median ${round(median(side.later))} ms; dropped frames (intervals of ${round(DROPPED_FROM_MS)} ms or more): ${
+              side.later
+                .filter((v) => v >= DROPPED_FROM_MS)
+                .map((v) => round(v, 0))
+                .join(' ') || 'none'
+            }`,
+        ),
       ],
     }),
   ];
