@@ -97,6 +97,16 @@ export interface StaffStore {
   pruneAudit(before: number): Promise<void>;
 }
 
+/** An entry as the audit log's row holds it. */
+const auditRow = (entry: AuditEntry) => ({
+  at: entry.at,
+  staff_id: entry.staffId,
+  actor: entry.actor,
+  action: entry.action,
+  detail: entry.detail,
+  address: entry.address,
+});
+
 /** The staff part of the store. */
 export function staffStore({ db }: StoreContext): StaffStore {
   // A change of role or password, or a removal, ends the account's sessions
@@ -194,31 +204,12 @@ export function staffStore({ db }: StoreContext): StaffStore {
         .execute();
     },
     async addAudit(entry) {
-      await db
-        .insertInto('audit_log')
-        .values({
-          at: entry.at,
-          staff_id: entry.staffId,
-          actor: entry.actor,
-          action: entry.action,
-          detail: entry.detail,
-          address: entry.address,
-        })
-        .execute();
+      await db.insertInto('audit_log').values(auditRow(entry)).execute();
     },
     async foldAudit(entry, foldKey) {
       await db
         .insertInto('audit_log')
-        .values({
-          at: entry.at,
-          staff_id: entry.staffId,
-          actor: entry.actor,
-          action: entry.action,
-          detail: entry.detail,
-          address: entry.address,
-          count: 1,
-          fold_key: foldKey,
-        })
+        .values({ ...auditRow(entry), count: 1, fold_key: foldKey })
         .onConflict((oc) =>
           oc.column('fold_key').doUpdateSet((eb) => ({ count: eb('audit_log.count', '+', 1) })),
         )
