@@ -11,14 +11,16 @@ import {
   DB_NAME,
   DELETE,
   ENGINE,
-  REGISTER,
+  type Person,
   SIGN_IN,
   SUBMIT,
+  type Session,
   type StoredDb,
   bearer,
   censusForm,
   person,
   post,
+  registerAndSignIn,
   serviceEnv,
 } from './helpers';
 
@@ -78,6 +80,32 @@ class Faults {
   }
 }
 
+/** What one run of a race has to work with: a new member, signed in on the first instance. */
+interface Run {
+  apps: FastifyInstance[];
+  db: StoredDb;
+  who: Person;
+  session: Session;
+  faults: Faults;
+  /** Names the run in a fault. */
+  what: string;
+}
+
+/** `RUNS` runs of a race on two instances, each with a member of its own; no fault in any. */
+async function raceRuns(t: TestContext, name: string, race: (run: Run) => Promise<void>) {
+  const { apps, db } = await instances(t, 2);
+  const faults = new Faults();
+  for (let run = 0; run < RUNS; run++) {
+    const who = person(`${name}-${run}`);
+    const session = await registerAndSignIn(apps[0], who);
+    await race({ apps, db, who, session, faults, what: `run ${run}` });
+  }
+  faults.assertNone(t, RUNS);
+}
+
+const signIn = (app: FastifyInstance, who: Person) =>
+  post(app, SIGN_IN, { login: who.email, password: who.password, db: DB_NAME });
+
 /** Starts `second` after `delayMs` (0: in the same turn), both under way together. */
 function together<A, B>(first: () => Promise<A>, second: () => Promise<B>, delayMs: number) {
   const later =
@@ -95,42 +123,25 @@ describe(`an account's deletion racing its other calls (${ENGINE})`, () => {
     { name: 'on two instances, the sign-in a moment late', signIn: 1, deletion: 0, delayMs: 1 },
   ];
   for (const race of signInRaces) {
-    it(`a sign-in ${race.name}: never a 5xx, and the deletion holds`, async (t) => {
-      const { apps, db } = await instances(t, 2);
-      const faults = new Faults();
-      for (let run = 0; run < RUNS; run++) {
-        const who = person(`course-${run}`);
-        await post(apps[0], REGISTER, { ...who });
-        const first = await post(apps[0], SIGN_IN, {
-          login: who.email,
-          password: who.password,
-          db: DB_NAME,
-        });
-        const session = first.body.data as { token: string; partner_id: number };
-
-        const [signIn, deletion] = await together(
-          () =>
-            post(apps[race.signIn], SIGN_IN, {
-              login: who.email,
-              password: who.password,
-              db: DB_NAME,
-            }),
+    it(`a sign-in ${race.name}: never a 5xx, and the deletion holds`, (t) =>
+      raceRuns(t, 'course', async ({ apps, db, who, session, faults, what }) => {
+        const [signedIn, deletion] = await together(
+          () => signIn(apps[race.signIn], who),
           () =>
             post(apps[race.deletion], DELETE, { password: who.password }, bearer(session.token)),
           race.delayMs,
         );
-        const what = `run ${run}`;
-        faults.serverErrors([signIn, deletion], what);
+        faults.serverErrors([signedIn, deletion], what);
         if (deletion.body.success !== 1) {
           faults.add('deletion refused', what, deletion.body);
-          continue;
+          return;
         }
         if ((await leftOf(db, who.email, session.partner_id)) !== 0) {
-          faults.add('left after the deletion', what, signIn.body);
+          faults.add('left after the deletion', what, signedIn.body);
         }
-        if (signIn.body.success === 1) {
+        if (signedIn.body.success === 1) {
           // It won the race: its session went with the account, on every instance.
-          const { token } = signIn.body.data as { token: string };
+          const { token } = signedIn.body.data as { token: string };
           for (const app of apps) {
             const check = await post(
               app,
@@ -140,12 +151,10 @@ describe(`an account's deletion racing its other calls (${ENGINE})`, () => {
             );
             if (check.status !== 401) faults.add('a session outlived the deletion', what, check);
           }
-        } else if (signIn.status !== 200 || signIn.body.message !== BAD_CREDENTIALS) {
-          faults.add('not the answer of an unknown account', what, signIn.body);
+        } else if (signedIn.status !== 200 || signedIn.body.message !== BAD_CREDENTIALS) {
+          faults.add('not the answer of an unknown account', what, signedIn.body);
         }
-      }
-      faults.assertNone(t, RUNS);
-    });
+      }));
   }
 
   const censusRaces = [
@@ -153,18 +162,8 @@ describe(`an account's deletion racing its other calls (${ENGINE})`, () => {
     { name: 'on two instances', submit: 1, deletion: 0 },
   ];
   for (const race of censusRaces) {
-    it(`census submissions ${race.name}: never a 5xx, and the deletion holds`, async (t) => {
-      const { apps, db } = await instances(t, 2);
-      const faults = new Faults();
-      for (let run = 0; run < RUNS; run++) {
-        const who = person(`recense-${run}`);
-        await post(apps[0], REGISTER, { ...who });
-        const first = await post(apps[0], SIGN_IN, {
-          login: who.email,
-          password: who.password,
-          db: DB_NAME,
-        });
-        const session = first.body.data as { token: string; partner_id: number };
+    it(`census submissions ${race.name}: never a 5xx, and the deletion holds`, (t) =>
+      raceRuns(t, 'recense', async ({ apps, db, who, session, faults, what }) => {
         // Submissions one after the other for as long as the deletion is
         // under way, so they meet it at every point of its transaction.
         let deleting = true;
@@ -182,13 +181,12 @@ describe(`an account's deletion racing its other calls (${ENGINE})`, () => {
             await post(
               apps[race.submit],
               SUBMIT,
-              censusForm(session, { note: `n° ${run}` }),
+              censusForm(session, { note: `n° ${what}` }),
               bearer(session.token),
             ),
           );
         } while (deleting);
         const deleted = await deletion;
-        const what = `run ${run}`;
         faults.serverErrors([deleted, ...submissions], what);
         for (const answer of submissions) {
           if (answer.body.success !== 1 && answer.status !== 401) {
@@ -197,13 +195,11 @@ describe(`an account's deletion racing its other calls (${ENGINE})`, () => {
         }
         if (deleted.body.success !== 1) {
           faults.add('deletion refused', what, deleted.body);
-          continue;
+          return;
         }
         if ((await leftOf(db, who.email, session.partner_id)) !== 0) {
           faults.add('left after the deletion', what, submissions.length);
         }
-      }
-      faults.assertNone(t, RUNS);
-    });
+      }));
   }
 });
