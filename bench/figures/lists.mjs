@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 
 import { startCluster } from '../../scripts/pg-cluster.mjs';
+import { createDatabase } from '../lib/postgres.mjs';
 import { memoryOf, pidListeningOn } from '../lib/proc.mjs';
 import { row } from '../lib/rows.mjs';
 import { median, percentile, round } from '../lib/stats.mjs';
@@ -167,11 +168,7 @@ export async function listsFigures({ startService, freePort, withPostgres }) {
   if (!withPostgres) return rows;
   const cluster = await startCluster({ durable: true });
   try {
-    const admin = new pg.Client(cluster.url('postgres'));
-    await admin.connect();
-    await admin.query('CREATE DATABASE census_lists');
-    await admin.end();
-    const url = cluster.url('census_lists');
+    const url = await createDatabase(cluster, 'census_lists');
     rows.push(
       ...(await guarded('PostgreSQL', () =>
         measureEngine({

@@ -10,6 +10,7 @@ import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
 
 import { findPgBin, startCluster } from '../../scripts/pg-cluster.mjs';
+import { createDatabase } from '../lib/postgres.mjs';
 import { memoryOf, pidListeningOn, sampleRss, sleep } from '../lib/proc.mjs';
 import { row } from '../lib/rows.mjs';
 
@@ -163,15 +164,6 @@ async function deliver(engine, { startService, freePort, env, queue }) {
   } finally {
     await sink.close();
   }
-}
-
-/** A new database on a bench's own cluster; resolves to its address. */
-export async function createDatabase(cluster, name) {
-  const admin = new pg.Client(cluster.url('postgres'));
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  return cluster.url(name);
 }
 
 export async function mailFigures({ startService, freePort }) {

@@ -11,6 +11,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { startCluster } from '../../scripts/pg-cluster.mjs';
+import { createDatabase } from '../lib/postgres.mjs';
 import { ROOT, memoryOf, sampleRss, waitForHttp } from '../lib/proc.mjs';
 import { row } from '../lib/rows.mjs';
 import { median, round } from '../lib/stats.mjs';
@@ -50,16 +51,6 @@ async function addPeople(url, from, to) {
     await client.query('ANALYZE');
   } finally {
     await client.end();
-  }
-}
-
-async function createDatabase(cluster, name) {
-  const admin = new pg.Client(cluster.url('postgres'));
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
   }
 }
 

@@ -9,10 +9,11 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 
 import { findPgBin, startCluster } from '../../scripts/pg-cluster.mjs';
+import { createDatabase } from '../lib/postgres.mjs';
 import { memoryOf, pidListeningOn, sampleRss, sleep } from '../lib/proc.mjs';
 import { row } from '../lib/rows.mjs';
 import { STAFF_PASSWORD, runTool, signIn } from './console.mjs';
-import { createDatabase, rssRow, startSink } from './mail.mjs';
+import { rssRow, startSink } from './mail.mjs';
 
 const MEMBERS = 10_000;
 /** The throttle the run is held to: high enough for a bench, low enough for the sender. */
