@@ -51,13 +51,15 @@ export interface DuplicateStore {
 }
 
 /** The possible duplicates: groups read from one index per kind. */
-export function duplicateStore({ db }: StoreContext): DuplicateStore {
+export function duplicateStore({ db, engine }: StoreContext): DuplicateStore {
+  // A page groups a whole index: read apart from the app's calls.
+  const { reads } = engine;
   return {
     async page(kind, limit, after = '') {
       const column = COLUMN[kind];
       // Each group with its size and newest member: a dismissal holds for
       // the group as it was marked, not for one that has grown since.
-      const groups = db
+      const groups = reads
         .selectFrom('partners as p')
         .select((eb) => [
           eb.ref(`p.${column}`).as('k'),
@@ -71,7 +73,7 @@ export function duplicateStore({ db }: StoreContext): DuplicateStore {
         .groupBy(`p.${column}`)
         .having((eb) => eb.fn.countAll(), '>', 1)
         .as('g');
-      const keys = await db
+      const keys = await reads
         .selectFrom(groups)
         .leftJoin('duplicate_dismissals as d', (join) =>
           join
@@ -87,7 +89,7 @@ export function duplicateStore({ db }: StoreContext): DuplicateStore {
         .execute();
       const shown = keys.slice(0, limit).map((row) => row.k);
       if (shown.length === 0) return { groups: [], next: null };
-      const members = await db
+      const members = await reads
         .selectFrom('partners')
         .select(['id as partner_id', 'name', 'email', `${column} as k`])
         .where(column, 'in', shown)

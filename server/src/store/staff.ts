@@ -108,7 +108,7 @@ const auditRow = (entry: AuditEntry) => ({
 });
 
 /** The staff part of the store. */
-export function staffStore({ db }: StoreContext): StaffStore {
+export function staffStore({ db, engine }: StoreContext): StaffStore {
   // A change of role or password, or a removal, ends the account's sessions
   // in the same commit: nobody keeps the rights they had.
   const changeAndEndSessions = (
@@ -123,8 +123,9 @@ export function staffStore({ db }: StoreContext): StaffStore {
       const changed = await change(trx);
       return (changed.numUpdatedRows ?? changed.numDeletedRows ?? 0n) > 0n;
     });
+  // The audit page reads a long log: apart from the app's calls.
   const audit = () =>
-    db
+    engine.reads
       .selectFrom('audit_log')
       .select(['id', 'at', 'staff_id', 'actor', 'action', 'detail', 'address', 'count']);
 

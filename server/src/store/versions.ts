@@ -135,8 +135,9 @@ export function censusVersionStore({ db, engine }: StoreContext): CensusVersionS
         return saved.id;
       }),
 
+    // The console's and the member's data page's reads, apart from the app's calls.
     async history(partnerId) {
-      const rows = await db
+      const rows = await engine.reads
         .selectFrom('census_versions')
         .select(['id', ...CENSUS_COLUMNS, 'source', 'staff_email', 'reason', 'created_at'])
         .where('partner_id', '=', partnerId)
@@ -153,7 +154,7 @@ export function censusVersionStore({ db, engine }: StoreContext): CensusVersionS
     },
 
     async review(partnerId) {
-      const row = await db
+      const row = await engine.reads
         .selectFrom('census')
         .select(['review_status', 'review_comment', 'reviewed_at', 'reviewed_by'])
         .where('partner_id', '=', partnerId)
