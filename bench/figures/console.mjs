@@ -2,7 +2,9 @@
 // page with 10 staff signed in and browsing at once, a search's, the first page's weight,
 // and Lighthouse's desktop audit of the overview and the records. The members are written
 // straight into the database, as an older service would have left them; the service fills
-// its search columns as it starts (that time is reported too).
+// its search columns as it starts (that time is reported too). On SQLite the timings are
+// taken again on the same database with the console's reads on one reader thread and on
+// the service's own connection, each beside the app's census check.
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +18,7 @@ import pg from 'pg';
 
 import { startCluster } from '../../scripts/pg-cluster.mjs';
 import { findChromium } from '../lib/browser.mjs';
+import { createDatabase } from '../lib/postgres.mjs';
 import { ROOT } from '../lib/proc.mjs';
 import { NotMeasurable, row } from '../lib/rows.mjs';
 import { median, percentile, round } from '../lib/stats.mjs';
@@ -429,7 +432,61 @@ async function lighthouseDesktop(url, cookie) {
   }
 }
 
-async function measureEngine({ engine, env, seed, startService, freePort }) {
+/**
+ * The console's pages with `STAFF` staff browsing at once, and the app's census check
+ * alone and beside them, on a running service; `name` names the rows.
+ */
+async function timings(service, { name, cookies, pages, measured }) {
+  await browse(service.url, cookies.slice(0, 2), pages).catch(() => {});
+  const { times, bad } = await browse(service.url, cookies, pages);
+  // The app's calls alone, then while the staff browse: what the console costs them.
+  const check = await censusCheckRequest(service.url);
+  const alone = await appCalls(check);
+  const [beside] = await Promise.all([appCalls(check), browse(service.url, cookies, pages)]);
+  const rows = Object.entries(times).map(([kind, list]) => {
+    const limit = kind === 'search' ? 150 : 100;
+    const p95 = percentile(list, 95);
+    return row(`Console (${name}): ${kind}, p95 with ${STAFF} staff at once`, {
+      ours: round(p95, 1),
+      unit: 'ms',
+      goal: measured ? `< ${limit} ms` : 'reported, beside the service as it ships',
+      pass: measured ? p95 < limit && bad === 0 : bad === 0 ? null : false,
+      notes: [
+        `${list.length} answers; median ${round(median(list), 1)} ms, p99 ${round(percentile(list, 99), 1)} ms; time to the whole answer over loopback; non-200 answers in the run: ${bad}`,
+      ],
+    });
+  });
+  const aloneP95 = percentile(alone.times, 95);
+  const besideP95 = percentile(beside.times, 95);
+  rows.push(
+    row(`Console (${name}): the app's census check, p95 while ${STAFF} staff browse`, {
+      ours: round(besideP95, 1),
+      baseline: round(aloneP95, 1),
+      ratio: round(besideP95 / aloneP95, 2),
+      unit: 'ms',
+      goal: 'reported, beside the same calls without the console',
+      pass: alone.bad + beside.bad === 0 ? null : false,
+      notes: [
+        `${APP_CALLERS} members checking at once, each call after the last; baseline: the same calls with nobody on the console; median ${round(median(beside.times), 1)} ms against ${round(median(alone.times), 1)} ms; ${beside.times.length} and ${alone.times.length} answers; non-200 answers: ${alone.bad + beside.bad}`,
+      ],
+    }),
+  );
+  return rows;
+}
+
+/** Signs every staff member in on a service just started. */
+async function staffCookies(service) {
+  const cookies = [];
+  for (let i = 0; i < STAFF; i += 1)
+    cookies.push(await signIn(service.url, `staff.${i}@exemple.org`));
+  return cookies;
+}
+
+/**
+ * The figures of one engine with the service's settings, then the same timings on the
+ * same database under each of `variants` (`{ label, env }`), one service after another.
+ */
+async function measureEngine({ engine, env, seed, startService, freePort, variants = [] }) {
   const now = Date.now();
   const serviceEnv = { ...env, CENSUS_SCRYPT_N: '1024', CENSUS_SCRYPT_P: '1' };
   await runTool(['server/src/tools/migrate.ts'], serviceEnv);
@@ -437,6 +494,9 @@ async function measureEngine({ engine, env, seed, startService, freePort }) {
   const started = Date.now();
   const service = await startService(await freePort(), serviceEnv, undefined, `console, ${engine}`);
   const fillSeconds = (Date.now() - started) / 1000;
+  // The cursors of page 2 000 in each order, as the pages' own links would carry them.
+  const pages = pagesOf(await deepCursors(env));
+  const rows = [];
   try {
     await Promise.all(
       Array.from({ length: STAFF }, (_, i) =>
@@ -447,18 +507,8 @@ async function measureEngine({ engine, env, seed, startService, freePort }) {
         ),
       ),
     );
-    const cookies = [];
-    for (let i = 0; i < STAFF; i += 1)
-      cookies.push(await signIn(service.url, `staff.${i}@exemple.org`));
-    // The cursors of page 2 000 in each order, as the pages' own links would carry them.
-    const deep = await deepCursors(env);
-    const pages = pagesOf(deep);
-    await browse(service.url, cookies.slice(0, 2), pages).catch(() => {});
-    const { times, bad } = await browse(service.url, cookies, pages);
-    // The app's calls alone, then while the staff browse: what the console costs them.
-    const check = await censusCheckRequest(service.url);
-    const alone = await appCalls(check);
-    const [beside] = await Promise.all([appCalls(check), browse(service.url, cookies, pages)]);
+    const cookies = await staffCookies(service);
+    rows.push(...(await timings(service, { name: engine, cookies, pages, measured: true })));
     const weight = await firstPageWeight(service.url, cookies[0], '/console/records');
     const overviewWeight = await firstPageWeight(service.url, cookies[0], '/console/overview');
     let scores = null;
@@ -471,34 +521,6 @@ async function measureEngine({ engine, env, seed, startService, freePort }) {
     } catch (error) {
       lighthouseProblem = String(error.message ?? error);
     }
-    const rows = Object.entries(times).map(([kind, list]) => {
-      const limit = kind === 'search' ? 150 : 100;
-      const p95 = percentile(list, 95);
-      return row(`Console (${engine}): ${kind}, p95 with ${STAFF} staff at once`, {
-        ours: round(p95, 1),
-        unit: 'ms',
-        goal: `< ${limit} ms`,
-        pass: p95 < limit && bad === 0,
-        notes: [
-          `${list.length} answers; median ${round(median(list), 1)} ms, p99 ${round(percentile(list, 99), 1)} ms; time to the whole answer over loopback; non-200 answers in the run: ${bad}`,
-        ],
-      });
-    });
-    const aloneP95 = percentile(alone.times, 95);
-    const besideP95 = percentile(beside.times, 95);
-    rows.push(
-      row(`Console (${engine}): the app's census check, p95 while ${STAFF} staff browse`, {
-        ours: round(besideP95, 1),
-        baseline: round(aloneP95, 1),
-        ratio: round(besideP95 / aloneP95, 2),
-        unit: 'ms',
-        goal: 'reported, beside the same calls without the console',
-        pass: alone.bad + beside.bad === 0 ? null : false,
-        notes: [
-          `${APP_CALLERS} members checking at once, each call after the last; baseline: the same calls with nobody on the console; median ${round(median(beside.times), 1)} ms against ${round(median(alone.times), 1)} ms; ${beside.times.length} and ${alone.times.length} answers; non-200 answers: ${alone.bad + beside.bad}`,
-        ],
-      }),
-    );
     rows.push(
       row(`Console (${engine}): first page weight (records, page and stylesheet)`, {
         ours: round(weight.gzip / 1024, 1),
@@ -536,10 +558,25 @@ async function measureEngine({ engine, env, seed, startService, freePort }) {
         ],
       }),
     );
-    return rows;
   } finally {
     await service.process.stop();
   }
+  for (const variant of variants) {
+    const name = `${engine}, ${variant.label}`;
+    const other = await startService(
+      await freePort(),
+      { ...serviceEnv, ...variant.env },
+      undefined,
+      `console, ${name}`,
+    );
+    try {
+      const cookies = await staffCookies(other);
+      rows.push(...(await timings(other, { name, cookies, pages, measured: false })));
+    } finally {
+      await other.process.stop();
+    }
+  }
+  return rows;
 }
 
 /** The sort keys of the 99 951st member in each order: where page 2 000 starts. */
@@ -571,6 +608,15 @@ async function deepCursors(env) {
   return { name: cursor('name', name.k, name.id), date: cursor('date', Number(date.k), date.id) };
 }
 
+/**
+ * The console's reads on SQLite as the service would do them under other settings: on
+ * one reader thread, and on the service's own connection (the event loop's thread).
+ */
+const SQLITE_VARIANTS = [
+  { label: 'one reader thread', env: { CENSUS_CONSOLE_READERS: '1' } },
+  { label: "reads on the service's connection", env: { CENSUS_CONSOLE_READERS: '0' } },
+];
+
 /** `startService(port, extra, webRoot, label)` starts a census service; `freePort()` finds a port. */
 export async function consoleFigures({ startService, freePort, withPostgres }) {
   const rows = [];
@@ -594,17 +640,14 @@ export async function consoleFigures({ startService, freePort, withPostgres }) {
         seed: (now) => seedSqlite(file, now),
         startService,
         freePort,
+        variants: SQLITE_VARIANTS,
       }),
     )),
   );
   if (!withPostgres) return rows;
   const cluster = await startCluster({ durable: true });
   try {
-    const admin = new pg.Client(cluster.url('postgres'));
-    await admin.connect();
-    await admin.query('CREATE DATABASE census_console');
-    await admin.end();
-    const url = cluster.url('census_console');
+    const url = await createDatabase(cluster, 'census_console');
     rows.push(
       ...(await engineRows('PostgreSQL', () =>
         measureEngine({

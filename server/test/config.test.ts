@@ -18,6 +18,8 @@ describe('settings', () => {
     assert.deepEqual(config.corsOrigins, []);
     assert.equal(config.databaseUrl, null);
     assert.equal(config.trustProxy, false);
+    assert.ok(config.consoleReaders >= 1 && config.consoleReaders <= 4, `${config.consoleReaders}`);
+    assert.equal(loadConfig({ CENSUS_CONSOLE_READERS: '0' }).consoleReaders, 0);
   });
 
   it('reads the proxies to trust', () => {
@@ -69,6 +71,8 @@ describe('settings', () => {
     ['CENSUS_HASH_MEMORY', '128MB'],
     ['UV_THREADPOOL_SIZE', '0'],
     ['UV_THREADPOOL_SIZE', '1025'],
+    ['CENSUS_CONSOLE_READERS', '65'],
+    ['CENSUS_CONSOLE_READERS', 'two'],
     ['CENSUS_DB_NAME', 'no spaces please'],
     ['CENSUS_CORS_ORIGINS', 'http://velmora.example'],
     ['CENSUS_CORS_ORIGINS', 'https://velmora.example/app'],

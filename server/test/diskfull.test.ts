@@ -29,13 +29,9 @@ describe('a full disk', { skip: ENGINE !== 'sqlite' && 'the SQLite file' }, () =
     const dir = tempDir(t);
     const file = path.join(dir, 'census.db');
     let connection!: Database.Database;
-    const { store } = await openSqliteStore(
-      file,
-      900_000,
-      Date.now(),
-      false,
-      (db) => (connection = db),
-    );
+    const { store } = await openSqliteStore(file, 900_000, Date.now(), {
+      tune: (db) => (connection = db),
+    });
     let lines = '';
     const { app, db } = await startApp(
       t,

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 export interface Config {
@@ -31,6 +32,11 @@ export interface Config {
   threadPoolSize: number;
   /** Processes sharing the port; 1 runs the service in this process alone. */
   workers: number;
+  /**
+   * Threads answering the console's reads on SQLite, each with a read-only
+   * connection of its own; 0 reads them on the service's own connection.
+   */
+  consoleReaders: number;
   /** The proxies whose X-Forwarded-For is believed; false: the peer address is the client. */
   trustProxy: string[] | false;
   /** The client addresses `/metrics` answers; none: it answers nobody. */
@@ -324,6 +330,9 @@ function addresses(value: string, name: string): string[] {
   return list;
 }
 
+/** A few, and a core left to the service's own thread. */
+const defaultReaders = () => Math.max(1, Math.min(4, os.availableParallelism() - 1));
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const host = raw(env, 'HOST') ?? '127.0.0.1';
   if (/\s/.test(host)) throw new ConfigError('HOST', `"${host}" is not a host name or address`);
@@ -380,6 +389,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     // libuv's own bounds.
     threadPoolSize: integer(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024),
     workers: integer(env, 'CENSUS_WORKERS', 1, 1, 256),
+    consoleReaders: integer(env, 'CENSUS_CONSOLE_READERS', defaultReaders(), 0, 64),
     trustProxy: proxies(env, 'CENSUS_TRUST_PROXY'),
     metricsAllow: /^none$/i.test(raw(env, 'CENSUS_METRICS_ALLOW') ?? '')
       ? []

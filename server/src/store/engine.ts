@@ -15,9 +15,10 @@ export interface Engine {
   readonly name: 'sqlite' | 'postgres';
   readonly db: Db;
   /**
-   * The console's reads: on SQLite a read-only connection in a worker
-   * thread, so that a long count or search never holds up the app's calls
-   * on the service's own thread; PostgreSQL's pool already runs them apart.
+   * The console's reads: on SQLite read-only connections in worker threads,
+   * so that a long count or search never holds up the app's calls on the
+   * service's own thread (`db` itself when the settings ask for no reader
+   * threads); PostgreSQL's pool already runs them apart.
    */
   readonly reads: Db;
   /**

@@ -150,7 +150,10 @@ export async function openStore(
       options.onWarning?.('database file readable by others: made private (0600)', changed);
     }
     return {
-      ...(await openSqliteStore(config.dbPath, failureWindowMs, now, options.existing)),
+      ...(await openSqliteStore(config.dbPath, failureWindowMs, now, {
+        existing: options.existing,
+        readers: config.consoleReaders,
+      })),
       engine: 'sqlite',
     };
   } catch (err) {

@@ -17,7 +17,12 @@ import {
 import type { Engine } from './engine';
 import { keyFileOf, keyFromFile } from './serviceKey';
 import type { Tables } from './schema';
-import { type ReadAnswer, type ReaderData, readerThread } from './sqliteReaderWorker';
+import {
+  type ReadAnswer,
+  type ReadRequest,
+  type ReaderData,
+  readerThread,
+} from './sqliteReaderWorker';
 import { openStoreOver } from './store';
 import { type Store, StoreUnavailableError } from './types';
 
@@ -285,57 +290,87 @@ class SqliteConnection implements DatabaseConnection {
   }
 }
 
+interface Waiting {
+  query: CompiledQuery;
+  resolve: (rows: unknown[]) => void;
+  reject: (err: unknown) => void;
+}
+
+/** A reader thread, and the read it is answering if any. */
+interface Reader {
+  worker: Worker;
+  busy: Waiting | null;
+}
+
 /**
- * Kysely's driver for reads answered by a worker thread with a read-only
- * connection of its own (WAL lets it read while the service's connection
- * writes, each statement from the latest commit). Started at the first read,
- * and again after a worker that ended; no transactions.
+ * Kysely's driver for reads answered by a few worker threads, each with a
+ * read-only connection of its own (WAL lets them read while the service's
+ * connection writes, each statement from the latest commit). A read goes to
+ * a thread that is free, or waits here in turn for the first to be: a long
+ * search holds up only its own thread, never the reads queued behind it on
+ * a thread that is busy. Threads start as the reads need them, and again
+ * after one ended; no transactions.
  */
 class ReaderDriver implements Driver {
-  private worker: Worker | null = null;
-  private next = 0;
-  private readonly waiting = new Map<
-    number,
-    { resolve: (rows: unknown[]) => void; reject: (err: unknown) => void }
-  >();
+  private readonly readers = new Set<Reader>();
+  private readonly queue: Waiting[] = [];
 
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly file: string,
+    private readonly size: number,
+  ) {}
 
   async init(): Promise<void> {}
 
-  private started(): Worker {
-    if (this.worker) return this.worker;
+  private start(): Reader {
     const data: ReaderData = { file: this.file, driver: require.resolve('better-sqlite3') };
     const worker = new Worker(`(${readerThread.toString()})()`, { eval: true, workerData: data });
     // The service's end does not wait for it.
     worker.unref();
+    const reader: Reader = { worker, busy: null };
     worker.on('message', (answer: ReadAnswer) => {
-      const waiting = this.waiting.get(answer.id);
-      if (!waiting) return;
-      this.waiting.delete(answer.id);
-      if ('rows' in answer) waiting.resolve(answer.rows);
-      else waiting.reject(wrap(Object.assign(new Error(answer.error.message), answer.error)));
+      const done = reader.busy;
+      reader.busy = null;
+      this.dispatch();
+      if (!done) return;
+      if ('rows' in answer) done.resolve(answer.rows);
+      else done.reject(wrap(Object.assign(new Error(answer.error.message), answer.error)));
     });
     const lost = (err: unknown) => {
-      if (this.worker !== worker) return;
-      this.worker = null;
-      for (const waiting of this.waiting.values()) {
-        waiting.reject(new StoreUnavailableError('the SQLite reader stopped', { cause: err }));
-      }
-      this.waiting.clear();
+      if (!this.readers.delete(reader)) return;
+      reader.busy?.reject(new StoreUnavailableError('the SQLite reader stopped', { cause: err }));
+      reader.busy = null;
+      this.dispatch();
     };
     worker.on('error', lost);
     worker.on('exit', (code) => lost(new Error(`exit ${code}`)));
-    this.worker = worker;
-    return worker;
+    this.readers.add(reader);
+    return reader;
+  }
+
+  /** Hands the reads waiting to the threads free, starting threads up to the pool's size. */
+  private dispatch(): void {
+    while (this.queue.length) {
+      let free: Reader | undefined;
+      for (const reader of this.readers) {
+        if (!reader.busy) {
+          free = reader;
+          break;
+        }
+      }
+      if (!free && this.readers.size < this.size) free = this.start();
+      if (!free) return;
+      const waiting = this.queue.shift()!;
+      free.busy = waiting;
+      const { sql, parameters } = waiting.query;
+      free.worker.postMessage({ sql, parameters } satisfies ReadRequest);
+    }
   }
 
   read(query: CompiledQuery): Promise<unknown[]> {
-    const worker = this.started();
-    const id = (this.next += 1);
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, sql: query.sql, parameters: query.parameters });
+      this.queue.push({ query, resolve, reject });
+      this.dispatch();
     });
   }
 
@@ -357,9 +392,17 @@ class ReaderDriver implements Driver {
   async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
-    const { worker } = this;
-    this.worker = null;
-    await worker?.terminate();
+    const readers = [...this.readers];
+    this.readers.clear();
+    for (const waiting of this.queue.splice(0)) {
+      waiting.reject(new StoreUnavailableError('the store is closed'));
+    }
+    await Promise.all(
+      readers.map(async (reader) => {
+        reader.busy?.reject(new StoreUnavailableError('the store is closed'));
+        await reader.worker.terminate();
+      }),
+    );
   }
 }
 
@@ -370,9 +413,14 @@ const dialect = (driver: Driver) => ({
   createQueryCompiler: () => new SqliteQueryCompiler(),
 });
 
-function sqliteEngine(raw: Raw, file: string): Engine {
+/** Queries on `size` reader threads over the file; `destroy()` ends them. */
+export const readerPool = (file: string, size: number) =>
+  new Kysely<Tables>({ dialect: dialect(new ReaderDriver(file, size)) });
+
+function sqliteEngine(raw: Raw, file: string, readers: number): Engine {
   const db = new Kysely<Tables>({ dialect: dialect(new SqliteDriver(raw, file)) });
-  const reads = new Kysely<Tables>({ dialect: dialect(new ReaderDriver(file)) });
+  // Without reader threads the console reads on the service's connection.
+  const reads = readers > 0 ? readerPool(file, readers) : db;
   return {
     name: 'sqlite',
     db,
@@ -389,26 +437,33 @@ function sqliteEngine(raw: Raw, file: string): Engine {
       (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY',
     serviceKey: async () => keyFromFile(keyFileOf(file)).key,
     close: async () => {
-      await reads.destroy();
+      if (reads !== db) await reads.destroy();
       await db.destroy();
     },
   };
 }
 
-/**
- * Opens (and creates) the SQLite file, and brings its schema up to date.
- * `tune` may set the connection further once it is ready (a test caps its
- * size so the next write finds the disk full).
- */
+export interface SqliteOptions {
+  /** Only an existing file will do. */
+  existing?: boolean;
+  /** Threads for the console's reads (0: the service's connection reads them); 1 by default. */
+  readers?: number;
+  /**
+   * Sets the connection further once it is ready (a test caps its size so
+   * the next write finds the disk full).
+   */
+  tune?: (db: Raw) => void;
+}
+
+/** Opens (and creates) the SQLite file, and brings its schema up to date. */
 export async function openSqliteStore(
   file: string,
   failureWindowMs: number,
   now: number,
-  existing = false,
-  tune?: (db: Raw) => void,
+  { existing = false, readers = 1, tune }: SqliteOptions = {},
 ): Promise<{ store: Store; applied: number[] }> {
   const raw = openRaw(file, existing);
-  const engine = sqliteEngine(raw, file);
+  const engine = sqliteEngine(raw, file, readers);
   try {
     const opened = await openStoreOver(engine, failureWindowMs, now);
     await assertWritable(engine.db);

@@ -1,15 +1,14 @@
-// The console's reads on SQLite, in a thread of their own: better-sqlite3
+// The console's reads on SQLite, in threads of their own: better-sqlite3
 // runs each statement to its end on the thread that asks, so a long count
 // there would otherwise hold up every call of the app behind it.
 
+/** One statement; a thread is sent the next only once it has answered. */
 export interface ReadRequest {
-  id: number;
   sql: string;
   parameters: readonly unknown[];
 }
 
-export type ReadAnswer =
-  { id: number; rows: unknown[] } | { id: number; error: { message: string; code?: string } };
+export type ReadAnswer = { rows: unknown[] } | { error: { message: string; code?: string } };
 
 export interface ReaderData {
   file: string;
@@ -33,7 +32,7 @@ export function readerThread(): void {
   db.pragma('busy_timeout = 5000');
   const statements = new Map<string, import('better-sqlite3').Statement<unknown[], unknown>>();
 
-  parentPort!.on('message', ({ id, sql, parameters }: ReadRequest) => {
+  parentPort!.on('message', ({ sql, parameters }: ReadRequest) => {
     let answer: ReadAnswer;
     try {
       let stmt = statements.get(sql);
@@ -42,10 +41,10 @@ export function readerThread(): void {
         statements.set(sql, stmt);
       }
       if (!stmt.reader) throw new Error('the console reader only reads');
-      answer = { id, rows: stmt.all(...parameters) };
+      answer = { rows: stmt.all(...parameters) };
     } catch (err) {
       const { message, code } = err as { message: string; code?: string };
-      answer = { id, error: { message, code } };
+      answer = { error: { message, code } };
     }
     parentPort!.postMessage(answer);
   });
