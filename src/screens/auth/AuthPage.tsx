@@ -1,10 +1,11 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { KeyboardAvoidingView, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import type { LanguageCode } from '../../store';
 import { AppStatusBar, Covered, EntranceView, Footer, Indicator } from '../../ui';
 import { AuthLogo } from './AuthLogo';
-import { keyboardBehavior, pageStyles } from './layout';
+import { KeyboardArea } from './KeyboardArea';
+import { pageStyles } from './layout';
 import { PageArea } from './PageArea';
 
 interface AuthPageProps {
@@ -43,15 +44,15 @@ export function AuthPage({ title, busy, code, navigation, coverFooter, children 
       {coverFooter ? (
         <>
           <Covered covered={busy} style={pageStyles.flex}>
-            <KeyboardAvoidingView style={pageStyles.flex} behavior={keyboardBehavior}>
+            <KeyboardArea style={pageStyles.flex}>
               {form}
               <Footer navigation={navigation} />
-            </KeyboardAvoidingView>
+            </KeyboardArea>
           </Covered>
           {indicator}
         </>
       ) : (
-        <KeyboardAvoidingView style={pageStyles.flex} behavior={keyboardBehavior}>
+        <KeyboardArea style={pageStyles.flex}>
           <View style={pageStyles.flex}>
             <Covered covered={busy} style={pageStyles.flex}>
               {form}
@@ -59,7 +60,7 @@ export function AuthPage({ title, busy, code, navigation, coverFooter, children 
             {indicator}
           </View>
           <Footer navigation={navigation} />
-        </KeyboardAvoidingView>
+        </KeyboardArea>
       )}
     </PageArea>
   );
