@@ -1,8 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { logger } from '../config';
-import { MainButton, sectionTexts, theme } from '../ui';
+import { sectionTexts } from '../ui';
+import { FailurePanel } from './FailurePanel';
 import { hideSplash } from './splash';
 
 export interface AppErrorBoundaryProps {
@@ -55,21 +56,16 @@ export class AppErrorBoundary extends Component<AppErrorBoundaryProps, State> {
     }
     const texts = sectionTexts(this.props.languageCode() as never, 'Failures');
     return (
-      <View style={[styles.fill, styles.panel]} accessibilityRole="alert">
-        <Text style={styles.message}>{texts.appFailed}</Text>
-        <MainButton caption={texts.reload} onPress={this.reload} testID="app-reload" />
-      </View>
+      <FailurePanel
+        message={texts.appFailed}
+        caption={texts.reload}
+        onPress={this.reload}
+        testID="app-reload"
+      />
     );
   }
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  panel: {
-    alignItems: 'stretch',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: theme.colorWhite,
-  },
-  message: { fontSize: 17, color: theme.colorBlack, textAlign: 'center', marginBottom: 16 },
 });

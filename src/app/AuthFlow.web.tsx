@@ -19,11 +19,18 @@ import { focusPageStart } from '../ui';
 import { AppHistoryContext } from './AppHistoryContext';
 import { AUTH_ROUTES, type AuthRoute, FIRST_STACK } from './authHistory';
 
-const SCREENS: Record<AuthRoute, ComponentType<AuthScreenProps>> = {
-  AuthSignInScreen,
-  AuthSignUpScreen,
-  AuthSignUpCheckScreen,
-};
+// Requires are inlined in the build: a page's module, its styles with it, is loaded when
+// the page is first drawn, so the registration pages cost the sign-in page nothing.
+function screenOf(name: AuthRoute): ComponentType<AuthScreenProps> {
+  switch (name) {
+    case 'AuthSignInScreen':
+      return AuthSignInScreen;
+    case 'AuthSignUpScreen':
+      return AuthSignUpScreen;
+    case 'AuthSignUpCheckScreen':
+      return AuthSignUpCheckScreen;
+  }
+}
 
 /**
  * The pages before the session on the web: a stack of three pages kept in the browser's
@@ -75,7 +82,7 @@ export function AuthFlow() {
   return (
     <View style={styles.fill}>
       {stack.map((name, index) => {
-        const Screen = SCREENS[name];
+        const Screen = screenOf(name);
         const top = index === stack.length - 1;
         return (
           <View

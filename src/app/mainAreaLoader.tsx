@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { MainButton, theme, useAppTexts } from '../ui';
+import { theme, useAppTexts } from '../ui';
+import { FailurePanel } from './FailurePanel';
 
 // The main area (tab bar, drawing surface, census pages) is not needed to show the
 // sign-in page, so it comes in its own bundle. Once fetched it is drawn directly: going
@@ -55,15 +56,15 @@ export function MainAreaWhenLoaded() {
 function LoadFailure({ onRetry }: { onRetry: () => void }) {
   const texts = useAppTexts('Failures');
   return (
-    <View style={[styles.waiting, styles.failure]} accessibilityRole="alert">
-      <Text style={styles.message}>{texts.mainAreaFailed}</Text>
-      <MainButton caption={texts.retry} onPress={onRetry} testID="main-area-retry" />
-    </View>
+    <FailurePanel
+      message={texts.mainAreaFailed}
+      caption={texts.retry}
+      onPress={onRetry}
+      testID="main-area-retry"
+    />
   );
 }
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: theme.colorWhite },
-  failure: { justifyContent: 'center', padding: 24 },
-  message: { fontSize: 17, color: theme.colorBlack, textAlign: 'center', marginBottom: 16 },
 });
