@@ -67,6 +67,23 @@ describe('a tab cell in the browser', () => {
     expect(onLongPress).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the pointer events of a press to itself, and lets keys and focus go on', () => {
+    const { cell, onPress } = drawCell();
+    const above: string[] = [];
+    const hear = (event: Event) => above.push(event.type);
+    const types = ['pointerdown', 'mousedown', 'pointerup', 'click', 'keydown', 'focusin'];
+    for (const type of types) document.addEventListener(type, hear);
+    fireEvent.pointerDown(cell, { button: 0 });
+    fireEvent.mouseDown(cell);
+    fireEvent.pointerUp(cell);
+    fireEvent.click(cell);
+    fireEvent.keyDown(cell, { key: 'ArrowRight' });
+    fireEvent.focusIn(cell);
+    for (const type of types) document.removeEventListener(type, hear);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(above).toEqual(['keydown', 'focusin']);
+  });
+
   it('leaves the cell untouched by a press released before the next frame', () => {
     const { cell, onPress } = drawCell();
     const writes = jest.spyOn(cell.style, 'setProperty');
