@@ -321,15 +321,33 @@ async function traceStart(browser, label, url, probe, file) {
   await context.close();
   writeFileSync(path.join(ARTIFACTS, file), JSON.stringify(events));
   const main = mainThread(events).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  // The page's own clock starts at the navigation to its address (the mark is on it).
   const nav = events.find(
-    (e) => e.name === 'navigationStart' || e.name === 'TracingStartedInBrowser',
+    (e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith(url),
   );
-  const start = main.find((e) => e.name === 'RunTask')?.ts ?? nav?.ts ?? main[0].ts;
-  const tasks = topLevel(main).filter((e) => e.dur >= 8000);
+  const start = nav?.ts ?? main.find((e) => e.name === 'RunTask')?.ts ?? main[0].ts;
+  const usableAt = start + mark.painted * 1000;
+  const all = topLevel(main);
+  const before = all.filter((t) => t.ts < usableAt);
+  const busy = { script: 0, style: 0, layout: 0, paint: 0 };
+  for (const t of before) {
+    const b = breakdown(
+      t,
+      main.filter((e) => e.ts >= t.ts && e.ts <= t.ts + t.dur),
+    );
+    for (const kind of Object.keys(busy)) busy[kind] += b[kind];
+  }
   console.log(
-    `\n${label}: usable at ${round(mark.painted)} ms (page clock); tasks >= 8 ms, from the first task:`,
+    `\n${label}: usable at ${round(mark.painted)} ms (page clock); main thread busy before it ${round(
+      before.reduce((sum, t) => sum + Math.min(t.dur, usableAt - t.ts) / 1000, 0),
+    )} ms (${fmt(busy)}); tasks >= 8 ms (page clock):`,
   );
-  for (const t of tasks) {
+  let marked = false;
+  for (const t of all.filter((e) => e.dur >= 8000)) {
+    if (!marked && t.ts >= usableAt) {
+      console.log(`  --- usable at ${round(mark.painted, 0)} ms ---`);
+      marked = true;
+    }
     const within = main.filter((e) => e.ts >= t.ts && e.ts <= t.ts + t.dur);
     const scripts = within
       .filter(
@@ -351,6 +369,10 @@ async function traceStart(browser, label, url, probe, file) {
       `  ${round((t.ts - start) / 1000, 0)} ms: ${round(t.dur / 1000)} ms (${fmt(breakdown(t, within))}) ${scripts.join('; ')}`,
     );
   }
+  const longAfter = all.filter((t) => t.ts >= usableAt && t.dur > 50_000);
+  console.log(
+    `  tasks over 50 ms in the 3 s after usable: ${longAfter.map((t) => `${round(t.dur / 1000)} ms`).join(', ') || 'none'}`,
+  );
 }
 
 const browser = await launch();
