@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
@@ -14,7 +14,11 @@ import {
   useSettingsOnce,
 } from '../shared';
 import { CurvedTab } from './CurvedTab';
-import { BottomBarDefaultConfigurationObject, type CurvedBarInputs } from './defaults';
+import {
+  BottomBarDefaultConfigurationObject,
+  type CurvedBarInputs,
+  type CurvedTabRecord,
+} from './defaults';
 import { buildCurvePath, curveOffsetRange } from './geometry';
 
 /**
@@ -44,6 +48,33 @@ export function CurvedTabBar(inputs: CurvedBarInputs) {
     [width, tabCount],
   );
 
+  // The same function at every drawing, so that a cell whose tab stays as it was is not
+  // drawn again.
+  const tabContent = useCallback(
+    (tab: CurvedTabRecord, isSelected: boolean, position: number) => (
+      <CurvedTab
+        {...tab}
+        position={position}
+        tabCircleDiameter={settings.tabCircleDiameter}
+        backgroundColor={settings.backgroundColor}
+        extraMarginBetweenTabIconAndLabel={settings.extraMarginBetweenTabIconAndLabel}
+        animationDuration={settings.animationDuration}
+        isSelected={isSelected}
+      />
+    ),
+    [settings],
+  );
+
+  // The band itself never changes with the selection: a switch draws only its offset.
+  const band = useMemo(
+    () => (
+      <Svg width={2 * width} height={height + 10}>
+        <Path testID="curved-tab-bar-path" d={path} fill={backgroundColor} />
+      </Svg>
+    ),
+    [width, height, path, backgroundColor],
+  );
+
   useEffect(() => {
     if (previousIndex.current === index) return;
     previousIndex.current = index;
@@ -69,9 +100,7 @@ export function CurvedTabBar(inputs: CurvedBarInputs) {
           track={offset}
           style={[styles.surface, { width: 2 * width, height: height + 10 }]}
         >
-          <Svg width={2 * width} height={height + 10}>
-            <Path testID="curved-tab-bar-path" d={path} fill={backgroundColor} />
-          </Svg>
+          {band}
         </MotionView>
       </View>
       {insets.bottom > 0 ? (
@@ -87,22 +116,7 @@ export function CurvedTabBar(inputs: CurvedBarInputs) {
         pointerEvents="box-none"
         style={[styles.row, { height, bottom: bottom + insets.bottom }]}
       >
-        {tabCells({
-          tabs: routeData,
-          inputs,
-          style: styles.cell,
-          content: (tab, isSelected, position) => (
-            <CurvedTab
-              {...tab}
-              position={position}
-              tabCircleDiameter={settings.tabCircleDiameter}
-              backgroundColor={backgroundColor}
-              extraMarginBetweenTabIconAndLabel={settings.extraMarginBetweenTabIconAndLabel}
-              animationDuration={settings.animationDuration}
-              isSelected={isSelected}
-            />
-          ),
-        })}
+        {tabCells({ tabs: routeData, inputs, style: styles.cell, content: tabContent })}
       </View>
     </View>
   );

@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback, useLayoutEffect, useState } from 'react';
 import { Dimensions, type StyleProp, type ViewStyle } from 'react-native';
 
 import { mergeSettings } from './settings';
@@ -62,24 +62,68 @@ export function tabCells<Tab extends TabRecord>({
   // A bar whose selection lies elsewhere (an extra tab of the centre menu) is entered at
   // its first tab.
   const anySelected = inputs.state.index >= 0 && inputs.state.index < count;
-  const { navigation } = inputs;
   return tabs.map((tab, i) => {
     const isSelected = inputs.state.index === first + i;
-    const routeKey = inputs.state.routes[first + i]?.key;
     return (
-      <TabCell
+      <Cell
         key={tab.label}
-        label={tab.label}
+        tab={tab as TabRecord}
         position={first + i}
         count={count}
         isSelected={isSelected}
         inTabOrder={anySelected ? isSelected : first + i === 0}
-        onPress={() => pressTab(navigation, routeKey, tab.routeName)}
-        onLongPress={() => longPressTab(navigation, routeKey)}
+        navigation={inputs.navigation}
+        routeKey={inputs.state.routes[first + i]?.key}
         style={style}
-      >
-        {content(tab, isSelected, first + i)}
-      </TabCell>
+        content={content as CellsArgs<TabRecord>['content']}
+      />
     );
   });
 }
+
+interface CellProps {
+  tab: TabRecord;
+  position: number;
+  count: number;
+  isSelected: boolean;
+  inTabOrder: boolean;
+  navigation: BarInputs['navigation'];
+  routeKey: string | undefined;
+  style?: StyleProp<ViewStyle>;
+  content: CellsArgs<TabRecord>['content'];
+}
+
+// Drawn again only when something of its own changes: a switch redraws the two cells it
+// moves, given a bar whose `content` stays the same function.
+const Cell = memo(function Cell({
+  tab,
+  position,
+  count,
+  isSelected,
+  inTabOrder,
+  navigation,
+  routeKey,
+  style,
+  content,
+}: CellProps) {
+  const { label, routeName } = tab;
+  const onPress = useCallback(
+    () => pressTab(navigation, routeKey, routeName),
+    [navigation, routeKey, routeName],
+  );
+  const onLongPress = useCallback(() => longPressTab(navigation, routeKey), [navigation, routeKey]);
+  return (
+    <TabCell
+      label={label}
+      position={position}
+      count={count}
+      isSelected={isSelected}
+      inTabOrder={inTabOrder}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={style}
+    >
+      {content(tab, isSelected, position)}
+    </TabCell>
+  );
+});
