@@ -237,9 +237,18 @@ async function pressTabs(page, cdp) {
 
   // The first frame after a press shows the change; the ones after it play the transition.
   const later = [];
-  for (const click of clicks) {
+  // Where each dropped frame fell: the press (from 1) and the time after it.
+  const drops = [];
+  for (const [press, click] of clicks.entries()) {
     const inWindow = stamps.filter((t) => t > click && t <= click + TRANSITION_WINDOW_MS);
-    for (let i = 1; i < inWindow.length; i += 1) later.push(inWindow[i] - inWindow[i - 1]);
+    for (let i = 1; i < inWindow.length; i += 1) {
+      const interval = inWindow[i] - inWindow[i - 1];
+      later.push(interval);
+      if (interval >= DROPPED_FROM_MS)
+        drops.push(
+          `${round(interval, 0)} (press ${press + 1}, +${round(inWindow[i - 1] - click, 0)} ms)`,
+        );
+    }
   }
   // One figure per interaction: its slowest event, as interaction to next paint counts it.
   const byInteraction = new Map();
@@ -262,6 +271,7 @@ async function pressTabs(page, cdp) {
     presses: clicks.length,
     interactions,
     later,
+    drops,
     longTasks: longTasks.filter((task) => task.start >= since),
   };
 }
@@ -301,8 +311,18 @@ const pooled = (runs) => ({
   presses: runs.reduce((sum, run) => sum + run.presses, 0),
   interactions: runs.flatMap((run) => run.interactions),
   later: runs.flatMap((run) => run.later),
+  drops: runs.flatMap((run) => run.drops),
   longTasks: runs.flatMap((run) => run.longTasks),
 });
+
+const histogram = ({ interactions }) => {
+  const counts = new Map();
+  for (const { duration } of interactions) counts.set(duration, (counts.get(duration) ?? 0) + 1);
+  return [...counts.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([ms, n]) => `${round(ms, 0)} ms x${n}`)
+    .join(', ');
+};
 
 const splitText = ({ interactions }) =>
   ['inputDelay', 'handlers', 'presentation']
@@ -343,6 +363,8 @@ export async function tabSwitchFigure({ browser, serviceUrl, plainUrl }) {
           ? [
               `split p50, input delay / handlers / presentation: ours ${splitText(ours)} ms, plain ${splitText(plain)} ms`,
               `${ours.presses} and ${plain.presses} presses seen by the pages; a press the browser does not report took under 16 ms and counts as 16`,
+              // The browser gives each interaction in steps of 8 ms: how many took each.
+              `presses by interaction time: ours ${histogram(ours)}; plain ${histogram(plain)}`,
             ]
           : [],
     });
@@ -373,12 +395,7 @@ export async function tabSwitchFigure({ browser, serviceUrl, plainUrl }) {
           ['plain', plain],
         ].map(
           ([name, side]) =>
-            `${name}: ${side.later.length} frame intervals, p95 ${round(percentile(side.later, 95))} ms, median ${round(median(side.later))} ms; dropped frames (intervals of ${round(DROPPED_FROM_MS)} ms or more): ${
-              side.later
-                .filter((v) => v >= DROPPED_FROM_MS)
-                .map((v) => round(v, 0))
-                .join(' ') || 'none'
-            }`,
+            `${name}: ${side.later.length} frame intervals, p95 ${round(percentile(side.later, 95))} ms, median ${round(median(side.later))} ms; dropped frames (intervals of ${round(DROPPED_FROM_MS)} ms or more): ${side.drops.join(', ') || 'none'}`,
         ),
       ],
     }),
