@@ -1,6 +1,6 @@
 import type { ImageSourcePropType, TextStyle } from 'react-native';
 
-import { Blog, Profile } from '../screens/main';
+import { Blog, Profile, TAB_SWITCH_MS } from '../screens/main';
 import type { CurvedTabRecord, NavigationScreenMap, TabIcons } from '../tabbar';
 import { fontStyle, theme } from '../ui';
 import { HomeStack } from './HomeStack';
@@ -91,7 +91,7 @@ export const bottomBarConfig = {
   bottom: 7,
   curveWidth: 80,
   curveDepth: 30,
-  animationDuration: 200,
+  animationDuration: TAB_SWITCH_MS,
   tabCircleDiameter: 50,
   extraMarginBetweenTabIconAndLabel: 0,
   initialRouteName: 'Home' satisfies TabRouteName,

@@ -8,6 +8,13 @@ import { fontStyle, theme } from '../../ui';
  */
 export const TAB_BAR_COVER = 90;
 
+/**
+ * How long a switch of the main area's tabs plays. The blog opened by a switch waits it
+ * out before it loads: the browser reads the blog's page on the app's own thread, which
+ * would otherwise stall the frames of the switch.
+ */
+export const TAB_SWITCH_MS = 200;
+
 /** How the census page gives way to the keyboard on a phone; the web needs nothing. */
 export const keyboardBehavior =
   Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined;
