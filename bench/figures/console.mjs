@@ -2,9 +2,10 @@
 // page with 10 staff signed in and browsing at once, a search's, the first page's weight,
 // and Lighthouse's desktop audit of the overview and the records. The members are written
 // straight into the database, as an older service would have left them; the service fills
-// its search columns as it starts (that time is reported too). On SQLite the timings are
-// taken again on the same database with the console's reads on one reader thread and on
-// the service's own connection, each beside the app's census check.
+// its search columns as it starts (that time is reported too). The app's census check is
+// timed alone, beside the staff browsing flat out, and beside them pausing between pages.
+// On SQLite the timings are taken again on the same database with the console's reads on
+// one reader thread and on the service's own connection.
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,7 +20,7 @@ import pg from 'pg';
 import { startCluster } from '../../scripts/pg-cluster.mjs';
 import { findChromium } from '../lib/browser.mjs';
 import { createDatabase } from '../lib/postgres.mjs';
-import { ROOT } from '../lib/proc.mjs';
+import { ROOT, sleep } from '../lib/proc.mjs';
 import { NotMeasurable, row } from '../lib/rows.mjs';
 import { median, percentile, round } from '../lib/stats.mjs';
 import { censusCheckRequest } from './service.mjs';
@@ -27,6 +28,8 @@ import { censusCheckRequest } from './service.mjs';
 const MEMBERS = 100_000;
 const STAFF = 10;
 const SECONDS = 10;
+/** What a staff member waits between two pages when the console is in use rather than flat out. */
+const STAFF_PAUSE_MS = 250;
 const LIGHTHOUSE_RUNS = 3;
 /** Members of the app checking their census at once while the console is measured with them. */
 const APP_CALLERS = 4;
@@ -340,8 +343,11 @@ function pagesOf(deep) {
   };
 }
 
-/** Every staff member walks the pages in turn, for a while; the times by kind. */
-async function browse(base, cookies, pages) {
+/**
+ * Every staff member walks the pages in turn, for a while, each page right after the last
+ * or `pauseMs` after it; the times by kind.
+ */
+async function browse(base, cookies, pages, pauseMs = 0) {
   const kinds = Object.entries(pages);
   const times = Object.fromEntries(kinds.map(([kind]) => [kind, []]));
   let bad = 0;
@@ -356,6 +362,7 @@ async function browse(base, cookies, pages) {
         await res.arrayBuffer();
         times[kind].push(performance.now() - started);
         if (res.status !== 200) bad += 1;
+        if (pauseMs) await sleep(pauseMs);
       }
     }),
   );
@@ -443,6 +450,10 @@ async function timings(service, { name, cookies, pages, measured }) {
   const check = await censusCheckRequest(service.url);
   const alone = await appCalls(check);
   const [beside] = await Promise.all([appCalls(check), browse(service.url, cookies, pages)]);
+  const [paced, pacedPages] = await Promise.all([
+    appCalls(check),
+    browse(service.url, cookies, pages, STAFF_PAUSE_MS),
+  ]);
   const rows = Object.entries(times).map(([kind, list]) => {
     const limit = kind === 'search' ? 150 : 100;
     const p95 = percentile(list, 95);
@@ -458,6 +469,8 @@ async function timings(service, { name, cookies, pages, measured }) {
   });
   const aloneP95 = percentile(alone.times, 95);
   const besideP95 = percentile(beside.times, 95);
+  const pacedP95 = percentile(paced.times, 95);
+  const pacedAnswers = Object.values(pacedPages.times).flat();
   rows.push(
     row(`Console (${name}): the app's census check, p95 while ${STAFF} staff browse`, {
       ours: round(besideP95, 1),
@@ -470,6 +483,20 @@ async function timings(service, { name, cookies, pages, measured }) {
         `${APP_CALLERS} members checking at once, each call after the last; baseline: the same calls with nobody on the console; median ${round(median(beside.times), 1)} ms against ${round(median(alone.times), 1)} ms; ${beside.times.length} and ${alone.times.length} answers; non-200 answers: ${alone.bad + beside.bad}`,
       ],
     }),
+    row(
+      `Console (${name}): the app's census check, p95 while ${STAFF} staff browse, each ${STAFF_PAUSE_MS} ms between pages`,
+      {
+        ours: round(pacedP95, 1),
+        baseline: round(aloneP95, 1),
+        ratio: round(pacedP95 / aloneP95, 2),
+        unit: 'ms',
+        goal: 'reported, beside the same calls without the console',
+        pass: paced.bad + pacedPages.bad === 0 ? null : false,
+        notes: [
+          `the console in use rather than flat out: ${pacedAnswers.length} pages in ${SECONDS} s, p95 ${round(percentile(pacedAnswers, 95), 1)} ms; the app's median ${round(median(paced.times), 1)} ms; ${paced.times.length} answers; non-200 answers: ${paced.bad + pacedPages.bad}`,
+        ],
+      },
+    ),
   );
   return rows;
 }
