@@ -468,34 +468,32 @@ async function timings(service, { name, cookies, pages, measured }) {
     });
   });
   const aloneP95 = percentile(alone.times, 95);
-  const besideP95 = percentile(beside.times, 95);
-  const pacedP95 = percentile(paced.times, 95);
-  const pacedAnswers = Object.values(pacedPages.times).flat();
-  rows.push(
-    row(`Console (${name}): the app's census check, p95 while ${STAFF} staff browse`, {
-      ours: round(besideP95, 1),
+  // The app's calls beside the console, held against the same calls alone.
+  const appRow = (title, calls, bad, note) => {
+    const p95 = percentile(calls.times, 95);
+    return row(`Console (${name}): the app's census check, p95 while ${STAFF} staff ${title}`, {
+      ours: round(p95, 1),
       baseline: round(aloneP95, 1),
-      ratio: round(besideP95 / aloneP95, 2),
+      ratio: round(p95 / aloneP95, 2),
       unit: 'ms',
       goal: 'reported, beside the same calls without the console',
-      pass: alone.bad + beside.bad === 0 ? null : false,
-      notes: [
-        `${APP_CALLERS} members checking at once, each call after the last; baseline: the same calls with nobody on the console; median ${round(median(beside.times), 1)} ms against ${round(median(alone.times), 1)} ms; ${beside.times.length} and ${alone.times.length} answers; non-200 answers: ${alone.bad + beside.bad}`,
-      ],
-    }),
-    row(
-      `Console (${name}): the app's census check, p95 while ${STAFF} staff browse, each ${STAFF_PAUSE_MS} ms between pages`,
-      {
-        ours: round(pacedP95, 1),
-        baseline: round(aloneP95, 1),
-        ratio: round(pacedP95 / aloneP95, 2),
-        unit: 'ms',
-        goal: 'reported, beside the same calls without the console',
-        pass: paced.bad + pacedPages.bad === 0 ? null : false,
-        notes: [
-          `the console in use rather than flat out: ${pacedAnswers.length} pages in ${SECONDS} s, p95 ${round(percentile(pacedAnswers, 95), 1)} ms; the app's median ${round(median(paced.times), 1)} ms; ${paced.times.length} answers; non-200 answers: ${paced.bad + pacedPages.bad}`,
-        ],
-      },
+      pass: bad === 0 ? null : false,
+      notes: [`${note}; non-200 answers: ${bad}`],
+    });
+  };
+  const pacedAnswers = Object.values(pacedPages.times).flat();
+  rows.push(
+    appRow(
+      'browse',
+      beside,
+      alone.bad + beside.bad,
+      `${APP_CALLERS} members checking at once, each call after the last; baseline: the same calls with nobody on the console; median ${round(median(beside.times), 1)} ms against ${round(median(alone.times), 1)} ms; ${beside.times.length} and ${alone.times.length} answers`,
+    ),
+    appRow(
+      `browse, each ${STAFF_PAUSE_MS} ms between pages`,
+      paced,
+      paced.bad + pacedPages.bad,
+      `the console in use rather than flat out: ${pacedAnswers.length} pages in ${SECONDS} s, p95 ${round(percentile(pacedAnswers, 95), 1)} ms; the app's median ${round(median(paced.times), 1)} ms; ${paced.times.length} answers`,
     ),
   );
   return rows;
