@@ -402,7 +402,13 @@ describe(`member search columns (${ENGINE})`, () => {
     // More than one batch of the fill, so that each batch goes on from the last.
     for (let i = 0; i < 2100; i += 1) {
       await opened.store.createAccount(
-        { name: `Filler ${i}`, email: `f${i}@x.org`, phone: '0', login: `f${i}`, passwordHash: 'x' },
+        {
+          name: `Filler ${i}`,
+          email: `f${i}@x.org`,
+          phone: '0',
+          login: `f${i}`,
+          passwordHash: 'x',
+        },
         NOW,
       );
     }

@@ -409,7 +409,7 @@ async function fillIn(db: Trx, engine: Engine): Promise<void> {
   ): Promise<void> {
     const set = sql.join(columns.map(([c]) => sql`${sql.id(c)} = v.${sql.id(c)}`));
     const recordColumns: JsonColumn[] = [['id', 'bigint'], ...columns];
-    for (let after = 0; ; ) {
+    for (let after = 0; ;) {
       const rows = await select(after);
       if (!rows.length) return;
       after = Number(rows[rows.length - 1].id);

@@ -4,7 +4,10 @@ import { Glide } from './motion.web';
 
 // The curve a key frame's `cubic-bezier(...)` easing names, as Animated would run it.
 const curveOf = (easing: string | undefined) => {
-  const [x1, y1, x2, y2] = /cubic-bezier\((.*)\)/.exec(easing ?? '')![1].split(',').map(Number);
+  const [x1, y1, x2, y2] = /cubic-bezier\((.*)\)/
+    .exec(easing ?? '')![1]
+    .split(',')
+    .map(Number);
   return Easing.bezier(x1, y1, x2, y2);
 };
 
