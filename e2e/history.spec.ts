@@ -110,6 +110,9 @@ inEveryHistory('the web history', () => {
     await expectTab(page, 'Home');
     await expectAddressOfPage(page);
     await tab(page, 'Blog').click();
+    // The tab is chosen a frame or two after the press shows it: before, the address and
+    // the page would agree on Home, and Back would leave from there.
+    await expectTab(page, 'Blog');
     await expectAddressOfPage(page);
 
     await page.goBack();
