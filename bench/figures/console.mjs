@@ -7,8 +7,6 @@
 // On SQLite the timings are taken again on the same database with the console's reads on
 // one reader thread and on the service's own connection.
 import { spawn } from 'node:child_process';
-import os from 'node:os';
-import path from 'node:path';
 import zlib from 'node:zlib';
 
 import Database from 'better-sqlite3';
@@ -17,9 +15,8 @@ import lighthouse from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import pg from 'pg';
 
-import { startCluster } from '../../scripts/pg-cluster.mjs';
 import { findChromium } from '../lib/browser.mjs';
-import { createDatabase } from '../lib/postgres.mjs';
+import { onEachEngine } from '../lib/engines.mjs';
 import { ROOT, sleep } from '../lib/proc.mjs';
 import { NotMeasurable, row } from '../lib/rows.mjs';
 import { median, percentile, round } from '../lib/stats.mjs';
@@ -643,22 +640,12 @@ const SQLITE_VARIANTS = [
 ];
 
 /** `startService(port, extra, webRoot, label)` starts a census service; `freePort()` finds a port. */
-export async function consoleFigures({ startService, freePort, withPostgres }) {
-  const rows = [];
-  const file = path.join(os.tmpdir(), `velmora-bench-console-${process.pid}.db`);
-  const engineRows = async (engine, measured) => {
-    try {
-      return await measured();
-    } catch (error) {
-      const message = String(error?.stack ?? error)
-        .split('\n')
-        .slice(0, 4)
-        .join(' | ');
-      return [row(`Console (${engine})`, { goal: 'measured', error: message })];
-    }
-  };
-  rows.push(
-    ...(await engineRows('SQLite', () =>
+export function consoleFigures({ startService, freePort, withPostgres }) {
+  return onEachEngine({
+    title: 'Console',
+    name: 'console',
+    withPostgres,
+    sqlite: (file) =>
       measureEngine({
         engine: 'SQLite',
         env: { CENSUS_DB: file },
@@ -667,25 +654,13 @@ export async function consoleFigures({ startService, freePort, withPostgres }) {
         freePort,
         variants: SQLITE_VARIANTS,
       }),
-    )),
-  );
-  if (!withPostgres) return rows;
-  const cluster = await startCluster({ durable: true });
-  try {
-    const url = await createDatabase(cluster, 'census_console');
-    rows.push(
-      ...(await engineRows('PostgreSQL', () =>
-        measureEngine({
-          engine: 'PostgreSQL',
-          env: { CENSUS_DATABASE_URL: url },
-          seed: (now) => seedPostgres(url, now),
-          startService,
-          freePort,
-        }),
-      )),
-    );
-  } finally {
-    cluster.remove();
-  }
-  return rows;
+    postgres: (url) =>
+      measureEngine({
+        engine: 'PostgreSQL',
+        env: { CENSUS_DATABASE_URL: url },
+        seed: (now) => seedPostgres(url, now),
+        startService,
+        freePort,
+      }),
+  });
 }

@@ -2,14 +2,11 @@
 // XLSX against the same download as CSV (time, and the service's resident memory above
 // what it held before), the records table under the finer filters and the phone search,
 // and the pages of possible duplicates (p95 of one staff member's requests, in turn).
-import os from 'node:os';
-import path from 'node:path';
 
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { startCluster } from '../../scripts/pg-cluster.mjs';
-import { createDatabase } from '../lib/postgres.mjs';
+import { onEachEngine } from '../lib/engines.mjs';
 import { memoryOf, pidListeningOn } from '../lib/proc.mjs';
 import { row } from '../lib/rows.mjs';
 import { median, percentile, round } from '../lib/stats.mjs';
@@ -135,22 +132,12 @@ async function measureEngine({ engine, env, seed, shared, startService, freePort
   }
 }
 
-export async function listsFigures({ startService, freePort, withPostgres }) {
-  const rows = [];
-  const file = path.join(os.tmpdir(), `velmora-bench-lists-${process.pid}.db`);
-  const guarded = async (engine, measured) => {
-    try {
-      return await measured();
-    } catch (error) {
-      const message = String(error?.stack ?? error)
-        .split('\n')
-        .slice(0, 4)
-        .join(' | ');
-      return [row(`Lists (${engine})`, { goal: 'measured', error: message })];
-    }
-  };
-  rows.push(
-    ...(await guarded('SQLite', () =>
+export function listsFigures({ startService, freePort, withPostgres }) {
+  return onEachEngine({
+    title: 'Lists',
+    name: 'lists',
+    withPostgres,
+    sqlite: (file) =>
       measureEngine({
         engine: 'SQLite',
         env: { CENSUS_DB: file },
@@ -163,32 +150,20 @@ export async function listsFigures({ startService, freePort, withPostgres }) {
         startService,
         freePort,
       }),
-    )),
-  );
-  if (!withPostgres) return rows;
-  const cluster = await startCluster({ durable: true });
-  try {
-    const url = await createDatabase(cluster, 'census_lists');
-    rows.push(
-      ...(await guarded('PostgreSQL', () =>
-        measureEngine({
-          engine: 'PostgreSQL',
-          env: { CENSUS_DATABASE_URL: url },
-          seed: (now) => seedPostgres(url, now),
-          shared: async () => {
-            const client = new pg.Client(url);
-            await client.connect();
-            await client.query(SHARED_PHONES);
-            await client.query('ANALYZE');
-            await client.end();
-          },
-          startService,
-          freePort,
-        }),
-      )),
-    );
-  } finally {
-    cluster.remove();
-  }
-  return rows;
+    postgres: (url) =>
+      measureEngine({
+        engine: 'PostgreSQL',
+        env: { CENSUS_DATABASE_URL: url },
+        seed: (now) => seedPostgres(url, now),
+        shared: async () => {
+          const client = new pg.Client(url);
+          await client.connect();
+          await client.query(SHARED_PHONES);
+          await client.query('ANALYZE');
+          await client.end();
+        },
+        startService,
+        freePort,
+      }),
+  });
 }
